@@ -1,0 +1,88 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings. EXPO_PUBLIC_API_BASE_URL is inlined into the bundle by Metro and read in
+// src/core/config.ts; the push project identifiers travel through `extra`.
+const EAS_PROJECT_ID = process.env.EAS_PROJECT_ID || undefined;
+const PUSH_FALLBACK_PROJECT_ID =
+  process.env.PUSH_FALLBACK_PROJECT_ID || '05dc5dd5-3bc4-491f-a610-efedfbafea91';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'CRM Quma',
+  slug: 'crm-quma',
+  version: '2.0.0',
+  scheme: 'crmquma',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  icon: './assets/icon.png',
+  backgroundColor: '#070b14',
+  android: {
+    package: 'com.crmquma.app',
+    versionCode: 20,
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#070b14' },
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+    ],
+    // The picker uses the system photo picker; nothing here reads shared storage or draws over apps.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    [
+      'expo-notifications',
+      { color: '#2563eb', defaultChannel: 'default' },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'CRM Quma usa tu ubicación para registrar la ubicación de tu servicio y de tus reportes de avería.',
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission:
+          'CRM Quma necesita acceder a tus fotos para adjuntar comprobantes de pago y evidencias de avería.',
+        cameraPermission:
+          'CRM Quma necesita la cámara para fotografiar comprobantes de pago y el estado de tu equipo.',
+        microphonePermission:
+          'CRM Quma necesita el micrófono para grabar videos de evidencia de tu avería.',
+      },
+    ],
+    [
+      'expo-build-properties',
+      {
+        // The home-network scan talks plain HTTP to devices on the local network; the backend
+        // client refuses non-HTTPS origins on its own (src/core/config.ts).
+        android: { usesCleartextTraffic: true },
+      },
+    ],
+  ],
+  experiments: { typedRoutes: false },
+  extra: {
+    ...(EAS_PROJECT_ID ? { eas: { projectId: EAS_PROJECT_ID } } : {}),
+    pushFallbackProjectId: PUSH_FALLBACK_PROJECT_ID,
+  },
+});

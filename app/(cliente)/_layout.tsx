@@ -1,0 +1,1 @@
+export { ClienteTabsLayout as default } from '@/navigation/cliente-tabs-layout';

@@ -1,0 +1,1 @@
+export { ClienteFacturasScreen as default } from '@/screens/cliente/facturas';

@@ -1,0 +1,1 @@
+export { ClienteHomeScreen as default } from '@/screens/cliente/home';

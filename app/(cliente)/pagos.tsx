@@ -1,0 +1,1 @@
+export { ClientePagosScreen as default } from '@/screens/cliente/pagos';

@@ -1,0 +1,1 @@
+export { ClientePerfilScreen as default } from '@/screens/cliente/perfil';

@@ -1,0 +1,1 @@
+export { ClienteRedWifiScreen as default } from '@/screens/cliente/red-wifi';

@@ -1,0 +1,1 @@
+export { ClienteSoporteScreen as default } from '@/screens/cliente/soporte';

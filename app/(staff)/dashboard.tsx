@@ -1,0 +1,1 @@
+export { StaffDashboardScreen as default } from '@/screens/staff/dashboard';

@@ -1,0 +1,1 @@
+export { ClienteCedulaScreen as default } from '@/screens/auth/cliente-cedula';

@@ -1,0 +1,1 @@
+export { ClienteOtpScreen as default } from '@/screens/auth/cliente-otp';

@@ -1,0 +1,1 @@
+export { StaffLoginScreen as default } from '@/screens/auth/staff-login';

@@ -1,0 +1,1 @@
+export { StaffRifScreen as default } from '@/screens/auth/staff-rif';

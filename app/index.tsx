@@ -1,0 +1,1 @@
+export { WelcomeRoleSelectorScreen as default } from '@/screens/index';

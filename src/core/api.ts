@@ -1,0 +1,126 @@
+import { API_BASE_URL, ConfigError } from './config';
+import { isRecord, nonEmpty } from './read';
+
+export type RequestOptions = {
+  method: string;
+  /** JSON text, already serialised by the operation. */
+  body?: string;
+  headers?: Record<string, string>;
+};
+
+/** What a failed backend call raises. `status` and `data` exist only when the server refused. */
+export class ApiError extends Error {
+  status?: number;
+  data?: unknown;
+
+  constructor(message: string, refusal?: { status: number; data: unknown }) {
+    super(message);
+    this.name = 'ApiError';
+    if (refusal) {
+      this.status = refusal.status;
+      this.data = refusal.data;
+    }
+  }
+}
+
+export type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<{
+  status: number;
+  ok: boolean;
+  text(): Promise<string>;
+}>;
+
+export type RequestJson = (path: string, options: RequestOptions, token?: string | null) => Promise<any>;
+
+export function createRequestJson(baseUrl: string | ConfigError, fetchImpl: Fetch): RequestJson {
+  return async (path, options, token) => {
+    if (baseUrl instanceof ConfigError) throw baseUrl;
+
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...options.headers,
+    };
+    if (token) {
+      for (const name of Object.keys(headers)) {
+        if (name.toLowerCase() === 'authorization') delete headers[name];
+      }
+      headers.Authorization = `Bearer ${token}`;
+    }
+
+    // A transport failure is the caller's to see, unchanged.
+    const response = await fetchImpl(`${baseUrl}${path}`, {
+      method: options.method,
+      headers,
+      ...(options.body !== undefined ? { body: options.body } : {}),
+    });
+    const raw = await response.text();
+
+    let parsed: unknown;
+    try {
+      parsed = raw === '' ? {} : JSON.parse(raw);
+    } catch {
+      throw new ApiError(`Respuesta inválida del servidor (HTTP ${response.status})`);
+    }
+
+    const refused = !response.ok && isRecord(parsed) && parsed.success === false;
+    if (!refused) return parsed;
+
+    const body = parsed as Record<string, unknown>;
+    const message = nonEmptyText(body.message) ?? nonEmptyText(body.error) ?? `Error HTTP ${response.status}`;
+    throw new ApiError(message, { status: response.status, data: parsed });
+  };
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' ? nonEmpty(value) : undefined;
+}
+
+type Body = Record<string, unknown>;
+
+const post = (body: unknown): RequestOptions => ({ method: 'POST', body: JSON.stringify(body) });
+const GET: RequestOptions = { method: 'GET' };
+const DELETE: RequestOptions = { method: 'DELETE' };
+
+// The slug is one path segment: encoding leaves ordinary slugs unchanged and keeps a slug from
+// reaching another path.
+const tenantPath = (slug: string, rest: string) => `/v2/${encodeURIComponent(slug)}/mobile${rest}`;
+
+export function createMobileApi(requestJson: RequestJson) {
+  const tenantGet = (rest: string) => (slug: string, token: string) =>
+    requestJson(tenantPath(slug, rest), GET, token);
+  const tenantPost = (rest: string) => (slug: string, token: string, body: Body) =>
+    requestJson(tenantPath(slug, rest), post(body), token);
+
+  return {
+    lookupCedula: (cedula: string) => requestJson('/v2/mobile/lookup-cedula', post({ cedula })),
+    sendOtp: (body: Body) => requestJson('/v2/mobile/send-otp', post(body)),
+    verifyOtp: (body: Body) => requestJson('/v2/mobile/verify-otp', post(body)),
+    verifyStaffRif: (rif: string) => requestJson('/v2/mobile/staff/verify-rif', post({ rif })),
+    staffLogin: (body: Body) => requestJson('/v2/mobile/staff/login', post(body)),
+    getClienteHome: tenantGet('/cliente/home'),
+    getClienteFacturas: tenantGet('/cliente/facturas'),
+    getClienteMetodosPago: tenantGet('/cliente/pagos/metodos'),
+    solicitarOtpDebitoInmediato: tenantPost('/cliente/pagos/debito-inmediato/solicitar-otp'),
+    cobrarDebitoInmediato: tenantPost('/cliente/pagos/debito-inmediato/cobrar'),
+    scanComprobanteOcr: tenantPost('/cliente/pagos/ocr-scan'),
+    reportarPagoManual: tenantPost('/cliente/pagos/reportar'),
+    getClienteTickets: tenantGet('/cliente/soporte/tickets'),
+    crearTicketAveria: tenantPost('/cliente/soporte/tickets'),
+    cambiarClaveWifi: tenantPost('/cliente/router/wifi'),
+    getStaffDashboard: tenantGet('/staff/dashboard'),
+    getStaffTickets: tenantGet('/staff/soporte/tickets'),
+    updatePushToken: (slug: string, token: string, expoPushToken: string) =>
+      requestJson(tenantPath(slug, '/push-token'), post({ expo_push_token: expoPushToken }), token),
+    unlinkSession: (slug: string, token: string) => requestJson(tenantPath(slug, '/session'), DELETE, token),
+    getClientePerfil: tenantGet('/cliente/perfil'),
+    updateClientePerfil: tenantPost('/cliente/perfil'),
+    getDebitoInmediatoGuardado: tenantGet('/cliente/debito-inmediato/metodo-guardado'),
+    saveDebitoInmediatoGuardado: tenantPost('/cliente/debito-inmediato/metodo-guardado'),
+  };
+}
+
+export type MobileApi = ReturnType<typeof createMobileApi>;
+
+export const requestJson: RequestJson = createRequestJson(API_BASE_URL, (url, init) => fetch(url, init));
+
+export const mobileApi: MobileApi = createMobileApi(requestJson);

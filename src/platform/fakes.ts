@@ -1,0 +1,229 @@
+// Test doubles for every phone service, shared by all tests. Each records what it was asked and
+// lets the test answer: press a dialog button, grant or refuse a permission, hand back a position
+// or a picked file, or fail.
+import type {
+  DialogButton,
+  ForegroundPresentation,
+  NotificationChannel,
+  PermissionStatus,
+  PickOptions,
+  PickedMedia,
+  PlatformServices,
+  Position,
+} from './types';
+
+export type ShownDialog = { title: string; message?: string; buttons: DialogButton[]; open: boolean };
+
+type Outcome<T> = { value: T } | { error: Error };
+
+const settle = async <T>(outcome: Outcome<T>): Promise<T> => {
+  if ('error' in outcome) throw outcome.error;
+  return outcome.value;
+};
+
+export function createFakePlatform() {
+  const storage = new Map<string, string>();
+  const storeFailures: Partial<Record<'getItem' | 'setItem' | 'deleteItem', Error>> = {};
+  const storeCalls: { op: 'getItem' | 'setItem' | 'deleteItem'; key: string; value?: string }[] = [];
+
+  const dialogs: ShownDialog[] = [];
+
+  const push = {
+    physical: true,
+    permission: 'granted' as PermissionStatus,
+    permissionAfterRequest: 'granted' as PermissionStatus,
+    token: { value: 'ExponentPushToken[fake-device]' } as Outcome<string>,
+    channelError: undefined as Error | undefined,
+    projectIds: { fallback: '00000000-0000-4000-8000-000000000000' } as {
+      app?: string;
+      buildService?: string;
+      fallback?: string;
+    },
+    channels: [] as { id: string; channel: NotificationChannel }[],
+    permissionRequests: 0,
+    tokenRequests: [] as string[],
+    foregroundHandler: undefined as (() => Promise<ForegroundPresentation>) | undefined,
+    /** Resolves the token request only when the test says so. */
+    holdToken: undefined as Promise<void> | undefined,
+  };
+
+  const location = {
+    permission: 'granted' as PermissionStatus,
+    position: { value: { latitude: 10.491, longitude: -66.902, accuracy: 5 } } as Outcome<Position>,
+    permissionRequests: 0,
+    positionRequests: 0,
+  };
+
+  const media = {
+    cameraPermission: 'granted' as PermissionStatus,
+    libraryPermission: 'granted' as PermissionStatus,
+    next: { value: null } as Outcome<PickedMedia | null>,
+    launches: [] as { source: 'camera' | 'library'; options: PickOptions }[],
+  };
+
+  const clipboard = { texts: [] as string[] };
+  const network = { ipv4: { value: '192.0.2.10' } as Outcome<string | null> };
+  const urls = { opened: [] as string[], canOpen: true };
+
+  let now = 0;
+  let timerId = 0;
+  const pendingTimers = new Map<number, { at: number; callback: () => void }>();
+  const randomValues: number[] = [];
+
+  const services: PlatformServices = {
+    secureStore: {
+      async getItem(key) {
+        storeCalls.push({ op: 'getItem', key });
+        if (storeFailures.getItem) throw storeFailures.getItem;
+        return storage.get(key) ?? null;
+      },
+      async setItem(key, value) {
+        storeCalls.push({ op: 'setItem', key, value });
+        if (storeFailures.setItem) throw storeFailures.setItem;
+        storage.set(key, value);
+      },
+      async deleteItem(key) {
+        storeCalls.push({ op: 'deleteItem', key });
+        if (storeFailures.deleteItem) throw storeFailures.deleteItem;
+        storage.delete(key);
+      },
+    },
+    push: {
+      async setChannel(id, channel) {
+        push.channels.push({ id, channel });
+        if (push.channelError) throw push.channelError;
+      },
+      isPhysicalDevice: () => push.physical,
+      getPermission: async () => push.permission,
+      async requestPermission() {
+        push.permissionRequests += 1;
+        push.permission = push.permissionAfterRequest;
+        return push.permission;
+      },
+      configuredProjectIds: () => push.projectIds,
+      async getDevicePushToken(projectId) {
+        push.tokenRequests.push(projectId);
+        if (push.holdToken) await push.holdToken;
+        return settle(push.token);
+      },
+      setForegroundHandler(handler) {
+        push.foregroundHandler = handler;
+      },
+    },
+    location: {
+      async requestForegroundPermission() {
+        location.permissionRequests += 1;
+        return location.permission;
+      },
+      async getCurrentPosition() {
+        location.positionRequests += 1;
+        return settle(location.position);
+      },
+    },
+    media: {
+      requestCameraPermission: async () => media.cameraPermission,
+      requestLibraryPermission: async () => media.libraryPermission,
+      async launchCamera(options) {
+        media.launches.push({ source: 'camera', options });
+        return settle(media.next);
+      },
+      async launchLibrary(options) {
+        media.launches.push({ source: 'library', options });
+        return settle(media.next);
+      },
+    },
+    clipboard: {
+      async setText(text) {
+        clipboard.texts.push(text);
+      },
+    },
+    network: {
+      getIpv4Address: () => settle(network.ipv4),
+    },
+    urls: {
+      async open(url) {
+        urls.opened.push(url);
+        return urls.canOpen;
+      },
+    },
+    dialogs: {
+      alert(title, message, buttons) {
+        dialogs.push({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }], open: true });
+      },
+    },
+    timers: {
+      setTimeout(callback, ms) {
+        timerId += 1;
+        pendingTimers.set(timerId, { at: now + ms, callback });
+        return timerId;
+      },
+      clearTimeout(handle) {
+        pendingTimers.delete(handle as number);
+      },
+    },
+    random: {
+      next: () => randomValues.shift() ?? 0.5,
+    },
+    device: { os: 'android' },
+  };
+
+  const openDialogs = () => dialogs.filter((d) => d.open);
+
+  return {
+    services,
+    storage,
+    storeCalls,
+    /** Makes every later call of that store operation fail with the error. */
+    failStore(op: 'getItem' | 'setItem' | 'deleteItem', error = new Error(`${op} failed`)) {
+      storeFailures[op] = error;
+    },
+    push,
+    location,
+    media,
+    clipboard,
+    network,
+    urls,
+    randomValues,
+    dialogs: {
+      all: dialogs,
+      get open() {
+        return openDialogs();
+      },
+      /** The most recent dialog still on screen. */
+      get last(): ShownDialog | undefined {
+        const open = openDialogs();
+        return open[open.length - 1];
+      },
+      /** Presses a button of the most recent open dialog, as the user would. */
+      press(text: string) {
+        const dialog = openDialogs().pop();
+        if (!dialog) throw new Error(`no dialog is open to press "${text}"`);
+        const button = dialog.buttons.find((b) => b.text === text);
+        if (!button) {
+          throw new Error(`dialog "${dialog.title}" has no button "${text}" (has ${dialog.buttons.map((b) => b.text)})`);
+        }
+        dialog.open = false;
+        button.onPress?.();
+      },
+    },
+    timers: {
+      get pending() {
+        return pendingTimers.size;
+      },
+      /** Moves the fake clock on and runs the timers that fall due, in order. */
+      advance(ms: number) {
+        const until = now + ms;
+        for (;;) {
+          const due = [...pendingTimers.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
+          if (!due) break;
+          pendingTimers.delete(due[0]);
+          now = due[1].at;
+          due[1].callback();
+        }
+        now = until;
+      },
+    },
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,114 @@
+// The phone's services on Android (and iOS): Expo modules behind the app's own interfaces.
+import Constants from 'expo-constants';
+import * as Clipboard from 'expo-clipboard';
+import * as Device from 'expo-device';
+import * as ImagePicker from 'expo-image-picker';
+import * as Location from 'expo-location';
+import * as Network from 'expo-network';
+import * as Notifications from 'expo-notifications';
+import * as SecureStore from 'expo-secure-store';
+import { Alert, Linking, Platform } from 'react-native';
+
+import type { PermissionStatus, PickOptions, PickedMedia, PlatformServices } from './types';
+
+const status = (value: string): PermissionStatus =>
+  value === 'granted' || value === 'denied' ? value : 'undetermined';
+
+function pickerOptions(options: PickOptions): ImagePicker.ImagePickerOptions {
+  const mediaTypes: ImagePicker.MediaType[] =
+    options.mediaTypes === 'all' ? ['images', 'videos'] : [options.mediaTypes];
+  return { mediaTypes, quality: options.quality ?? 0.7, base64: options.base64 ?? true };
+}
+
+function firstAsset(result: ImagePicker.ImagePickerResult): PickedMedia | null {
+  if (result.canceled) return null;
+  const asset = result.assets[0];
+  if (!asset) return null;
+  return {
+    uri: asset.uri,
+    kind: asset.type === 'video' ? 'video' : 'image',
+    base64: asset.base64 ?? undefined,
+    mimeType: asset.mimeType ?? undefined,
+    fileName: asset.fileName ?? undefined,
+  };
+}
+
+export const platformServices: PlatformServices = {
+  secureStore: {
+    getItem: (key) => SecureStore.getItemAsync(key),
+    setItem: (key, value) => SecureStore.setItemAsync(key, value),
+    deleteItem: (key) => SecureStore.deleteItemAsync(key),
+  },
+  push: {
+    async setChannel(id, channel) {
+      if (Platform.OS !== 'android') return;
+      await Notifications.setNotificationChannelAsync(id, {
+        name: channel.name,
+        importance: Notifications.AndroidImportance.MAX,
+        vibrationPattern: channel.vibrationPattern,
+        lightColor: channel.lightColor,
+      });
+    },
+    isPhysicalDevice: () => Device.isDevice,
+    getPermission: async () => status((await Notifications.getPermissionsAsync()).status),
+    requestPermission: async () => status((await Notifications.requestPermissionsAsync()).status),
+    configuredProjectIds: () => {
+      const extra = Constants.expoConfig?.extra as
+        | { eas?: { projectId?: string }; pushFallbackProjectId?: string }
+        | undefined;
+      return {
+        app: extra?.eas?.projectId,
+        buildService: Constants.easConfig?.projectId,
+        fallback: extra?.pushFallbackProjectId,
+      };
+    },
+    getDevicePushToken: async (projectId) => (await Notifications.getExpoPushTokenAsync({ projectId })).data,
+    setForegroundHandler: (handler) => Notifications.setNotificationHandler({ handleNotification: handler }),
+  },
+  location: {
+    requestForegroundPermission: async () =>
+      status((await Location.requestForegroundPermissionsAsync()).status),
+    getCurrentPosition: async () => {
+      const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+      return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
+    },
+  },
+  media: {
+    requestCameraPermission: async () => status((await ImagePicker.requestCameraPermissionsAsync()).status),
+    requestLibraryPermission: async () =>
+      status((await ImagePicker.requestMediaLibraryPermissionsAsync()).status),
+    launchCamera: async (options) => firstAsset(await ImagePicker.launchCameraAsync(pickerOptions(options))),
+    launchLibrary: async (options) =>
+      firstAsset(await ImagePicker.launchImageLibraryAsync(pickerOptions(options))),
+  },
+  clipboard: {
+    setText: async (text) => {
+      await Clipboard.setStringAsync(text);
+    },
+  },
+  network: {
+    getIpv4Address: async () => {
+      const ip = await Network.getIpAddressAsync();
+      return ip && ip !== '0.0.0.0' ? ip : null;
+    },
+  },
+  urls: {
+    open: async (url) => {
+      try {
+        await Linking.openURL(url);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  },
+  dialogs: {
+    alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+  },
+  timers: {
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+  random: { next: () => Math.random() },
+  device: { os: Platform.OS },
+};

@@ -1,0 +1,98 @@
+// The phone's services in the web preview. The session lives in localStorage, there is no push
+// token, and dialogs go to the in-app host because react-native-web's Alert does nothing.
+import { dialogStore } from './dialog-store';
+import type { PermissionStatus, PickOptions, PickedMedia, PlatformServices } from './types';
+
+function pickFile(options: PickOptions, capture: boolean): Promise<PickedMedia | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept =
+      options.mediaTypes === 'images' ? 'image/*' : options.mediaTypes === 'videos' ? 'video/*' : 'image/*,video/*';
+    if (capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.addEventListener('cancel', () => resolve(null));
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      input.remove();
+      if (!file) return resolve(null);
+      const reader = new FileReader();
+      reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el archivo.'));
+      reader.onload = () => {
+        const dataUrl = String(reader.result);
+        resolve({
+          uri: URL.createObjectURL(file),
+          kind: file.type.startsWith('video/') ? 'video' : 'image',
+          base64: options.base64 === false ? undefined : dataUrl.slice(dataUrl.indexOf(',') + 1),
+          mimeType: file.type || undefined,
+          fileName: file.name,
+        });
+      };
+      reader.readAsDataURL(file);
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+const granted = async (): Promise<PermissionStatus> => 'granted';
+
+export const platformServices: PlatformServices = {
+  secureStore: {
+    getItem: async (key) => window.localStorage.getItem(key),
+    setItem: async (key, value) => window.localStorage.setItem(key, value),
+    deleteItem: async (key) => window.localStorage.removeItem(key),
+  },
+  push: {
+    setChannel: async () => {},
+    isPhysicalDevice: () => false,
+    getPermission: async () => 'denied',
+    requestPermission: async () => 'denied',
+    configuredProjectIds: () => ({}),
+    getDevicePushToken: async () => {
+      throw new Error('Sin notificaciones en la web.');
+    },
+    setForegroundHandler: () => {},
+  },
+  location: {
+    requestForegroundPermission: async () => ('geolocation' in navigator ? 'granted' : 'denied'),
+    getCurrentPosition: () =>
+      new Promise((resolve, reject) =>
+        navigator.geolocation.getCurrentPosition(
+          ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
+          (error) => reject(new Error(error.message)),
+          { enableHighAccuracy: true },
+        ),
+      ),
+  },
+  media: {
+    requestCameraPermission: granted,
+    requestLibraryPermission: granted,
+    launchCamera: (options) => pickFile(options, true),
+    launchLibrary: (options) => pickFile(options, false),
+  },
+  clipboard: {
+    setText: (text) => navigator.clipboard.writeText(text),
+  },
+  network: {
+    getIpv4Address: async () => null,
+  },
+  urls: {
+    open: async (url) => {
+      // With 'noopener' the browser always answers null, so cut the opener by hand.
+      const opened = window.open(url, '_blank');
+      if (!opened) return false;
+      opened.opener = null;
+      return true;
+    },
+  },
+  dialogs: {
+    alert: (title, message, buttons) => dialogStore.show(title, message, buttons),
+  },
+  timers: {
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+  },
+  random: { next: () => Math.random() },
+  device: { os: 'web' },
+};

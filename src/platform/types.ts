@@ -1,0 +1,118 @@
+// One interface per phone service. Screens and view models see only these; the Expo, web and
+// test implementations live beside them and are chosen in src/platform/services*.ts.
+
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export type NotificationChannel = {
+  name: string;
+  importance: 'max';
+  vibrationPattern: number[];
+  lightColor: string;
+};
+
+export type ForegroundPresentation = {
+  shouldShowAlert: boolean;
+  shouldPlaySound: boolean;
+  shouldSetBadge: boolean;
+  shouldShowBanner: boolean;
+  shouldShowList: boolean;
+};
+
+export interface PushService {
+  setChannel(id: string, channel: NotificationChannel): Promise<void>;
+  isPhysicalDevice(): boolean;
+  getPermission(): Promise<PermissionStatus>;
+  requestPermission(): Promise<PermissionStatus>;
+  /** The project identifiers the app's configuration carries, in order of preference. */
+  configuredProjectIds(): { app?: string; buildService?: string; fallback?: string };
+  getDevicePushToken(projectId: string): Promise<string>;
+  setForegroundHandler(handler: () => Promise<ForegroundPresentation>): void;
+}
+
+export type Position = { latitude: number; longitude: number; accuracy?: number | null };
+
+export interface LocationService {
+  requestForegroundPermission(): Promise<PermissionStatus>;
+  getCurrentPosition(): Promise<Position>;
+}
+
+export type PickedMedia = {
+  uri: string;
+  kind: 'image' | 'video';
+  /** The file's content as base64 text, when the picker could read it. */
+  base64?: string;
+  mimeType?: string;
+  fileName?: string;
+};
+
+export type PickOptions = { mediaTypes: 'images' | 'videos' | 'all'; quality?: number; base64?: boolean };
+
+export interface MediaPicker {
+  requestCameraPermission(): Promise<PermissionStatus>;
+  requestLibraryPermission(): Promise<PermissionStatus>;
+  /** Resolves null when the user cancels. */
+  launchCamera(options: PickOptions): Promise<PickedMedia | null>;
+  launchLibrary(options: PickOptions): Promise<PickedMedia | null>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface NetworkInfo {
+  /** The phone's IPv4 address, or null when it has none (no Wi-Fi, airplane mode). */
+  getIpv4Address(): Promise<string | null>;
+}
+
+export interface UrlOpener {
+  /** Hands the address to the phone; resolves false when nothing can open it. */
+  open(url: string): Promise<boolean>;
+}
+
+export type DialogButton = {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+};
+
+export interface Dialogs {
+  /** Title, optional message and buttons; with no buttons a single "OK" closes it. */
+  alert(title: string, message?: string, buttons?: DialogButton[]): void;
+}
+
+export type TimerHandle = unknown;
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export interface RandomSource {
+  /** A number in [0, 1). */
+  next(): number;
+}
+
+export interface DeviceInfo {
+  /** The operating system's identifier: "android", "ios" or "web". */
+  os: string;
+}
+
+export type PlatformServices = {
+  secureStore: SecureStore;
+  push: PushService;
+  location: LocationService;
+  media: MediaPicker;
+  clipboard: Clipboard;
+  network: NetworkInfo;
+  urls: UrlOpener;
+  dialogs: Dialogs;
+  timers: Timers;
+  random: RandomSource;
+  device: DeviceInfo;
+};

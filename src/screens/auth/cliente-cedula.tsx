@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../placeholder';
+
+export function ClienteCedulaScreen() {
+  return <TitleOnlyScreen title="Identifícate como Cliente" />;
+}

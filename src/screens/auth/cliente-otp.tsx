@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../placeholder';
+
+export function ClienteOtpScreen() {
+  return <TitleOnlyScreen title="Verificación por WhatsApp" />;
+}

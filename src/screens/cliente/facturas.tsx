@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../placeholder';
+
+export function ClienteFacturasScreen() {
+  return <TitleOnlyScreen title="Facturas" />;
+}

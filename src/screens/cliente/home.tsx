@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../placeholder';
+
+export function ClienteHomeScreen() {
+  return <TitleOnlyScreen title="Inicio" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../placeholder';
+
+export function ClientePagosScreen() {
+  return <TitleOnlyScreen title="Pagar" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../placeholder';
+
+export function ClientePerfilScreen() {
+  return <TitleOnlyScreen title="Mi Perfil" />;
+}

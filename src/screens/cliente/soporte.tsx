@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../placeholder';
+
+export function ClienteSoporteScreen() {
+  return <TitleOnlyScreen title="Soporte" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../placeholder';
+
+export function StaffDashboardScreen() {
+  return <TitleOnlyScreen title="Panel de la Empresa" />;
+}

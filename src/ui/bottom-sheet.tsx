@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, radius, spacing } from './theme';
+
+export type BottomSheetProps = {
+  visible: boolean;
+  children: ReactNode;
+  /** Called for the system back button. Leave it out for sheets that only their own buttons close. */
+  onRequestClose?: () => void;
+  /** Fraction of the screen's height the sheet may take. */
+  maxHeightRatio?: number;
+};
+
+export function BottomSheet({ visible, children, onRequestClose, maxHeightRatio = 0.75 }: BottomSheetProps) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent navigationBarTranslucent onRequestClose={onRequestClose ?? (() => {})}>
+      <View style={styles.overlay}>
+        {/* The dimmed area is inert: a sheet closes only through what it offers. */}
+        <Pressable style={StyleSheet.absoluteFill} accessible={false} />
+        <View
+          accessibilityViewIsModal
+          style={[styles.sheet, { maxHeight: height * maxHeightRatio, paddingBottom: spacing.lg + insets.bottom }]}
+        >
+          <View style={styles.grabber} />
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.overlay },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    gap: spacing.md,
+  },
+  grabber: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: radius.pill,
+    backgroundColor: colors.borderStrong,
+    marginBottom: spacing.sm,
+  },
+});

@@ -1,0 +1,32 @@
+// The one place for colours, spacing and type sizes.
+export const colors = {
+  base: '#070b14',
+  surface: '#0f172a',
+  surfaceRaised: '#111c33',
+  border: '#1e293b',
+  borderStrong: '#334155',
+  accent: '#3b82f6',
+  accentStrong: '#2563eb',
+  accentSoft: 'rgba(59,130,246,0.14)',
+  muted: '#64748b',
+  text: '#f8fafc',
+  textSecondary: '#94a3b8',
+  success: '#22c55e',
+  successSoft: 'rgba(34,197,94,0.15)',
+  warning: '#f59e0b',
+  warningSoft: 'rgba(245,158,11,0.15)',
+  danger: '#ef4444',
+  dangerSoft: 'rgba(239,68,68,0.15)',
+  whatsapp: '#25d366',
+  overlay: 'rgba(2,6,16,0.72)',
+} as const;
+
+export const gradients = {
+  accent: ['#2563eb', '#1d4ed8', '#1e3a8a'] as const,
+};
+
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+export const radius = { sm: 8, md: 12, lg: 16, xl: 22, pill: 999 } as const;
+
+export const font = { caption: 11, small: 13, body: 15, title: 18, heading: 24, hero: 34 } as const;
