@@ -1,0 +1,227 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
+
+import { resetPushHandlerForTests } from './push';
+import { SESSION_STORAGE_KEY, useSession, type Session, type SessionValue } from './session';
+
+const clienteSession: Session = {
+  token: 'tok-cliente',
+  user_type: 'cliente',
+  tenant: { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte' },
+  customer: { cedula: 'V12345678', extra: { kept: true } },
+};
+
+function mountStore(world: TestWorld) {
+  const seen: { current?: SessionValue } = {};
+  function Probe() {
+    seen.current = useSession();
+    return <Text>{seen.current.isLoading ? 'loading' : (seen.current.session?.token ?? 'none')}</Text>;
+  }
+  const Providers = providersFor(world);
+  const view = render(
+    <Providers>
+      <Probe />
+    </Providers>,
+  );
+  return { view, store: () => seen.current! };
+}
+
+beforeEach(() => resetPushHandlerForTests());
+
+describe('start-up load', () => {
+  it.each([
+    ['no entry', undefined, null],
+    ['an entry that is not JSON', '{not json', null],
+    ['a token without tenant', JSON.stringify({ token: 't', user_type: 'cliente' }), null],
+    ['an empty slug', JSON.stringify({ token: 't', tenant: { slug: '' } }), null],
+    ['an empty token', JSON.stringify({ token: '', tenant: { slug: 's' } }), null],
+    ['JSON that is not a record', '"texto"', null],
+    ['no user_type', JSON.stringify({ token: 't', tenant: { slug: 's' } }), { token: 't', tenant: { slug: 's' } }],
+    ['a full session', JSON.stringify(clienteSession), clienteSession],
+  ])('%s', async (_case, stored, expected) => {
+    const world = createTestWorld();
+    if (stored !== undefined) world.platform.storage.set(SESSION_STORAGE_KEY, stored);
+    const { store } = mountStore(world);
+    expect(store().isLoading).toBe(true);
+    await waitFor(() => expect(store().isLoading).toBe(false));
+    expect(store().session).toEqual(expected);
+    // Whatever was wrong with the entry, it stays as it was.
+    expect(world.platform.storage.get(SESSION_STORAGE_KEY)).toBe(stored);
+  });
+
+  it('a storage failure ends loading with no session', async () => {
+    const world = createTestWorld();
+    world.platform.failStore('getItem');
+    const { store } = mountStore(world);
+    await waitFor(() => expect(store().isLoading).toBe(false));
+    expect(store().session).toBeNull();
+  });
+
+  it('reads storage exactly once', async () => {
+    const world = createTestWorld();
+    const { store, view } = mountStore(world);
+    await waitFor(() => expect(store().isLoading).toBe(false));
+    view.rerender(<></>);
+    expect(world.platform.storeCalls.filter((c) => c.op === 'getItem')).toHaveLength(1);
+  });
+});
+
+describe('saveSession and clearSession', () => {
+  it('saveSession shows the session at once and persists it whole', async () => {
+    const world = createTestWorld();
+    const { store } = mountStore(world);
+    await waitFor(() => expect(store().isLoading).toBe(false));
+    let saved: Promise<void>;
+    act(() => {
+      saved = store().saveSession(clienteSession);
+    });
+    expect(store().session).toEqual(clienteSession);
+    await act(() => saved);
+    expect(JSON.parse(world.platform.storage.get(SESSION_STORAGE_KEY)!)).toEqual(clienteSession);
+  });
+
+  it('a failed write reaches the caller and the session stays in memory', async () => {
+    const world = createTestWorld();
+    world.platform.failStore('setItem', new Error('Almacenamiento lleno'));
+    const { store } = mountStore(world);
+    await waitFor(() => expect(store().isLoading).toBe(false));
+    await act(async () => {
+      await expect(store().saveSession(clienteSession)).rejects.toThrow('Almacenamiento lleno');
+    });
+    expect(store().session).toEqual(clienteSession);
+  });
+
+  it('clearSession deletes the entry, then sends exactly one unlink with the old session', async () => {
+    const world = createTestWorld();
+    world.platform.push.physical = false;
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    const { store } = mountStore(world);
+    await waitFor(() => expect(store().session).not.toBeNull());
+
+    let releaseDelete!: () => void;
+    const deleteItem = world.platform.services.secureStore.deleteItem;
+    world.platform.services.secureStore.deleteItem = async (key) => {
+      await new Promise<void>((resolve) => (releaseDelete = resolve));
+      return deleteItem(key);
+    };
+
+    let cleared!: Promise<void>;
+    act(() => {
+      cleared = store().clearSession();
+    });
+    // Gone from memory at once; the server hears of it only once the entry is deleted.
+    expect(store().session).toBeNull();
+    expect(world.api.callsOf('unlinkSession')).toEqual([]);
+
+    await act(async () => {
+      releaseDelete();
+      await cleared;
+    });
+    expect(world.platform.storage.has(SESSION_STORAGE_KEY)).toBe(false);
+    expect(world.api.callsOf('unlinkSession')).toEqual([['fibra-norte', 'tok-cliente']]);
+  });
+
+  it('a failing unlink is ignored', async () => {
+    const world = createTestWorld();
+    world.api.fail('unlinkSession', new Error('sin red'));
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    const { store } = mountStore(world);
+    await waitFor(() => expect(store().session).not.toBeNull());
+    await act(() => store().clearSession());
+    expect(store().session).toBeNull();
+  });
+
+  it('when the delete fails, the session is gone from memory and no unlink is sent', async () => {
+    const world = createTestWorld();
+    world.platform.failStore('deleteItem');
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    const { store } = mountStore(world);
+    await waitFor(() => expect(store().session).not.toBeNull());
+    await act(async () => {
+      await expect(store().clearSession()).rejects.toThrow('deleteItem failed');
+    });
+    expect(store().session).toBeNull();
+    expect(world.api.callsOf('unlinkSession')).toEqual([]);
+  });
+
+  it('clearing with no session sends no unlink', async () => {
+    const world = createTestWorld();
+    const { store } = mountStore(world);
+    await waitFor(() => expect(store().isLoading).toBe(false));
+    await act(() => store().clearSession());
+    expect(world.api.callsOf('unlinkSession')).toEqual([]);
+  });
+});
+
+describe('push token upload', () => {
+  it('token first, stored session second: uploads once the session is read', async () => {
+    const world = createTestWorld();
+    let releaseRead!: () => void;
+    const read = new Promise<void>((resolve) => (releaseRead = resolve));
+    const getItem = world.platform.services.secureStore.getItem;
+    world.platform.services.secureStore.getItem = async (key) => {
+      await read;
+      return getItem(key);
+    };
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    const { store } = mountStore(world);
+    await waitFor(() => expect(store().expoPushToken).toBe('ExponentPushToken[fake-device]'));
+    expect(world.api.callsOf('updatePushToken')).toEqual([]);
+
+    await act(async () => releaseRead());
+    await waitFor(() =>
+      expect(world.api.callsOf('updatePushToken')).toEqual([
+        ['fibra-norte', 'tok-cliente', 'ExponentPushToken[fake-device]'],
+      ]),
+    );
+  });
+
+  it('session first, token second: uploads when the token arrives', async () => {
+    const world = createTestWorld();
+    let releaseToken!: () => void;
+    world.platform.push.holdToken = new Promise<void>((resolve) => (releaseToken = resolve));
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    const { store } = mountStore(world);
+    await waitFor(() => expect(store().session).not.toBeNull());
+    expect(world.api.callsOf('updatePushToken')).toEqual([]);
+
+    await act(async () => releaseToken());
+    await waitFor(() => expect(world.api.callsOf('updatePushToken')).toHaveLength(1));
+  });
+
+  it('uploads again after a sign-in, and not after clearing', async () => {
+    const world = createTestWorld();
+    const { store } = mountStore(world);
+    await waitFor(() => expect(store().expoPushToken).not.toBeNull());
+    await waitFor(() => expect(store().isLoading).toBe(false));
+    expect(world.api.callsOf('updatePushToken')).toEqual([]);
+
+    await act(() => store().saveSession(clienteSession));
+    await act(() => store().saveSession({ ...clienteSession, token: 'tok-2' }));
+    await act(() => store().clearSession());
+    expect(world.api.callsOf('updatePushToken').map((args) => args[1])).toEqual(['tok-cliente', 'tok-2']);
+  });
+
+  it('an upload failure is ignored', async () => {
+    const world = createTestWorld();
+    world.api.fail('updatePushToken', new Error('500'));
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    const { store } = mountStore(world);
+    await waitFor(() => expect(world.api.callsOf('updatePushToken')).toHaveLength(1));
+    expect(store().session).toEqual(clienteSession);
+  });
+});
+
+it('outside a store, useSession gives the fixed default', async () => {
+  let value: SessionValue | undefined;
+  function Probe() {
+    value = useSession();
+    return null;
+  }
+  render(<Probe />);
+  expect(value).toMatchObject({ session: null, isLoading: true, expoPushToken: null });
+  await expect(value!.saveSession(clienteSession)).resolves.toBeUndefined();
+  await expect(value!.clearSession()).resolves.toBeUndefined();
+});

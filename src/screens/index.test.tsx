@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
+
+import { SESSION_STORAGE_KEY, useSession, type Session } from '@/core/session';
+import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
+
+import { WelcomeRoleSelectorScreen } from './index';
+import { WELCOME_TEXTS } from './index.model';
+
+const session = (user_type?: string): Session => ({
+  token: 'tok',
+  ...(user_type ? { user_type } : {}),
+  tenant: { slug: 'fibra-norte' },
+});
+
+/** Route names in the root stack, bottom first. */
+function rootStack(app: ReturnType<typeof renderRouter>): string[] {
+  const root = app.getRouterState()!.routes[0]!.state!;
+  return root.routes.map((r) => r.name);
+}
+
+function startApp(world: TestWorld, initialUrl = '/') {
+  return renderRouter('./app', { initialUrl, wrapper: providersFor(world) });
+}
+
+describe('choice view', () => {
+  it('shows every text once loading is over', async () => {
+    const world = createTestWorld();
+    const Providers = providersFor(world);
+    render(
+      <Providers>
+        <WelcomeRoleSelectorScreen />
+      </Providers>,
+    );
+    expect(screen.getByText('Iniciando CRM Quma...')).toBeTruthy();
+    await screen.findByText(WELCOME_TEXTS.subtitle);
+    for (const text of [
+      'PLATAFORMA MULTI-TENANT ISP',
+      'Soy Cliente',
+      'SUSCRIPTOR',
+      WELCOME_TEXTS.clienteDescription,
+      'Personal de la Empresa',
+      WELCOME_TEXTS.staffDescription,
+      'CRM Quma v2.0 • Cifrado E2EE & Verificación WhatsApp',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByRole('header').props.children).toEqual(['CRM ', expect.anything()]);
+    expect(screen.getByText('QUMA')).toBeTruthy();
+  });
+
+  it.each([
+    ['Soy Cliente', '/auth/cliente-cedula'],
+    ['Personal de la Empresa', '/auth/staff-rif'],
+  ])('the card "%s" opens %s', async (card, path) => {
+    const app = startApp(createTestWorld());
+    fireEvent.press(await routerScreen.findByRole('button', { name: card }));
+    await waitFor(() => expect(app.getPathname()).toBe(path));
+  });
+});
+
+describe('returning users', () => {
+  it.each([
+    ['cliente', '/home'],
+    ['staff', '/dashboard'],
+    [undefined, '/dashboard'],
+    ['admin', '/dashboard'],
+  ])('a stored session of type %s goes straight to %s with nothing below', async (userType, path) => {
+    const world = createTestWorld();
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(session(userType)));
+    const app = startApp(world);
+    await waitFor(() => expect(app.getPathname()).toBe(path));
+    expect(routerScreen.queryByText('Soy Cliente')).toBeNull();
+    expect(rootStack(app)).toEqual([userType === 'cliente' ? '(cliente)' : '(staff)']);
+  });
+
+  it('a session stored while a sign-in screen is on top replaces that screen with the area', async () => {
+    const world = createTestWorld();
+    // Stands in for the code screen: it stores a session the way a successful sign-in does.
+    function SignedIn() {
+      const { saveSession } = useSession();
+      return <Text onPress={() => saveSession(session('cliente'))}>guardar</Text>;
+    }
+    const app = renderRouter(
+      { appDir: './app', overrides: { 'auth/cliente-cedula': SignedIn } },
+      { initialUrl: '/', wrapper: providersFor(world) },
+    );
+    fireEvent.press(await routerScreen.findByRole('button', { name: 'Soy Cliente' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-cedula'));
+
+    await act(async () => fireEvent.press(routerScreen.getByText('guardar')));
+
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(rootStack(app)).toEqual(['index', '(cliente)']);
+  });
+});
