@@ -1,0 +1,27 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const ROOT = join(__dirname, '..');
+export const WEB_DIST = join(ROOT, 'dist-web');
+
+/**
+ * The backend origin baked into the web build. `npm start` runs the simulator there; browser tests
+ * start their own simulator on a free port and reroute this origin to it.
+ */
+export const BAKED_API_ORIGIN = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8787';
+
+/** Exports the web build once; later runs reuse it unless asked to rebuild. */
+export function buildWeb({ force = false } = {}) {
+  if (!force && existsSync(join(WEB_DIST, 'index.html'))) return;
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web', '--clear'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_API_BASE_URL: BAKED_API_ORIGIN,
+    },
+  });
+}
