@@ -1,5 +1,146 @@
-import { TitleOnlyScreen } from '../placeholder';
+import { Ionicons } from '@expo/vector-icons';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useApi } from '@/core/api-context';
+import { useNavigator } from '@/navigation/navigator';
+import { usePlatform } from '@/platform';
+import { BottomSheet } from '@/ui/bottom-sheet';
+import { Button } from '@/ui/button';
+import { Card } from '@/ui/card';
+import { BackButton, Emblem, PageTitle, Screen } from '@/ui/screen';
+import { TextField } from '@/ui/text-field';
+import { colors, font, radius, spacing } from '@/ui/theme';
+
+import { useViewModel } from '../use-view-model';
+import {
+  CLIENTE_CEDULA_TEXTS as T,
+  choiceCard,
+  createClienteCedulaModel,
+  type CedulaMatch,
+} from './cliente-cedula.model';
 
 export function ClienteCedulaScreen() {
-  return <TitleOnlyScreen title="Identifícate como Cliente" />;
+  const { dialogs } = usePlatform();
+  const api = useApi();
+  const nav = useNavigator();
+  const [state, model] = useViewModel(() => createClienteCedulaModel({ api, dialogs, nav }));
+
+  return (
+    <Screen>
+      <View style={styles.top}>
+        <BackButton onPress={nav.back} />
+      </View>
+      <View style={styles.hero}>
+        <Emblem icon="finger-print" />
+        <PageTitle title={T.title} subtitle={T.subtitle} />
+      </View>
+      <Card>
+        <TextField
+          label={T.documentLabel}
+          icon="id-card"
+          placeholder={T.documentPlaceholder}
+          value={state.documentInput}
+          onChangeText={model.setDocumentInput}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          returnKeyType="search"
+          onSubmitEditing={model.handleBuscar}
+        />
+        <Button label={T.search} trailingIcon="arrow-forward" busy={state.isSearching} onPress={model.handleBuscar} />
+      </Card>
+
+      <BottomSheet visible={state.showCompanyChooser}>
+        <View style={styles.sheetHead}>
+          <Text accessibilityRole="header" style={styles.sheetTitle}>
+            {T.chooserTitle}
+          </Text>
+          <Text style={styles.sheetText}>{T.chooserText}</Text>
+        </View>
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {state.companyChoices.map((match) => (
+            <CompanyCard key={choiceCard(match).key} match={match} onPress={() => model.proceedToOtp(match)} />
+          ))}
+        </ScrollView>
+        <Button label={T.cancel} variant="secondary" onPress={model.closeChooser} />
+      </BottomSheet>
+    </Screen>
+  );
 }
+
+function CompanyCard({ match, onPress }: { match: CedulaMatch; onPress: () => void }) {
+  const card = choiceCard(match);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={card.empresa}
+      onPress={onPress}
+      style={({ pressed }) => [styles.company, pressed && styles.pressed]}
+    >
+      <View style={styles.logoBox}>
+        {card.logoUrl ? (
+          <Image testID="company-logo" source={{ uri: card.logoUrl }} resizeMode="contain" style={styles.logo} />
+        ) : (
+          <Ionicons testID="company-building" name="business" size={24} color={colors.accent} />
+        )}
+      </View>
+      <View style={styles.companyBody}>
+        <Text style={styles.companyName} numberOfLines={1}>
+          {card.empresa}
+        </Text>
+        <Text style={styles.plan} numberOfLines={1}>
+          {card.plan}
+        </Text>
+        {card.estado ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{card.estado}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Ionicons name="chevron-forward" size={20} color={colors.textSecondary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row' },
+  hero: { gap: spacing.lg },
+  sheetHead: { gap: spacing.xs },
+  sheetTitle: { color: colors.text, fontSize: font.title, fontWeight: '800' },
+  sheetText: { color: colors.textSecondary, fontSize: font.small, lineHeight: 19 },
+  // The list takes what the sheet's height cap leaves and scrolls the rest.
+  list: { flexGrow: 0, flexShrink: 1 },
+  listContent: { gap: spacing.sm },
+  company: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surfaceRaised,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  pressed: { opacity: 0.85 },
+  logoBox: {
+    width: 48,
+    height: 48,
+    borderRadius: radius.md,
+    backgroundColor: colors.accentSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo: { width: 40, height: 40 },
+  companyBody: { flex: 1, gap: 2, alignItems: 'flex-start' },
+  companyName: { color: colors.text, fontSize: font.body, fontWeight: '700' },
+  plan: { color: colors.textSecondary, fontSize: font.small },
+  badge: {
+    marginTop: spacing.xs,
+    backgroundColor: colors.successSoft,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+  },
+  badgeText: { color: colors.success, fontSize: font.caption, fontWeight: '700' },
+});

@@ -1,0 +1,125 @@
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
+
+const fibraNorte = {
+  tenant_slug: 'fibra-norte',
+  idcliente: 5012,
+  cedula: 'V-12345678',
+  nombre_cliente: 'María Pérez',
+  empresa_nombre: 'Fibra Norte',
+  masked_phone: '+58 414***4567',
+  has_phone: true,
+  logo_url: 'https://cdn.example.com/fibra-norte.png',
+  plan_nombre: 'Hogar 100 Mbps',
+  estado_servicio: 'Activo',
+};
+const redSur = {
+  tenant_slug: 'red-sur',
+  idcliente: '88',
+  cedula: 'V12345678',
+  nombre_cliente: 'Maria Perez',
+  empresa_nombre: 'Red Sur',
+  has_phone: false,
+  plan_nombre: 'Básico 20',
+  estado_servicio: 'Suspendido',
+};
+
+function open(world: TestWorld) {
+  return renderRouter('./app', { initialUrl: '/auth/cliente-cedula', wrapper: providersFor(world) });
+}
+
+const field = () => screen.getByPlaceholderText('Ej: V12345678 o J-12345678-9');
+const searchButton = () => screen.getByRole('button', { name: 'Consultar Mi Servicio' });
+
+it('shows the form with its texts, and the field types a document', async () => {
+  open(createTestWorld());
+  for (const text of [
+    'Identifícate como Cliente',
+    'Ingresa tu Cédula o RIF. Buscaremos tu cuenta en el sistema para vincular tu servicio.',
+    'CÉDULA O RIF',
+    'Consultar Mi Servicio',
+  ]) {
+    expect(await screen.findByText(text)).toBeTruthy();
+  }
+  expect(field().props).toMatchObject({ autoCapitalize: 'characters', autoCorrect: false, returnKeyType: 'search' });
+  expect(screen.queryByText('¿En qué empresa deseas ingresar?')).toBeNull();
+});
+
+it('the search key looks up the normalised document and opens the code screen for one match', async () => {
+  const world = createTestWorld();
+  world.api.reply('lookupCedula', { success: true, matches: [{ ...fibraNorte, has_phone: false }] });
+  const app = open(world);
+  fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), '  v-12345678 ');
+  await act(async () => fireEvent(field(), 'submitEditing'));
+
+  expect(world.api.callsOf('lookupCedula')).toEqual([['V-12345678']]);
+  await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-otp'));
+  expect(app.getSearchParams()).toEqual({
+    tenant_slug: 'fibra-norte',
+    idcliente: '5012',
+    cedula: 'V-12345678',
+    nombre_cliente: 'María Pérez',
+    empresa_nombre: 'Fibra Norte',
+    masked_phone: '+58 414***4567',
+    has_phone: '0',
+  });
+});
+
+it('while a lookup runs the button is busy and neither it nor the search key starts another', async () => {
+  const world = createTestWorld();
+  const held = world.api.hold('lookupCedula');
+  open(world);
+  fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V12345678');
+  fireEvent.press(searchButton());
+
+  await waitFor(() => expect(searchButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true }));
+  expect(within(searchButton()).queryByText('Consultar Mi Servicio')).toBeNull();
+  fireEvent(field(), 'submitEditing');
+  fireEvent.press(searchButton());
+  expect(world.api.callsOf('lookupCedula')).toHaveLength(1);
+
+  await act(async () => held.resolve({ success: false }));
+  expect(searchButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+  expect(world.platform.dialogs.last).toMatchObject({ title: 'No encontrado' });
+  expect(field().props.value).toBe('V12345678');
+});
+
+it('a subscriber registered at two companies picks the second in the chooser', async () => {
+  const world = createTestWorld();
+  world.api.reply('lookupCedula', { success: true, matches: [fibraNorte, redSur] });
+  const app = open(world);
+  fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V12345678');
+  await act(async () => fireEvent.press(searchButton()));
+
+  expect(await screen.findByText('¿En qué empresa deseas ingresar?')).toBeTruthy();
+  expect(screen.getByText('Tu documento está registrado en más de una empresa proveedora de internet:')).toBeTruthy();
+  const cards = screen.getAllByRole('button', { name: /Fibra Norte|Red Sur/ });
+  expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(['Fibra Norte', 'Red Sur']);
+  const [first, second] = cards;
+  for (const text of ['Hogar 100 Mbps', 'Activo']) expect(within(first!).getByText(text)).toBeTruthy();
+  expect(within(first!).getByTestId('company-logo').props).toMatchObject({
+    resizeMode: 'contain',
+    source: { uri: fibraNorte.logo_url },
+  });
+  for (const text of ['Básico 20', 'Suspendido']) expect(within(second!).getByText(text)).toBeTruthy();
+  expect(within(second!).getByTestId('company-building')).toBeTruthy();
+  expect(within(second!).queryByTestId('company-logo')).toBeNull();
+
+  fireEvent.press(second!);
+  await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-otp'));
+  expect(app.getSearchParams()).toMatchObject({ tenant_slug: 'red-sur', idcliente: '88', has_phone: '0' });
+});
+
+it('"Cancelar" closes the chooser and keeps the document', async () => {
+  const world = createTestWorld();
+  world.api.reply('lookupCedula', { success: true, matches: [fibraNorte, redSur] });
+  const app = open(world);
+  fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V12345678');
+  await act(async () => fireEvent.press(searchButton()));
+  fireEvent.press(await screen.findByRole('button', { name: 'Cancelar' }));
+
+  await waitFor(() => expect(screen.queryByText('¿En qué empresa deseas ingresar?')).toBeNull());
+  expect(app.getPathname()).toBe('/auth/cliente-cedula');
+  expect(field().props.value).toBe('V12345678');
+});
