@@ -1,5 +1,153 @@
-import { TitleOnlyScreen } from '../placeholder';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useApi } from '@/core/api-context';
+import { useSession } from '@/core/session';
+import { useNavigator } from '@/navigation/navigator';
+import { useRouteTexts } from '@/navigation/route-params';
+import { usePlatform } from '@/platform';
+import { Button } from '@/ui/button';
+import { Card } from '@/ui/card';
+import { BackButton, Emblem, PageTitle, Screen } from '@/ui/screen';
+import { TextField } from '@/ui/text-field';
+import { colors, font, spacing } from '@/ui/theme';
+
+import { useViewModel } from '../use-view-model';
+import { CLIENTE_OTP_TEXTS as T, OTP_PARAM_NAMES, createClienteOtpModel } from './cliente-otp.model';
 
 export function ClienteOtpScreen() {
-  return <TitleOnlyScreen title="Verificación por WhatsApp" />;
+  const { dialogs, urls, device } = usePlatform();
+  const api = useApi();
+  const nav = useNavigator();
+  const { saveSession, expoPushToken } = useSession();
+  const params = useRouteTexts(OTP_PARAM_NAMES);
+
+  // The token may arrive after the screen opened; the request reads the latest one.
+  const pushToken = useRef(expoPushToken);
+  useEffect(() => {
+    pushToken.current = expoPushToken;
+  }, [expoPushToken]);
+
+  const [state, model] = useViewModel(() =>
+    createClienteOtpModel({
+      api,
+      dialogs,
+      urls,
+      nav,
+      session: { saveSession, getPushToken: () => pushToken.current },
+      os: device.os,
+      params,
+    }),
+  );
+
+  // The model runs the automatic send once, however often this effect runs.
+  useEffect(() => model.start(), [model]);
+
+  return (
+    <Screen>
+      <View style={styles.top}>
+        <BackButton onPress={nav.back} />
+      </View>
+      <View style={styles.hero}>
+        <Emblem icon="logo-whatsapp" color={colors.whatsapp} />
+        <PageTitle
+          title={T.title}
+          subtitle={
+            <>
+              {T.greetingLead}
+              <Text style={styles.strong}>{params.nombre_cliente ?? ''}</Text>
+              {T.greetingMiddle} <Text style={styles.strong}>{params.empresa_nombre ?? ''}</Text>
+              {T.greetingEnd}
+            </>
+          }
+        />
+      </View>
+
+      {state.needsPhone ? (
+        <Card>
+          <Text style={styles.cardTitle}>{T.phoneTitle}</Text>
+          <Text style={styles.cardText}>{T.phoneText}</Text>
+          <TextField
+            icon="call"
+            placeholder={T.phonePlaceholder}
+            value={state.customPhone}
+            onChangeText={model.setCustomPhone}
+            keyboardType="phone-pad"
+            textContentType="telephoneNumber"
+            autoComplete="tel"
+            returnKeyType="send"
+            onSubmitEditing={model.triggerSendOtp}
+          />
+          <Button
+            label={T.sendCode}
+            icon="paper-plane"
+            variant="whatsapp"
+            busy={state.isSending}
+            onPress={model.triggerSendOtp}
+          />
+        </Card>
+      ) : (
+        <Card>
+          <Text style={styles.cardTitle}>{T.codeTitle}</Text>
+          <Text style={styles.cardText}>
+            {T.sentTo}
+            <Text style={styles.strong}>{state.maskedPhone}</Text>
+          </Text>
+          <TextField
+            placeholder={T.codePlaceholder}
+            accessibilityLabel={T.codeTitle}
+            value={state.otpCode}
+            onChangeText={model.setOtpCode}
+            keyboardType="number-pad"
+            maxLength={6}
+            textContentType="oneTimeCode"
+            autoComplete="sms-otp"
+            autoFocus
+            returnKeyType="done"
+            onSubmitEditing={model.handleVerifyOtp}
+            style={styles.code}
+          />
+          <Button
+            label={T.verify}
+            icon="checkmark-circle"
+            busy={state.isVerifying}
+            onPress={model.handleVerifyOtp}
+          />
+          {state.waVerificationLink ? (
+            <Button label={T.oneTap} icon="logo-whatsapp" variant="whatsapp" onPress={model.openWhatsAppLink} />
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: state.isSending }}
+            disabled={state.isSending}
+            onPress={model.triggerSendOtp}
+            hitSlop={8}
+            style={({ pressed }) => [styles.resend, (pressed || state.isSending) && styles.dimmed]}
+          >
+            {state.isSending ? (
+              <Text style={styles.resendText}>{T.resending}</Text>
+            ) : (
+              <Text style={styles.resendText}>
+                {T.resendLead}
+                <Text style={styles.resendAction}>{T.resendAction}</Text>
+              </Text>
+            )}
+          </Pressable>
+        </Card>
+      )}
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row' },
+  hero: { gap: spacing.lg },
+  strong: { color: colors.text, fontWeight: '800' },
+  cardTitle: { color: colors.text, fontSize: font.title, fontWeight: '800' },
+  cardText: { color: colors.textSecondary, fontSize: font.small, lineHeight: 19 },
+  code: { fontSize: font.heading, fontWeight: '800', letterSpacing: 8, textAlign: 'center' },
+  resend: { alignItems: 'center', paddingVertical: spacing.sm },
+  resendText: { color: colors.textSecondary, fontSize: font.small, textAlign: 'center' },
+  resendAction: { color: colors.accent, fontWeight: '700' },
+  dimmed: { opacity: 0.6 },
+});

@@ -1,0 +1,196 @@
+import type { MobileApi } from '@/core/api';
+import { isRecord, isTrue, nonEmpty, record, text } from '@/core/read';
+import type { Session, Tenant } from '@/core/session';
+import type { Navigator } from '@/navigation/navigator';
+import { RouteTable } from '@/navigation/routes';
+import type { Dialogs, UrlOpener } from '@/platform';
+
+import { createStore, errorMessage } from '../view-model';
+
+export const CLIENTE_OTP_TEXTS = {
+  title: 'Verificación por WhatsApp',
+  greetingLead: 'Hola ',
+  greetingMiddle: ', estamos vinculando tu cuenta con',
+  greetingEnd: '.',
+  phoneTitle: 'Indica tu número de WhatsApp',
+  phoneText: 'No tenemos registrado tu número móvil en sistema. Escríbelo para enviarte el código OTP:',
+  phonePlaceholder: 'Ej: 04141234567 o 584141234567',
+  sendCode: 'Enviar Código por WhatsApp',
+  codeTitle: 'Ingresa el código OTP',
+  sentTo: 'Enviado al número de WhatsApp asociado: ',
+  codePlaceholder: '• • • • • •',
+  verify: 'Verificar e Iniciar Sesión',
+  oneTap: 'Validar en 1 Toque con WhatsApp',
+  resendLead: '¿No recibiste el código? ',
+  resendAction: 'Reenviar OTP',
+  resending: 'Reenviando...',
+  sentTitle: 'Código Enviado',
+  sendErrorTitle: 'Error',
+  sendErrorFallback: 'No se pudo enviar el código OTP.',
+  shortCodeTitle: 'Atención',
+  shortCodeMessage: 'Ingresa el código de 6 dígitos recibido.',
+  verifyErrorTitle: 'Verificación Fallida',
+  verifyErrorFallback: 'Código incorrecto o expirado.',
+  welcomeTitle: '¡Bienvenido!',
+  continue: 'Continuar',
+} as const;
+
+const T = CLIENTE_OTP_TEXTS;
+
+export const OTP_PARAM_NAMES = [
+  'tenant_slug',
+  'idcliente',
+  'cedula',
+  'nombre_cliente',
+  'empresa_nombre',
+  'masked_phone',
+  'has_phone',
+] as const;
+
+export type ClienteOtpParams = Partial<Record<(typeof OTP_PARAM_NAMES)[number], string>>;
+
+export type ClienteOtpState = {
+  otpCode: string;
+  customPhone: string;
+  isSending: boolean;
+  isVerifying: boolean;
+  /** `otp_id` of the last successful send, as the server wrote it. */
+  otpId: string | number | null;
+  maskedPhone: string;
+  waVerificationLink: string | null;
+  needsPhone: boolean;
+};
+
+export type ClienteOtpDeps = {
+  api: Pick<MobileApi, 'sendOtp' | 'verifyOtp'>;
+  dialogs: Dialogs;
+  urls: UrlOpener;
+  nav: Pick<Navigator, 'replace'>;
+  session: {
+    saveSession(session: Session): Promise<void>;
+    /** Read at the moment of the request: the token may arrive while the screen is open. */
+    getPushToken(): string | null;
+  };
+  /** The operating system's identifier, "android" on the phone. */
+  os: string;
+  params: ClienteOtpParams;
+};
+
+export const MIN_CODE_LENGTH = 4;
+
+function identifier(value: unknown): string | number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+const requiresPhone = (data: unknown) => isRecord(data) && isTrue(data.requires_phone);
+
+export function createClienteOtpModel({ api, dialogs, urls, nav, session, os, params }: ClienteOtpDeps) {
+  const store = createStore<ClienteOtpState>({
+    otpCode: '',
+    customPhone: '',
+    isSending: false,
+    isVerifying: false,
+    otpId: null,
+    maskedPhone: params.masked_phone ?? '',
+    waVerificationLink: null,
+    needsPhone: params.has_phone === '0',
+  });
+
+  async function triggerSendOtp() {
+    if (store.get().isSending) return;
+    store.set({ isSending: true });
+    try {
+      const reply = record(
+        await api.sendOtp({
+          tenant_slug: params.tenant_slug,
+          idcliente: params.idcliente,
+          cedula: params.cedula,
+          custom_phone: store.get().customPhone,
+        }),
+      ) ?? {};
+      if (isTrue(reply.success)) {
+        store.set({
+          otpId: identifier(reply.otp_id),
+          maskedPhone: text(reply.masked_phone) ?? '',
+          waVerificationLink: nonEmpty(reply.wa_verification_link) ?? null,
+          needsPhone: false,
+        });
+        dialogs.alert(T.sentTitle, nonEmpty(reply.message));
+      } else if (requiresPhone(reply)) {
+        store.set({ needsPhone: true });
+      }
+    } catch (error) {
+      if (requiresPhone((error as { data?: unknown } | null)?.data)) {
+        store.set({ needsPhone: true });
+      } else {
+        dialogs.alert(T.sendErrorTitle, errorMessage(error) ?? T.sendErrorFallback);
+      }
+    } finally {
+      store.set({ isSending: false });
+    }
+  }
+
+  async function handleVerifyOtp() {
+    if (store.get().isVerifying) return;
+    const code = store.get().otpCode.trim();
+    if (code.length < MIN_CODE_LENGTH) {
+      dialogs.alert(T.shortCodeTitle, T.shortCodeMessage);
+      return;
+    }
+    store.set({ isVerifying: true });
+    try {
+      const { otpId } = store.get();
+      const reply = record(
+        await api.verifyOtp({
+          tenant_slug: params.tenant_slug,
+          idcliente: params.idcliente,
+          code,
+          ...(otpId !== null ? { otp_id: otpId } : {}),
+          expo_push_token: session.getPushToken() ?? null,
+          device_name: `${os.toUpperCase()} App CRM Quma`,
+          platform: os,
+        }),
+      ) ?? {};
+      const token = nonEmpty(reply.token);
+      if (isTrue(reply.success) && token) {
+        await session.saveSession({
+          token,
+          user_type: 'cliente',
+          tenant: reply.tenant as Tenant,
+          customer: reply.customer as Record<string, unknown> | undefined,
+        });
+        dialogs.alert(T.welcomeTitle, nonEmpty(reply.message), [
+          { text: T.continue, onPress: () => nav.replace(RouteTable.clienteHome) },
+        ]);
+      }
+    } catch (error) {
+      dialogs.alert(T.verifyErrorTitle, errorMessage(error) ?? T.verifyErrorFallback);
+    } finally {
+      store.set({ isVerifying: false });
+    }
+  }
+
+  let started = false;
+
+  return {
+    store,
+    /** The automatic send; safe to call on every mount, it runs once per screen. */
+    start() {
+      if (started) return;
+      started = true;
+      if (params.has_phone === '1') void triggerSendOtp();
+    },
+    setOtpCode: (otpCode: string) => store.set({ otpCode }),
+    setCustomPhone: (customPhone: string) => store.set({ customPhone }),
+    triggerSendOtp,
+    handleVerifyOtp,
+    openWhatsAppLink() {
+      const link = store.get().waVerificationLink;
+      // A link the phone cannot open is not reported: the typed code still signs in.
+      if (link) urls.open(link).catch(() => {});
+    },
+  };
+}
+
+export type ClienteOtpModel = ReturnType<typeof createClienteOtpModel>;

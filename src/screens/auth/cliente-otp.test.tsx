@@ -1,0 +1,150 @@
+import { StrictMode, type ReactNode } from 'react';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
+
+const account = {
+  tenant_slug: 'fibra-norte',
+  idcliente: '5012',
+  cedula: 'V-12345678',
+  nombre_cliente: 'María Pérez',
+  empresa_nombre: 'Fibra Norte',
+  masked_phone: '+58 414***4567',
+};
+
+const urlFor = (params: Record<string, string>) => `/auth/cliente-otp?${new URLSearchParams(params).toString()}`;
+
+function open(world: TestWorld, params: Record<string, string>, { strict = false } = {}) {
+  const Providers = providersFor(world);
+  const wrapper = ({ children }: { children: ReactNode }) =>
+    strict ? (
+      <StrictMode>
+        <Providers>{children}</Providers>
+      </StrictMode>
+    ) : (
+      <Providers>{children}</Providers>
+    );
+  return renderRouter('./app', { initialUrl: urlFor(params), wrapper });
+}
+
+const codeField = () => screen.getByPlaceholderText('• • • • • •');
+const verifyButton = () => screen.getByRole('button', { name: 'Verificar e Iniciar Sesión' });
+
+describe('with a number on file', () => {
+  // React's strict mode mounts twice; the navigator's animations complain about it, nothing of ours.
+  const consoleError = console.error;
+  beforeEach(() => {
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (args.some((arg) => String(arg).includes('findNodeHandle'))) return;
+      consoleError(...args);
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([false, true])('sends the code exactly once on opening (strict mode: %s)', async (strict) => {
+    const world = createTestWorld();
+    world.api.reply('sendOtp', { success: true, otp_id: 'otp-1', masked_phone: '+58 414***9999', message: 'Código enviado' });
+    open(world, { ...account, has_phone: '1' }, { strict });
+
+    await waitFor(() => expect(world.platform.dialogs.last?.title).toBe('Código Enviado'));
+    expect(world.platform.dialogs.last?.message).toBe('Código enviado');
+    // Typing redraws the screen; nothing more is sent.
+    fireEvent.changeText(codeField(), '12');
+    await act(async () => {});
+    expect(world.api.callsOf('sendOtp')).toEqual([
+      [{ tenant_slug: 'fibra-norte', idcliente: '5012', cedula: 'V-12345678', custom_phone: '' }],
+    ]);
+  });
+
+  it('shows the greeting and the code card with its texts and field', async () => {
+    const world = createTestWorld();
+    world.api.hold('sendOtp');
+    open(world, { ...account, has_phone: '1' });
+
+    expect(await screen.findByText('Verificación por WhatsApp')).toBeTruthy();
+    expect(screen.getByText('Hola María Pérez, estamos vinculando tu cuenta con Fibra Norte.')).toBeTruthy();
+    expect(screen.getByText('Ingresa el código OTP')).toBeTruthy();
+    expect(screen.getByText('Enviado al número de WhatsApp asociado: +58 414***4567')).toBeTruthy();
+    expect(codeField().props).toMatchObject({
+      maxLength: 6,
+      keyboardType: 'number-pad',
+      textContentType: 'oneTimeCode',
+      autoComplete: 'sms-otp',
+      autoFocus: true,
+    });
+    expect(verifyButton()).toBeTruthy();
+    // The automatic send is still running: the resend control says so and cannot be pressed.
+    const resend = screen.getByRole('button', { name: 'Reenviando...' });
+    expect(resend.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.queryByText('Indica tu número de WhatsApp')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Validar en 1 Toque con WhatsApp' })).toBeNull();
+  });
+
+  it('a send with a one-tap link shows its button, which hands the link to the phone', async () => {
+    const world = createTestWorld();
+    world.api.reply('sendOtp', { success: true, otp_id: 'otp-1', wa_verification_link: 'https://wa.me/58414?text=OK' });
+    open(world, { ...account, has_phone: '1' });
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Validar en 1 Toque con WhatsApp' }));
+    await waitFor(() => expect(world.platform.urls.opened).toEqual(['https://wa.me/58414?text=OK']));
+    expect(screen.getByText('¿No recibiste el código? Reenviar OTP')).toBeTruthy();
+  });
+
+  it('while a code is checked the verify button is busy and a second press sends nothing', async () => {
+    const world = createTestWorld();
+    world.api.reply('sendOtp', { success: true, otp_id: 'otp-1' });
+    const held = world.api.hold('verifyOtp');
+    open(world, { ...account, has_phone: '1' });
+    await waitFor(() => expect(world.platform.dialogs.last?.title).toBe('Código Enviado'));
+    act(() => world.platform.dialogs.press('OK'));
+
+    fireEvent.changeText(codeField(), '123456');
+    fireEvent.press(verifyButton());
+    await waitFor(() => expect(verifyButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true }));
+    expect(within(verifyButton()).queryByText('Verificar e Iniciar Sesión')).toBeNull();
+    fireEvent(codeField(), 'submitEditing');
+    fireEvent.press(verifyButton());
+    expect(world.api.callsOf('verifyOtp')).toHaveLength(1);
+
+    await act(async () => held.reject(world.api.refusal(422, { success: false, message: 'Código incorrecto' })));
+    expect(world.platform.dialogs.last).toMatchObject({ title: 'Verificación Fallida', message: 'Código incorrecto' });
+    expect(codeField().props.value).toBe('123456');
+    expect(verifyButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+  });
+});
+
+describe('without a number on file', () => {
+  it('shows the phone card, sends nothing until asked, then sends the typed number', async () => {
+    const world = createTestWorld();
+    world.api.reply('sendOtp', { success: true, otp_id: 'otp-2', masked_phone: '+58 412***1111' });
+    open(world, { ...account, has_phone: '0' });
+
+    expect(await screen.findByText('Indica tu número de WhatsApp')).toBeTruthy();
+    expect(
+      screen.getByText('No tenemos registrado tu número móvil en sistema. Escríbelo para enviarte el código OTP:'),
+    ).toBeTruthy();
+    const phone = screen.getByPlaceholderText('Ej: 04141234567 o 584141234567');
+    expect(phone.props.keyboardType).toBe('phone-pad');
+    await act(async () => {});
+    expect(world.api.callsOf('sendOtp')).toHaveLength(0);
+
+    fireEvent.changeText(phone, '04121111111');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enviar Código por WhatsApp' })));
+
+    expect(world.api.callsOf('sendOtp')).toEqual([
+      [{ tenant_slug: 'fibra-norte', idcliente: '5012', cedula: 'V-12345678', custom_phone: '04121111111' }],
+    ]);
+    expect(await screen.findByText('Enviado al número de WhatsApp asociado: +58 412***1111')).toBeTruthy();
+    expect(screen.queryByText('Indica tu número de WhatsApp')).toBeNull();
+  });
+
+  it('a requires_phone answer to a resend brings the phone card back', async () => {
+    const world = createTestWorld();
+    world.api.fail('sendOtp', world.api.refusal(422, { success: false, requires_phone: true, message: 'Sin número' }));
+    open(world, { ...account });
+
+    fireEvent.press(await screen.findByRole('button', { name: '¿No recibiste el código? Reenviar OTP' }));
+    expect(await screen.findByText('Indica tu número de WhatsApp')).toBeTruthy();
+    expect(world.platform.dialogs.all).toEqual([]);
+  });
+});
