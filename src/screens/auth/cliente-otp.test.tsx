@@ -1,7 +1,9 @@
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode } from 'react';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
+
+import { ClienteOtpScreen } from './cliente-otp';
 
 const account = {
   tenant_slug: 'fibra-norte',
@@ -15,32 +17,23 @@ const account = {
 const urlFor = (params: Record<string, string>) => `/auth/cliente-otp?${new URLSearchParams(params).toString()}`;
 
 function open(world: TestWorld, params: Record<string, string>, { strict = false } = {}) {
-  const Providers = providersFor(world);
-  const wrapper = ({ children }: { children: ReactNode }) =>
-    strict ? (
-      <StrictMode>
-        <Providers>{children}</Providers>
-      </StrictMode>
-    ) : (
-      <Providers>{children}</Providers>
-    );
-  return renderRouter('./app', { initialUrl: urlFor(params), wrapper });
+  // Strict mode around the screen alone: it mounts the screen twice, as a development build does.
+  const overrides = strict
+    ? {
+        'auth/cliente-otp': () => (
+          <StrictMode>
+            <ClienteOtpScreen />
+          </StrictMode>
+        ),
+      }
+    : {};
+  return renderRouter({ appDir: './app', overrides }, { initialUrl: urlFor(params), wrapper: providersFor(world) });
 }
 
 const codeField = () => screen.getByPlaceholderText('• • • • • •');
 const verifyButton = () => screen.getByRole('button', { name: 'Verificar e Iniciar Sesión' });
 
 describe('with a number on file', () => {
-  // React's strict mode mounts twice; the navigator's animations complain about it, nothing of ours.
-  const consoleError = console.error;
-  beforeEach(() => {
-    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (args.some((arg) => String(arg).includes('findNodeHandle'))) return;
-      consoleError(...args);
-    });
-  });
-  afterEach(() => jest.restoreAllMocks());
-
   it.each([false, true])('sends the code exactly once on opening (strict mode: %s)', async (strict) => {
     const world = createTestWorld();
     world.api.reply('sendOtp', { success: true, otp_id: 'otp-1', masked_phone: '+58 414***9999', message: 'Código enviado' });
