@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ComponentType } from 'react';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
@@ -18,7 +18,7 @@ const urlFor = (params: Record<string, string>) => `/auth/cliente-otp?${new URLS
 
 function open(world: TestWorld, params: Record<string, string>, { strict = false } = {}) {
   // Strict mode around the screen alone: it mounts the screen twice, as a development build does.
-  const overrides = strict
+  const overrides: Record<string, ComponentType> = strict
     ? {
         'auth/cliente-otp': () => (
           <StrictMode>
