@@ -1,0 +1,86 @@
+import type { MobileApi } from '@/core/api';
+import { isTrue, record, text } from '@/core/read';
+import type { Navigator, RouteParams } from '@/navigation/navigator';
+import { RouteTable } from '@/navigation/routes';
+import type { Dialogs } from '@/platform';
+
+import { createStore, errorMessage } from '../view-model';
+
+export const STAFF_RIF_TEXTS = {
+  title: 'Personal de la Empresa',
+  subtitle: 'Ingresa el RIF de la empresa en la que trabajas para acceder a la sucursal de CRM Quma.',
+  rifLabel: 'RIF CORPORATIVO',
+  rifPlaceholder: 'Ej: J-40817263-5',
+  verify: 'Verificar Empresa',
+  invalidTitle: 'Atención',
+  invalidMessage: 'Ingresa el RIF de tu empresa (Ej: J-40817263-5).',
+  notFoundTitle: 'RIF no registrado',
+  notFoundFallback: 'No se encontró la empresa.',
+} as const;
+
+const T = STAFF_RIF_TEXTS;
+
+export type StaffRifState = {
+  rifInput: string;
+  isCheckingRif: boolean;
+};
+
+export type StaffRifDeps = {
+  api: Pick<MobileApi, 'verifyStaffRif'>;
+  dialogs: Dialogs;
+  nav: Pick<Navigator, 'push'>;
+};
+
+/** Trimmed and upper-cased; no format is enforced. */
+export function normaliseRif(input: string): string {
+  return input.trim().toUpperCase();
+}
+
+export const MIN_RIF_LENGTH = 5;
+
+/** The login screen's parameters; `logo_url` is the empty text for a company without a logo. */
+export function staffLoginParams(tenant: Record<string, unknown>): RouteParams {
+  const params: RouteParams = {};
+  for (const [param, field] of [
+    ['tenant_slug', 'slug'],
+    ['empresa_nombre', 'empresa_nombre'],
+    ['empresa_rif', 'empresa_rif'],
+  ] as const) {
+    const value = text(tenant[field]);
+    if (value !== undefined) params[param] = value;
+  }
+  params.logo_url = text(tenant.logo_url) ?? '';
+  return params;
+}
+
+export function createStaffRifModel({ api, dialogs, nav }: StaffRifDeps) {
+  const store = createStore<StaffRifState>({ rifInput: '', isCheckingRif: false });
+
+  async function handleVerifyRif() {
+    if (store.get().isCheckingRif) return;
+    const rif = normaliseRif(store.get().rifInput);
+    if (rif.length < MIN_RIF_LENGTH) {
+      dialogs.alert(T.invalidTitle, T.invalidMessage);
+      return;
+    }
+    store.set({ isCheckingRif: true });
+    try {
+      const reply = record(await api.verifyStaffRif(rif)) ?? {};
+      const tenant = record(reply.tenant);
+      // A reply without success or tenant leaves the screen as it was, with nothing to say.
+      if (isTrue(reply.success) && tenant) nav.push(RouteTable.staffLogin, staffLoginParams(tenant));
+    } catch (error) {
+      dialogs.alert(T.notFoundTitle, errorMessage(error) ?? T.notFoundFallback);
+    } finally {
+      store.set({ isCheckingRif: false });
+    }
+  }
+
+  return {
+    store,
+    setRifInput: (rifInput: string) => store.set({ rifInput }),
+    handleVerifyRif,
+  };
+}
+
+export type StaffRifModel = ReturnType<typeof createStaffRifModel>;
