@@ -1,5 +1,139 @@
-import { TitleOnlyScreen } from '../placeholder';
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { useApi } from '@/core/api-context';
+import { useSession } from '@/core/session';
+import { useNavigator } from '@/navigation/navigator';
+import { useRouteTexts } from '@/navigation/route-params';
+import { usePlatform } from '@/platform';
+import { Button } from '@/ui/button';
+import { Card } from '@/ui/card';
+import { BackButton, Emblem, Screen } from '@/ui/screen';
+import { TextField } from '@/ui/text-field';
+import { colors, font, radius, spacing } from '@/ui/theme';
+
+import { useViewModel } from '../use-view-model';
+import { STAFF_LOGIN_PARAM_NAMES, STAFF_LOGIN_TEXTS as T, createStaffLoginModel } from './staff-login.model';
 
 export function StaffLoginScreen() {
-  return <TitleOnlyScreen title="Iniciar Sesión de Personal" />;
+  const { dialogs, device } = usePlatform();
+  const api = useApi();
+  const nav = useNavigator();
+  const { saveSession, expoPushToken } = useSession();
+  const params = useRouteTexts(STAFF_LOGIN_PARAM_NAMES);
+  const passwordField = useRef<TextInput>(null);
+
+  // The token may arrive after the screen opened; the request reads the latest one.
+  const pushToken = useRef(expoPushToken);
+  useEffect(() => {
+    pushToken.current = expoPushToken;
+  }, [expoPushToken]);
+
+  const [state, model] = useViewModel(() =>
+    createStaffLoginModel({
+      api,
+      dialogs,
+      nav,
+      session: { saveSession, getPushToken: () => pushToken.current },
+      os: device.os,
+      params,
+    }),
+  );
+
+  return (
+    <Screen>
+      <View style={styles.top}>
+        <BackButton onPress={nav.back} />
+      </View>
+      <View style={styles.company}>
+        {params.logo_url ? (
+          <View style={styles.logoRing}>
+            <Image testID="company-logo" source={{ uri: params.logo_url }} resizeMode="contain" style={styles.logo} />
+          </View>
+        ) : (
+          <Emblem icon="business" />
+        )}
+        <Text accessibilityRole="header" style={styles.companyName}>
+          {params.empresa_nombre ?? ''}
+        </Text>
+        <View style={styles.rif}>
+          <Text style={styles.rifText}>
+            {T.rifLead}
+            {params.empresa_rif ?? ''}
+          </Text>
+        </View>
+        <Text style={styles.subtitle}>{T.subtitle}</Text>
+      </View>
+      <Card>
+        <TextField
+          label={T.emailLabel}
+          icon="mail"
+          placeholder={T.emailPlaceholder}
+          value={state.emailInput}
+          onChangeText={model.setEmailInput}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <TextField
+          ref={passwordField}
+          label={T.passwordLabel}
+          icon="lock-closed"
+          placeholder={T.passwordPlaceholder}
+          value={state.passwordInput}
+          onChangeText={model.setPasswordInput}
+          secureTextEntry={!state.showPassword}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={model.handleLogin}
+          accessory={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={state.showPassword ? T.hidePassword : T.showPassword}
+              onPress={model.togglePassword}
+              hitSlop={10}
+            >
+              <Ionicons name={state.showPassword ? 'eye-off' : 'eye'} size={20} color={colors.textSecondary} />
+            </Pressable>
+          }
+        />
+        <Button label={T.login} icon="log-in" busy={state.isLoggingIn} onPress={model.handleLogin} />
+      </Card>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row' },
+  company: { alignItems: 'center', gap: spacing.sm },
+  logoRing: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo: { width: 64, height: 64 },
+  companyName: { color: colors.text, fontSize: font.heading, fontWeight: '800', textAlign: 'center', marginTop: spacing.sm },
+  rif: {
+    backgroundColor: colors.accentSoft,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  rifText: { color: colors.accent, fontSize: font.small, fontWeight: '700' },
+  subtitle: { color: colors.textSecondary, fontSize: font.body, lineHeight: 22, textAlign: 'center' },
+});

@@ -1,0 +1,177 @@
+import { ApiError } from '@/core/api';
+import type { Session } from '@/core/session';
+import { createFakePlatform } from '@/platform/fakes';
+import { createFakeApi, deferred } from '@/testing/fake-api';
+import { createFakeNav } from '@/testing/fake-nav';
+
+import { createStaffLoginModel, type StaffLoginParams } from './staff-login.model';
+
+const company: StaffLoginParams = {
+  tenant_slug: 'fibra-norte',
+  empresa_nombre: 'Fibra Norte C.A.',
+  empresa_rif: 'J-40817263-5',
+  logo_url: '',
+};
+
+const tenant = { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte C.A.', empresa_rif: 'J-40817263-5' };
+const user = { id: 3, name: 'Ana Rivas', role: 'soporte', email: 'ana@fibranorte.com' };
+const signedIn = { success: true, token: 'tok-staff', tenant, user };
+
+function setup(saveSession?: (session: Session) => Promise<void>) {
+  const platform = createFakePlatform();
+  const api = createFakeApi();
+  const { nav, moves } = createFakeNav();
+  const saved: Session[] = [];
+  const device = { pushToken: null as string | null };
+  const model = createStaffLoginModel({
+    api: api.api,
+    dialogs: platform.services.dialogs,
+    nav,
+    session: {
+      saveSession:
+        saveSession ??
+        (async (session) => {
+          saved.push(session);
+        }),
+      getPushToken: () => device.pushToken,
+    },
+    os: 'android',
+    params: company,
+  });
+  return { platform, api, moves, saved, device, model, state: () => model.store.get() };
+}
+
+type Ctx = ReturnType<typeof setup>;
+
+async function login(ctx: Ctx, email: string, password: string) {
+  ctx.model.setEmailInput(email);
+  ctx.model.setPasswordInput(password);
+  await ctx.model.handleLogin();
+  return ctx.api.callsOf('staffLogin').at(-1)?.[0] as Record<string, unknown> | undefined;
+}
+
+describe('what is sent', () => {
+  it('the e-mail trimmed, the password untouched, and a null push token without one', async () => {
+    const body = await login(setup(), '  Ana.Rivas@FibraNorte.com ', ' clave con espacios ');
+    expect(body).toEqual({
+      tenant_slug: 'fibra-norte',
+      email: 'Ana.Rivas@FibraNorte.com',
+      password: ' clave con espacios ',
+      expo_push_token: null,
+      device_name: 'ANDROID Staff CRM Quma',
+      platform: 'android',
+    });
+    expect(Object.keys(body!)).toEqual(['tenant_slug', 'email', 'password', 'expo_push_token', 'device_name', 'platform']);
+    expect(JSON.stringify(body)).toContain('"expo_push_token":null');
+  });
+
+  it('the push token of the moment of the press', async () => {
+    const ctx = setup();
+    ctx.device.pushToken = 'ExponentPushToken[abc]';
+    expect((await login(ctx, 'ana@x.com', 'secreto'))?.expo_push_token).toBe('ExponentPushToken[abc]');
+  });
+
+  it.each([
+    ['', 'secreto'],
+    ['   ', 'secreto'],
+    ['ana@x.com', ''],
+    ['', ''],
+  ])('e-mail %j with password %j: "Atención" and nothing is asked', async (email, password) => {
+    const ctx = setup();
+    await login(ctx, email, password);
+    expect(ctx.api.calls).toHaveLength(0);
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Atención', message: 'Ingresa tu correo y contraseña.' });
+  });
+
+  it('a password of blanks counts as present', async () => {
+    expect((await login(setup(), 'ana@x.com', '   '))?.password).toBe('   ');
+  });
+});
+
+describe('the reply', () => {
+  it('a good login stores the staff session, waits for it, then opens the dashboard', async () => {
+    const stored = deferred<void>();
+    const saved: Session[] = [];
+    const ctx = setup((session) => {
+      saved.push(session);
+      return stored.promise;
+    });
+    ctx.api.reply('staffLogin', signedIn);
+    ctx.model.setEmailInput('ana@fibranorte.com');
+    ctx.model.setPasswordInput('secreto');
+    const run = ctx.model.handleLogin();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(saved).toEqual([{ token: 'tok-staff', user_type: 'staff', tenant, staff: user }]);
+    expect(ctx.moves).toEqual([]);
+
+    stored.resolve();
+    await run;
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/(staff)/dashboard' }]);
+    expect(ctx.platform.dialogs.all).toEqual([]);
+    expect(ctx.state().isLoggingIn).toBe(false);
+  });
+
+  it.each([
+    ['success false', { success: false, token: 'tok', message: 'No' }],
+    ['no token', { success: true, tenant, user }],
+    ['an empty token', { success: true, token: '', tenant, user }],
+  ])('a reply with %s neither moves nor speaks, and the button is usable again', async (_case, reply) => {
+    const ctx = setup();
+    ctx.api.reply('staffLogin', reply);
+    await login(ctx, 'ana@x.com', 'secreto');
+    expect(ctx.saved).toEqual([]);
+    expect(ctx.moves).toEqual([]);
+    expect(ctx.platform.dialogs.all).toEqual([]);
+    expect(ctx.state().isLoggingIn).toBe(false);
+  });
+
+  it.each([
+    ['wrong credentials', new ApiError('Contraseña incorrecta', { status: 401, data: { success: false } }), 'Contraseña incorrecta'],
+    ['a refusal with an empty message', new ApiError('', { status: 401, data: { success: false } }), 'Credenciales incorrectas.'],
+    ['an unreadable reply', new ApiError('Respuesta inválida del servidor (HTTP 502)'), 'Respuesta inválida del servidor (HTTP 502)'],
+    ['a dropped connection', new TypeError('Network request failed'), 'Network request failed'],
+  ])('%s: "Acceso Denegado" and the typed values stay', async (_case, error, message) => {
+    const ctx = setup();
+    ctx.api.fail('staffLogin', error);
+    await login(ctx, ' ana@x.com', 'secreto ');
+    expect(ctx.platform.dialogs.all).toEqual([
+      { title: 'Acceso Denegado', message, buttons: [{ text: 'OK' }], open: true },
+    ]);
+    expect(ctx.state()).toEqual({ emailInput: ' ana@x.com', passwordInput: 'secreto ', showPassword: false, isLoggingIn: false });
+    expect(ctx.moves).toEqual([]);
+  });
+
+  it('a session that cannot be stored ends in "Acceso Denegado" with the storage message, and no move', async () => {
+    const ctx = setup(() => Promise.reject(new Error('Almacenamiento seguro no disponible')));
+    ctx.api.reply('staffLogin', signedIn);
+    await login(ctx, 'ana@x.com', 'secreto');
+    expect(ctx.platform.dialogs.last).toMatchObject({
+      title: 'Acceso Denegado',
+      message: 'Almacenamiento seguro no disponible',
+    });
+    expect(ctx.moves).toEqual([]);
+  });
+
+  it('a second press or submit key while a login runs starts nothing', async () => {
+    const ctx = setup();
+    const held = ctx.api.hold('staffLogin');
+    ctx.model.setEmailInput('ana@x.com');
+    ctx.model.setPasswordInput('secreto');
+    const first = ctx.model.handleLogin();
+    expect(ctx.state().isLoggingIn).toBe(true);
+    await ctx.model.handleLogin();
+    expect(ctx.api.callsOf('staffLogin')).toHaveLength(1);
+    held.resolve(signedIn);
+    await first;
+    expect(ctx.moves).toHaveLength(1);
+  });
+});
+
+it('the eye shows and hides the password', () => {
+  const ctx = setup();
+  expect(ctx.state().showPassword).toBe(false);
+  ctx.model.togglePassword();
+  expect(ctx.state().showPassword).toBe(true);
+  ctx.model.togglePassword();
+  expect(ctx.state().showPassword).toBe(false);
+});

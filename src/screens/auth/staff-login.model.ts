@@ -1,0 +1,109 @@
+import type { MobileApi } from '@/core/api';
+import { isTrue, nonEmpty, record } from '@/core/read';
+import type { Session, Tenant } from '@/core/session';
+import type { Navigator } from '@/navigation/navigator';
+import { RouteTable } from '@/navigation/routes';
+import type { Dialogs } from '@/platform';
+
+import { createStore, errorMessage } from '../view-model';
+
+export const STAFF_LOGIN_TEXTS = {
+  rifLead: 'RIF: ',
+  subtitle: 'Inicia sesión con tu cuenta de personal en CRM Quma.',
+  emailLabel: 'CORREO ELECTRÓNICO',
+  emailPlaceholder: 'usuario@empresa.com',
+  passwordLabel: 'CONTRASEÑA',
+  passwordPlaceholder: '••••••••',
+  showPassword: 'Mostrar contraseña',
+  hidePassword: 'Ocultar contraseña',
+  login: 'Iniciar Sesión de Personal',
+  missingTitle: 'Atención',
+  missingMessage: 'Ingresa tu correo y contraseña.',
+  deniedTitle: 'Acceso Denegado',
+  deniedFallback: 'Credenciales incorrectas.',
+} as const;
+
+const T = STAFF_LOGIN_TEXTS;
+
+export const STAFF_LOGIN_PARAM_NAMES = ['tenant_slug', 'empresa_nombre', 'empresa_rif', 'logo_url'] as const;
+
+export type StaffLoginParams = Partial<Record<(typeof STAFF_LOGIN_PARAM_NAMES)[number], string>>;
+
+export type StaffLoginState = {
+  emailInput: string;
+  passwordInput: string;
+  showPassword: boolean;
+  isLoggingIn: boolean;
+};
+
+export type StaffLoginDeps = {
+  api: Pick<MobileApi, 'staffLogin'>;
+  dialogs: Dialogs;
+  nav: Pick<Navigator, 'replace'>;
+  session: {
+    saveSession(session: Session): Promise<void>;
+    /** Read at the moment of the request: the token may arrive while the screen is open. */
+    getPushToken(): string | null;
+  };
+  /** The operating system's identifier, "android" on the phone. */
+  os: string;
+  params: StaffLoginParams;
+};
+
+export function createStaffLoginModel({ api, dialogs, nav, session, os, params }: StaffLoginDeps) {
+  const store = createStore<StaffLoginState>({
+    emailInput: '',
+    passwordInput: '',
+    showPassword: false,
+    isLoggingIn: false,
+  });
+
+  async function handleLogin() {
+    if (store.get().isLoggingIn) return;
+    const { emailInput, passwordInput } = store.get();
+    const email = emailInput.trim();
+    // A password of blanks is still a password: only an empty one is missing.
+    if (!email || passwordInput === '') {
+      dialogs.alert(T.missingTitle, T.missingMessage);
+      return;
+    }
+    store.set({ isLoggingIn: true });
+    try {
+      const reply = record(
+        await api.staffLogin({
+          tenant_slug: params.tenant_slug,
+          email,
+          password: passwordInput,
+          expo_push_token: session.getPushToken() ?? null,
+          device_name: `${os.toUpperCase()} Staff CRM Quma`,
+          platform: os,
+        }),
+      ) ?? {};
+      const token = nonEmpty(reply.token);
+      // A reply without success or token leaves the screen as it was, with nothing to say.
+      if (isTrue(reply.success) && token) {
+        await session.saveSession({
+          token,
+          user_type: 'staff',
+          tenant: reply.tenant as Tenant,
+          staff: reply.user as Record<string, unknown> | undefined,
+        });
+        nav.replace(RouteTable.staffDashboard);
+      }
+    } catch (error) {
+      dialogs.alert(T.deniedTitle, errorMessage(error) ?? T.deniedFallback);
+    } finally {
+      store.set({ isLoggingIn: false });
+    }
+  }
+
+  return {
+    store,
+    setEmailInput: (emailInput: string) => store.set({ emailInput }),
+    setPasswordInput: (passwordInput: string) => store.set({ passwordInput }),
+    togglePassword: () => store.set((state) => ({ showPassword: !state.showPassword })),
+    handleLogin,
+  };
+}
+
+export type StaffLoginModel = ReturnType<typeof createStaffLoginModel>;

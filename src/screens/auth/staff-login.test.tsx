@@ -1,0 +1,101 @@
+import { Ionicons } from '@expo/vector-icons';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
+
+const company = {
+  tenant_slug: 'fibra-norte',
+  empresa_nombre: 'Fibra Norte C.A.',
+  empresa_rif: 'J-40817263-5',
+  logo_url: '',
+};
+
+function open(world: TestWorld, params: Record<string, string> = company) {
+  const initialUrl = `/auth/staff-login?${new URLSearchParams(params).toString()}`;
+  return renderRouter('./app', { initialUrl, wrapper: providersFor(world) });
+}
+
+const email = () => screen.getByPlaceholderText('usuario@empresa.com');
+const password = () => screen.getByPlaceholderText('••••••••');
+const loginButton = () => screen.getByRole('button', { name: 'Iniciar Sesión de Personal' });
+
+it('shows the company and the login card with their texts', async () => {
+  open(createTestWorld());
+  for (const text of [
+    'Fibra Norte C.A.',
+    'RIF: J-40817263-5',
+    'Inicia sesión con tu cuenta de personal en CRM Quma.',
+    'CORREO ELECTRÓNICO',
+    'CONTRASEÑA',
+    'Iniciar Sesión de Personal',
+  ]) {
+    expect(await screen.findByText(text)).toBeTruthy();
+  }
+  expect(email().props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false });
+  expect(email().props.placeholder).toHaveLength(19);
+  // No logo: the building emblem instead of an image.
+  expect(screen.queryByTestId('company-logo')).toBeNull();
+});
+
+it("shows the company's logo when it has one", async () => {
+  open(createTestWorld(), { ...company, logo_url: 'https://cdn.example.com/fibra-norte.png' });
+  expect((await screen.findByTestId('company-logo')).props).toMatchObject({
+    resizeMode: 'contain',
+    source: { uri: 'https://cdn.example.com/fibra-norte.png' },
+  });
+});
+
+it('the eye shows an open eye while the password is hidden and a crossed-out one while it shows', async () => {
+  open(createTestWorld());
+  const eye = () => within(screen.getByRole('button', { name: /contraseña$/ })).UNSAFE_getByType(Ionicons).props.name;
+  await screen.findByText('CONTRASEÑA');
+  expect(password().props.secureTextEntry).toBe(true);
+  expect(eye()).toBe('eye');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+  expect(password().props.secureTextEntry).toBe(false);
+  expect(eye()).toBe('eye-off');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Ocultar contraseña' }));
+  expect(password().props.secureTextEntry).toBe(true);
+});
+
+it('the submit key signs in, and while it runs the button is busy and nothing else is sent', async () => {
+  const world = createTestWorld();
+  const held = world.api.hold('staffLogin');
+  const app = open(world);
+  fireEvent.changeText(await screen.findByPlaceholderText('usuario@empresa.com'), ' ana@fibranorte.com ');
+  fireEvent.changeText(password(), 'secreto');
+  fireEvent(password(), 'submitEditing');
+
+  await waitFor(() => expect(loginButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true }));
+  expect(within(loginButton()).queryByText('Iniciar Sesión de Personal')).toBeNull();
+  fireEvent.press(loginButton());
+  fireEvent(password(), 'submitEditing');
+  expect(world.api.callsOf('staffLogin')).toHaveLength(1);
+  expect(world.api.callsOf('staffLogin')[0]![0]).toMatchObject({
+    tenant_slug: 'fibra-norte',
+    email: 'ana@fibranorte.com',
+    password: 'secreto',
+    device_name: 'ANDROID Staff CRM Quma',
+    platform: 'android',
+  });
+
+  await act(async () =>
+    held.resolve({ success: true, token: 'tok-staff', tenant: { slug: 'fibra-norte' }, user: { name: 'Ana' } }),
+  );
+  await waitFor(() => expect(app.getPathname()).toBe('/dashboard'));
+});
+
+it('a refused login says why and keeps what was typed', async () => {
+  const world = createTestWorld();
+  world.api.fail('staffLogin', world.api.refusal(401, { success: false, message: 'Contraseña incorrecta' }));
+  open(world);
+  fireEvent.changeText(await screen.findByPlaceholderText('usuario@empresa.com'), 'ana@fibranorte.com');
+  fireEvent.changeText(password(), 'secreto');
+  await act(async () => fireEvent.press(loginButton()));
+
+  expect(world.platform.dialogs.last).toMatchObject({ title: 'Acceso Denegado', message: 'Contraseña incorrecta' });
+  expect(email().props.value).toBe('ana@fibranorte.com');
+  expect(password().props.value).toBe('secreto');
+});
