@@ -1,4 +1,10 @@
 /** App suites run under the Expo preset; the simulator's in plain Node. */
+// Plain Node code: strip types and turn imports into requires, nothing app-specific.
+const nodeTransform = [
+  'babel-jest',
+  { babelrc: false, configFile: false, presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] },
+];
+
 module.exports = {
   projects: [
     {
@@ -15,7 +21,7 @@ module.exports = {
       displayName: 'sim',
       testEnvironment: 'node',
       roots: ['<rootDir>/sim'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.[jt]sx?$': nodeTransform },
     },
   ],
 };

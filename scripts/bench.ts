@@ -8,8 +8,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/browser';
-// eslint-disable-next-line import/no-unresolved
-import { startStaticServer } from './static-server.mjs';
+import { startStaticServer } from './static-server';
 
 const ROOT = join(__dirname, '..');
 const BENCH = join(ROOT, '.bench');

@@ -1,0 +1,91 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startSimulator } from '../sim/server';
+import { startStaticServer } from '../scripts/static-server';
+import { launchBrowser } from './browser';
+import { BAKED_API_ORIGIN, WEB_DIST } from './web-build';
+
+export type LogEntry = { method: string; path: string; op?: string; headers: Record<string, string>; body?: unknown };
+
+export type World = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The web app's address. */
+  appUrl: string;
+  /** The simulator's own address, for its control API. */
+  simUrl: string;
+  /** Backend requests the app made so far (control and asset requests left out). */
+  log(): Promise<LogEntry[]>;
+  control(path: string, body?: unknown, method?: string): Promise<unknown>;
+  /** Puts a session in the browser's storage as if an earlier visit had signed in. */
+  storeSession(session: unknown): Promise<void>;
+  close(): Promise<void>;
+};
+
+export const SESSION_KEY = 'crm_quma_v2_permanent_session';
+
+/** A browser on the web build, talking to a simulator of its own. */
+export async function startWorld(options: { browser?: Browser } = {}): Promise<World> {
+  const sim = await startSimulator({ port: 0 });
+  const web = await startStaticServer({ root: WEB_DIST });
+  const browser = options.browser ?? (await launchBrowser());
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-VE' });
+
+  // Everything the app sends to its baked-in backend goes to this test's simulator instead.
+  const baked = new URL(BAKED_API_ORIGIN).origin;
+  await context.route(
+    (url) => url.origin === baked,
+    async (route) => {
+      const target = route.request().url().replace(baked, sim.url);
+      try {
+        const response = await route.fetch({ url: target, maxRedirects: 0 });
+        await route.fulfill({ response });
+      } catch {
+        await route.abort('connectionreset');
+      }
+    },
+  );
+  // Nothing else may leave the machine.
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:',
+    (route) => route.abort('blockedbyclient'),
+  );
+
+  const page = await context.newPage();
+
+  const control = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
+    const response = await fetch(`${sim.url}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return text ? JSON.parse(text) : undefined;
+  };
+
+  return {
+    browser,
+    context,
+    page,
+    appUrl: web.url,
+    simUrl: sim.url,
+    log: async () => {
+      const reply = (await control('/__sim/log')) as { entries?: LogEntry[] } | LogEntry[];
+      return Array.isArray(reply) ? reply : (reply.entries ?? []);
+    },
+    control,
+    storeSession: async (session) => {
+      await context.addInitScript(
+        ([key, value]) => window.localStorage.setItem(key, value),
+        [SESSION_KEY, JSON.stringify(session)] as const,
+      );
+    },
+    close: async () => {
+      await context.close();
+      if (!options.browser) await browser.close();
+      await web.close();
+      await sim.close();
+    },
+  };
+}

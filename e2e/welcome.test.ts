@@ -1,0 +1,86 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { startWorld, type World } from './harness';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+
+let browser: Browser;
+let world: World;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  world = await startWorld({ browser });
+});
+afterEach(async () => {
+  await world?.close();
+});
+
+describe('welcome', () => {
+  it('a first visit offers the two ways in', async () => {
+    const { page } = world;
+    await page.goto(world.appUrl);
+    await page.getByText('Selecciona cómo deseas ingresar a la aplicación.', { exact: false }).waitFor();
+    for (const text of ['PLATAFORMA MULTI-TENANT ISP', 'SUSCRIPTOR', 'CRM Quma v2.0 • Cifrado E2EE & Verificación WhatsApp']) {
+      await expect(page.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
+    }
+    await expect(page.getByRole('button', { name: 'Soy Cliente' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Personal de la Empresa' }).isVisible()).resolves.toBe(true);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.waitForTimeout(800); // let the entrance animation settle for the picture
+    await page.screenshot({ path: join(ARTIFACTS, 'welcome.png') });
+    // The welcome screen asks the backend nothing.
+    expect(await world.log()).toEqual([]);
+  });
+
+  it.each([
+    ['Soy Cliente', '/auth/cliente-cedula'],
+    ['Personal de la Empresa', '/auth/staff-rif'],
+  ])('the card "%s" opens %s', async (card, path) => {
+    const { page } = world;
+    await page.goto(world.appUrl);
+    await page.getByRole('button', { name: card }).click();
+    await page.waitForURL((url) => url.pathname === path);
+  });
+});
+
+describe('returning users', () => {
+  it.each([
+    ['cliente', '/home'],
+    ['staff', '/dashboard'],
+  ])('a stored %s session opens %s without the choice view', async (userType, path) => {
+    const { page } = world;
+    await world.storeSession({ token: 'tok-e2e', user_type: userType, tenant: { slug: 'fibranet' } });
+    await page.goto(world.appUrl);
+    await page.waitForURL((url) => url.pathname === path);
+    await expect(page.getByRole('button', { name: 'Soy Cliente' }).count()).resolves.toBe(0);
+  });
+
+  it('an unreadable stored session falls back to the choice view', async () => {
+    const { page, context } = world;
+    await context.addInitScript(() => window.localStorage.setItem('crm_quma_v2_permanent_session', '{roto'));
+    await page.goto(world.appUrl);
+    await page.getByRole('button', { name: 'Soy Cliente' }).waitFor();
+  });
+});
+
+describe('areas without a session', () => {
+  it.each(['/home', '/facturas', '/pagos', '/red-wifi', '/soporte', '/perfil', '/dashboard'])(
+    '%s opens and asks the backend nothing',
+    async (path) => {
+      const { page } = world;
+      await page.goto(`${world.appUrl}${path}`);
+      await page.waitForLoadState('networkidle');
+      expect(new URL(page.url()).pathname).toBe(path);
+      expect(await world.log()).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,93 @@
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { OpName } from './ops';
+import type { LogEntry, Session, SimState } from './state';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    op?: OpName;
+  }
+  interface FastifyRequest {
+    session?: Session;
+    logEntry?: LogEntry;
+  }
+}
+
+export type Body = Record<string, unknown>;
+
+/** A refusal the way the backend sends it: non-2xx, `success` false and a Spanish message. */
+export function fail(reply: FastifyReply, status: number, message: string, extra: Body = {}) {
+  return reply.code(status).send({ success: false, message, ...extra });
+}
+
+export function bodyOf(request: FastifyRequest): Body {
+  const body = request.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
+}
+
+/** A text field, trimmed; numbers count as their text. Empty or missing is undefined. */
+export function field(body: Body, name: string): string | undefined {
+  const value = body[name];
+  const raw = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  if (typeof raw !== 'string') return undefined;
+  const trimmed = raw.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+export function numberField(body: Body, name: string): number | undefined {
+  const value = body[name];
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  return undefined;
+}
+
+/** The first missing field among `names`, for a 422 naming it. */
+export function missing(body: Body, names: string[]): string | undefined {
+  return names.find((n) => field(body, n) === undefined);
+}
+
+export function requireFields(reply: FastifyReply, body: Body, names: string[]): boolean {
+  const name = missing(body, names);
+  if (name === undefined) return true;
+  fail(reply, 422, `El campo ${name} es obligatorio.`, { errors: { [name]: ['Requerido.'] } });
+  return false;
+}
+
+export function shortHash(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex').slice(0, 8);
+}
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\]|::1)$/;
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK.test(host);
+}
+
+/** The simulator's own origin, for absolute addresses of the assets it serves. */
+export function originOf(state: SimState, request: FastifyRequest): string {
+  if (state.settings.publicUrl) return state.settings.publicUrl;
+  const host = request.host;
+  const hostname = host.replace(/:\d+$/, '');
+  return isLoopbackHost(hostname) ? `http://${host}` : 'http://127.0.0.1';
+}
+
+/**
+ * Waits `ms`, unless the client goes away or the simulator closes first. Resolves true when the
+ * full time passed and the answer is still wanted.
+ */
+export function wait(state: SimState, reply: FastifyReply, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const res = reply.raw;
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      res.off('close', onClose);
+      state.closing.signal.removeEventListener('abort', onAbort);
+      resolve(ok);
+    };
+    const onClose = () => done(false);
+    const onAbort = () => done(false);
+    const timer = setTimeout(() => done(!res.destroyed), ms);
+    res.on('close', onClose);
+    state.closing.signal.addEventListener('abort', onAbort);
+  });
+}
