@@ -32,7 +32,7 @@ const OPERATIONS: OperationName[] = [
 
 export function createFakeApi() {
   const calls: { op: OperationName; args: unknown[] }[] = [];
-  const answers = new Map<OperationName, { kind: 'reply' | 'fail' | 'hold'; value: unknown }[]>();
+  const answers = new Map<OperationName, { kind: 'reply' | 'fail' | 'hold'; value: unknown; used?: boolean }[]>();
 
   const queueFor = (op: OperationName) => {
     let queue = answers.get(op);
@@ -45,9 +45,10 @@ export function createFakeApi() {
     api[op] = async (...args: unknown[]) => {
       calls.push({ op, args });
       const queue = queueFor(op);
-      // The last answer given sticks; earlier ones are used once each.
-      const answer = queue.length > 1 ? queue.shift()! : queue[0];
+      // Answers are used once each, in the order given; once all are used, the last one sticks.
+      const answer = queue.find((a) => !a.used) ?? queue[queue.length - 1];
       if (!answer) return {};
+      answer.used = true;
       if (answer.kind === 'fail') throw answer.value;
       if (answer.kind === 'hold') return (answer.value as Deferred).promise;
       const value = answer.value as Answer;
