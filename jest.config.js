@@ -6,6 +6,8 @@ const nodeTransform = [
 ];
 
 module.exports = {
+  // A clean machine transforms expo-router and React Native on the first render of each suite.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

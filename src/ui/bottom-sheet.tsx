@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radius, spacing } from './theme';
@@ -16,18 +16,41 @@ export type BottomSheetProps = {
 export function BottomSheet({ visible, children, onRequestClose, maxHeightRatio = 0.75 }: BottomSheetProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // The dimmed backdrop fades in while the sheet itself rises from the bottom edge.
+  const [rise] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!visible) return;
+    rise.setValue(1);
+    Animated.timing(rise, {
+      toValue: 0,
+      duration: 260,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [visible, rise]);
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [0, height * 0.4] });
   return (
-    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent navigationBarTranslucent onRequestClose={onRequestClose ?? (() => {})}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onRequestClose ?? (() => {})}
+    >
       <View style={styles.overlay}>
         {/* The dimmed area is inert: a sheet closes only through what it offers. */}
         <Pressable style={StyleSheet.absoluteFill} accessible={false} />
-        <View
+        <Animated.View
           accessibilityViewIsModal
-          style={[styles.sheet, { maxHeight: height * maxHeightRatio, paddingBottom: spacing.lg + insets.bottom }]}
+          style={[
+            styles.sheet,
+            { maxHeight: height * maxHeightRatio, paddingBottom: spacing.lg + insets.bottom, transform: [{ translateY }] },
+          ]}
         >
           <View style={styles.grabber} />
           {children}
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );

@@ -1,0 +1,190 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { startWorld, type World } from './harness';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+const DEMO_CODE = '123456';
+
+let browser: Browser;
+let world: World;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  world = await startWorld({ browser });
+});
+afterEach(async () => {
+  await world?.close();
+});
+
+const dialog = (page: Page) => page.getByRole('alert');
+
+async function expectDialog(page: Page, title: string, message?: string) {
+  await dialog(page).getByText(title, { exact: true }).waitFor();
+  if (message) await dialog(page).getByText(message, { exact: true }).waitFor();
+}
+
+async function pressInDialog(page: Page, button: string) {
+  await dialog(page).getByRole('button', { name: button }).click();
+}
+
+const bodyOf = async (op: string) => (await world.log()).filter((e) => e.op === op).map((e) => e.body);
+
+async function lookUp(page: Page, document: string) {
+  await page.goto(world.appUrl);
+  await page.getByRole('button', { name: 'Soy Cliente' }).click();
+  await page.getByPlaceholder('Ej: V12345678 o J-12345678-9').fill(document);
+  await page.getByRole('button', { name: 'Consultar Mi Servicio' }).click();
+}
+
+describe('subscriber sign-in', () => {
+  it('a subscriber registered at two companies picks the second and signs in with the code', async () => {
+    const { page } = world;
+    await lookUp(page, '  v12345678 ');
+    await page.getByText('¿En qué empresa deseas ingresar?').waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'cliente-chooser.png') });
+    await page.getByRole('button', { name: /Conéctate Los Llanos/ }).click();
+
+    await page.waitForURL((url) => url.pathname === '/auth/cliente-otp');
+    // The code goes out by itself, once.
+    await expectDialog(page, 'Código Enviado');
+    await pressInDialog(page, 'OK');
+    expect(await bodyOf('sendOtp')).toEqual([
+      { tenant_slug: 'conectate-llanos', idcliente: '2001', cedula: 'V-12345678', custom_phone: '' },
+    ]);
+    expect((await bodyOf('lookupCedula'))[0]).toEqual({ cedula: 'V12345678' });
+    await page.screenshot({ path: join(ARTIFACTS, 'cliente-otp.png') });
+
+    await page.getByPlaceholder('• • • • • •').fill(DEMO_CODE);
+    await page.getByRole('button', { name: 'Verificar e Iniciar Sesión' }).click();
+
+    // The area opens under the greeting, which waits for "Continuar".
+    await expectDialog(page, '¡Bienvenido!');
+    await page.waitForURL((url) => url.pathname === '/home');
+    await expect(dialog(page).isVisible()).resolves.toBe(true);
+    await pressInDialog(page, 'Continuar');
+    await expect(dialog(page).count()).resolves.toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/home');
+
+    const [verify] = await bodyOf('verifyOtp');
+    expect(verify).toMatchObject({
+      tenant_slug: 'conectate-llanos',
+      idcliente: '2001',
+      expo_push_token: null,
+      device_name: 'WEB App CRM Quma',
+      platform: 'web',
+    });
+    expect(verify).toHaveProperty('otp_id');
+
+    // A restart finds the session.
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await expect(page.getByRole('button', { name: 'Soy Cliente' }).count()).resolves.toBe(0);
+  });
+
+  it('a subscriber without a phone types one and receives the code', async () => {
+    const { page } = world;
+    await lookUp(page, 'V20111222');
+    await page.waitForURL((url) => url.pathname === '/auth/cliente-otp');
+    await page.getByText('Indica tu número de WhatsApp').waitFor();
+    expect(await bodyOf('sendOtp')).toEqual([]);
+
+    await page.getByPlaceholder('Ej: 04141234567 o 584141234567').fill('04147654321');
+    await page.getByRole('button', { name: 'Enviar Código por WhatsApp' }).click();
+    await expectDialog(page, 'Código Enviado');
+    await pressInDialog(page, 'OK');
+    await page.getByText('Ingresa el código OTP').waitFor();
+    expect(await bodyOf('sendOtp')).toEqual([expect.objectContaining({ custom_phone: '04147654321' })]);
+
+    await page.getByPlaceholder('• • • • • •').fill(DEMO_CODE);
+    await page.getByRole('button', { name: 'Verificar e Iniciar Sesión' }).click();
+    await expectDialog(page, '¡Bienvenido!');
+    await pressInDialog(page, 'Continuar');
+    await page.waitForURL((url) => url.pathname === '/home');
+  });
+
+  it('a wrong code shows the server\'s refusal and keeps the typed code', async () => {
+    const { page } = world;
+    await lookUp(page, 'V18555444');
+    await expectDialog(page, 'Código Enviado');
+    await pressInDialog(page, 'OK');
+    const field = page.getByPlaceholder('• • • • • •');
+    await field.fill('000000');
+    await page.getByRole('button', { name: 'Verificar e Iniciar Sesión' }).click();
+    await expectDialog(page, 'Verificación Fallida', 'El código ingresado es incorrecto.');
+    await page.screenshot({ path: join(ARTIFACTS, 'cliente-otp-refused.png') });
+    await pressInDialog(page, 'OK');
+    await expect(field.inputValue()).resolves.toBe('000000');
+    expect(new URL(page.url()).pathname).toBe('/auth/cliente-otp');
+  });
+
+  it('an unknown document says so, and a dropped connection shows the error dialog', async () => {
+    const { page } = world;
+    await lookUp(page, 'V99999999');
+    await expectDialog(page, 'No encontrado');
+    await pressInDialog(page, 'OK');
+
+    await world.control('/__sim/faults', { op: 'lookupCedula', drop: true, times: 1 });
+    await page.getByRole('button', { name: 'Consultar Mi Servicio' }).click();
+    await expectDialog(page, 'Error');
+    await pressInDialog(page, 'OK');
+    await expect(page.getByPlaceholder('Ej: V12345678 o J-12345678-9').inputValue()).resolves.toBe('V99999999');
+  });
+});
+
+describe('staff sign-in', () => {
+  async function openLogin(page: Page) {
+    await page.goto(world.appUrl);
+    await page.getByRole('button', { name: 'Personal de la Empresa' }).click();
+    await page.getByPlaceholder('Ej: J-40817263-5').fill(' j-40817263-5 ');
+    await page.screenshot({ path: join(ARTIFACTS, 'staff-rif.png') });
+    await page.getByRole('button', { name: 'Verificar Empresa' }).click();
+    await page.waitForURL((url) => url.pathname === '/auth/staff-login');
+    await page.getByText('RIF: J-40817263-5').waitFor();
+  }
+
+  it('a staff member signs in and lands on the dashboard', async () => {
+    const { page } = world;
+    await openLogin(page);
+    await page.getByPlaceholder('usuario@empresa.com').fill('  admin@fibranet-andina.example ');
+    await page.getByPlaceholder('••••••••').fill('Andina2025!');
+    await page.screenshot({ path: join(ARTIFACTS, 'staff-login.png') });
+    await page.getByRole('button', { name: 'Iniciar Sesión de Personal' }).click();
+    await page.waitForURL((url) => url.pathname === '/dashboard');
+
+    expect(await bodyOf('verifyStaffRif')).toEqual([{ rif: 'J-40817263-5' }]);
+    const [login] = await bodyOf('staffLogin');
+    expect(login).toMatchObject({
+      tenant_slug: 'fibranet-andina',
+      email: 'admin@fibranet-andina.example',
+      expo_push_token: null,
+      device_name: 'WEB Staff CRM Quma',
+      platform: 'web',
+    });
+
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === '/dashboard');
+  });
+
+  it('a wrong password shows "Acceso Denegado" and keeps what was typed', async () => {
+    const { page } = world;
+    await openLogin(page);
+    await page.getByPlaceholder('usuario@empresa.com').fill('admin@fibranet-andina.example');
+    await page.getByPlaceholder('••••••••').fill('incorrecta');
+    await page.getByRole('button', { name: 'Iniciar Sesión de Personal' }).click();
+    await expectDialog(page, 'Acceso Denegado', 'Correo o contraseña incorrectos.');
+    await pressInDialog(page, 'OK');
+    await expect(page.getByPlaceholder('usuario@empresa.com').inputValue()).resolves.toBe('admin@fibranet-andina.example');
+    await expect(page.getByPlaceholder('••••••••').inputValue()).resolves.toBe('incorrecta');
+    expect(new URL(page.url()).pathname).toBe('/auth/staff-login');
+  });
+});
