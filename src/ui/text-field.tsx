@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { forwardRef, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 
 import { colors, font, radius, spacing } from './theme';
 
@@ -12,20 +12,30 @@ export type TextFieldProps = TextInputProps & {
 };
 
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
-  { label, icon, accessory, style, ...input },
+  { label, icon, accessory, style, onFocus, onBlur, ...input },
   ref,
 ) {
+  // The whole field lights up while it has the cursor, instead of the browser's outline.
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.wrap}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={styles.field}>
-        {icon ? <Ionicons name={icon} size={20} color={colors.muted} /> : null}
+      <View style={[styles.field, focused && styles.focused]}>
+        {icon ? <Ionicons name={icon} size={20} color={focused ? colors.accent : colors.muted} /> : null}
         <TextInput
           ref={ref}
           placeholderTextColor={colors.muted}
           selectionColor={colors.accent}
           accessibilityLabel={input.accessibilityLabel ?? label ?? input.placeholder}
           style={[styles.input, style]}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
           {...input}
         />
         {accessory}
@@ -48,5 +58,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     minHeight: 52,
   },
-  input: { flex: 1, color: colors.text, fontSize: font.body, paddingVertical: spacing.md },
+  focused: { borderColor: colors.accent },
+  input: {
+    flex: 1,
+    color: colors.text,
+    fontSize: font.body,
+    paddingVertical: spacing.md,
+    // react-native-web passes this through to CSS; React Native's own types do not list 'none'.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+  },
 });
