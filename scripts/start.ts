@@ -13,7 +13,12 @@ async function main() {
   console.log(`Construyendo la versión web (backend ${api.origin})...`);
   buildWeb({ force: process.env.START_REUSE_BUILD !== '1' });
 
-  const sim = await startSimulator({ port: Number(api.port || 80), host: '127.0.0.1' });
+  const sim = await startSimulator({
+    port: Number(api.port || 80),
+    host: '127.0.0.1',
+    ...(process.env.SIM_DEMO_OTP ? { demoOtp: process.env.SIM_DEMO_OTP } : {}),
+    ...(process.env.SIM_DEMO_BANK_OTP ? { bankOtp: process.env.SIM_DEMO_BANK_OTP } : {}),
+  });
   const web = await startStaticServer({ root: WEB_DIST, port: webPort });
 
   console.log(
@@ -24,7 +29,9 @@ async function main() {
       '',
       '  Cuentas de prueba (códigos y contraseñas en sim/README.md):',
       '    Cliente en dos empresas:  V12345678',
-      '    Personal:                 RIF J-40817263-5',
+      '    Cliente sin teléfono:     V20111222',
+      '    Cliente suspendido:       V18555444',
+      '    Personal:                 RIF J-40817263-5, admin@fibranet-andina.example',
       '',
       '  Ctrl+C para salir.',
     ].join('\n'),
