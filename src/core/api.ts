@@ -10,8 +10,9 @@ export type RequestOptions = {
 
 /** What a failed backend call raises. `status` and `data` exist only when the server refused. */
 export class ApiError extends Error {
-  status?: number;
-  data?: unknown;
+  // Declared only: a field initialised to undefined would make `'status' in error` true.
+  declare status?: number;
+  declare data?: unknown;
 
   constructor(message: string, refusal?: { status: number; data: unknown }) {
     super(message);
