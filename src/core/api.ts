@@ -8,12 +8,15 @@ export type RequestOptions = {
   headers?: Record<string, string>;
 };
 
-/** What a failed backend call raises. `status` and `data` exist only when the server refused. */
-export class ApiError extends Error {
-  // Declared only: a field initialised to undefined would make `'status' in error` true.
-  declare status?: number;
-  declare data?: unknown;
+// The fields are typed here rather than in the class, so that no build initialises them to
+// undefined: `status` and `data` exist only when the server refused.
+export interface ApiError {
+  status?: number;
+  data?: unknown;
+}
 
+/** What a failed backend call raises. */
+export class ApiError extends Error {
   constructor(message: string, refusal?: { status: number; data: unknown }) {
     super(message);
     this.name = 'ApiError';
