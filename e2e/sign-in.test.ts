@@ -51,6 +51,7 @@ describe('subscriber sign-in', () => {
     const { page } = world;
     await lookUp(page, '  v12345678 ');
     await page.getByText('¿En qué empresa deseas ingresar?').waitFor();
+    await page.waitForTimeout(400); // the sheet's rise, for the picture
     await page.screenshot({ path: join(ARTIFACTS, 'cliente-chooser.png') });
     await page.getByRole('button', { name: /Conéctate Los Llanos/ }).click();
 
