@@ -67,13 +67,14 @@ describe('requestJson decides from status and body', () => {
   });
 
   it('sends nothing when the configured origin was refused', async () => {
-    const { sent } = transport(200, '');
+    const sent: string[] = [];
     const refused = new ConfigError('El servidor debe usar HTTPS: http://backend.test');
-    const requestJson = createRequestJson(refused, async () => {
-      throw new Error('must not be called');
+    const requestJson = createRequestJson(refused, async (url) => {
+      sent.push(url);
+      return { status: 200, ok: true, text: async () => '{}' };
     });
     expect((await outcome(requestJson('/v2/x', { method: 'GET' }))).raised).toBe(refused);
-    expect(sent).toHaveLength(0);
+    expect(sent).toEqual([]);
   });
 });
 
@@ -91,8 +92,8 @@ describe('requestJson headers', () => {
 
   it('caller headers replace defaults, and the token replaces a caller Authorization', async () => {
     const { sent, requestJson } = transport(200, '{}');
-    await requestJson('/v2/x', { method: 'GET', headers: { Accept: 'text/plain', authorization: 'Basic abc' } }, 't');
-    expect(sent[0]!.headers).toEqual({ Accept: 'text/plain', 'Content-Type': 'application/json', Authorization: 'Bearer t' });
+    await requestJson('/v2/x', { method: 'GET', headers: { accept: 'text/plain', authorization: 'Basic abc' } }, 't');
+    expect(sent[0]!.headers).toEqual({ 'Content-Type': 'application/json', accept: 'text/plain', Authorization: 'Bearer t' });
   });
 
   it('an empty token sends no Authorization', async () => {

@@ -39,17 +39,18 @@ export function createRequestJson(baseUrl: string | ConfigError, fetchImpl: Fetc
   return async (path, options, token) => {
     if (baseUrl instanceof ConfigError) throw baseUrl;
 
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      ...options.headers,
-    };
-    if (token) {
-      for (const name of Object.keys(headers)) {
-        if (name.toLowerCase() === 'authorization') delete headers[name];
+    // Header names compare without case: a caller's "accept" replaces the default "Accept".
+    const headers: Record<string, string> = {};
+    const put = (name: string, value: string) => {
+      for (const existing of Object.keys(headers)) {
+        if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
       }
-      headers.Authorization = `Bearer ${token}`;
-    }
+      headers[name] = value;
+    };
+    put('Accept', 'application/json');
+    put('Content-Type', 'application/json');
+    for (const [name, value] of Object.entries(options.headers ?? {})) put(name, value);
+    if (token) put('Authorization', `Bearer ${token}`);
 
     // A transport failure is the caller's to see, unchanged.
     const response = await fetchImpl(`${baseUrl}${path}`, {

@@ -1,6 +1,6 @@
 import { createFakePlatform } from '@/platform/fakes';
 
-import { handleNotification, PUSH_CHANNEL, registerForPushNotificationsAsync } from './push';
+import { handleNotification, registerForPushNotificationsAsync } from './push';
 
 describe('registerForPushNotificationsAsync', () => {
   it('creates the "default" channel with its settings', async () => {
@@ -17,7 +17,6 @@ describe('registerForPushNotificationsAsync', () => {
         },
       },
     ]);
-    expect(PUSH_CHANNEL.vibrationPattern).toEqual([0, 250, 250, 250]);
   });
 
   it('on an emulator creates the channel, asks nothing and gives no token', async () => {

@@ -1,4 +1,5 @@
 import { act, render, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
@@ -13,18 +14,19 @@ const clienteSession: Session = {
   customer: { cedula: 'V12345678', extra: { kept: true } },
 };
 
-function mountStore(world: TestWorld) {
+function mountStore(world: TestWorld, { strict = false } = {}) {
   const seen: { current?: SessionValue } = {};
   function Probe() {
     seen.current = useSession();
     return <Text>{seen.current.isLoading ? 'loading' : (seen.current.session?.token ?? 'none')}</Text>;
   }
   const Providers = providersFor(world);
-  const view = render(
+  const tree = (
     <Providers>
       <Probe />
-    </Providers>,
+    </Providers>
   );
+  const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { view, store: () => seen.current! };
 }
 
@@ -59,12 +61,31 @@ describe('start-up load', () => {
     expect(store().session).toBeNull();
   });
 
-  it('reads storage exactly once', async () => {
+  it('reads storage and registers for push exactly once, also under strict mode', async () => {
     const world = createTestWorld();
-    const { store, view } = mountStore(world);
+    const { store } = mountStore(world, { strict: true });
     await waitFor(() => expect(store().isLoading).toBe(false));
-    view.rerender(<></>);
+    await waitFor(() => expect(store().expoPushToken).not.toBeNull());
     expect(world.platform.storeCalls.filter((c) => c.op === 'getItem')).toHaveLength(1);
+    expect(world.platform.push.tokenRequests).toHaveLength(1);
+    expect(world.platform.push.channels).toHaveLength(1);
+  });
+
+  it('a sign-in that completes while the stored entry is still being read is kept', async () => {
+    const world = createTestWorld();
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify({ ...clienteSession, token: 'tok-viejo' }));
+    let releaseRead!: () => void;
+    const read = new Promise<void>((resolve) => (releaseRead = resolve));
+    const getItem = world.platform.services.secureStore.getItem;
+    world.platform.services.secureStore.getItem = async (key) => {
+      await read;
+      return getItem(key);
+    };
+    const { store } = mountStore(world);
+    await act(() => store().saveSession(clienteSession));
+    await act(async () => releaseRead());
+    await waitFor(() => expect(store().isLoading).toBe(false));
+    expect(store().session?.token).toBe('tok-cliente');
   });
 });
 
