@@ -67,13 +67,16 @@ export function createRequestJson(baseUrl: string | ConfigError, fetchImpl: Fetc
       throw new ApiError(`Respuesta inválida del servidor (HTTP ${response.status})`);
     }
 
-    const refused = !response.ok && isRecord(parsed) && parsed.success === false;
-    if (!refused) return parsed;
-
-    const body = parsed as Record<string, unknown>;
-    const message = nonEmptyText(body.message) ?? nonEmptyText(body.error) ?? `Error HTTP ${response.status}`;
-    throw new ApiError(message, { status: response.status, data: parsed });
+    // Refused only when the status is not 2xx and the body says `success` false.
+    if (!response.ok && isRecord(parsed) && parsed.success === false) throw refusalError(response.status, parsed);
+    return parsed;
   };
+}
+
+/** The error for a refused reply: the body's `message`, else its `error`, else the status. */
+export function refusalError(status: number, body: Record<string, unknown>): ApiError {
+  const message = nonEmptyText(body.message) ?? nonEmptyText(body.error) ?? `Error HTTP ${status}`;
+  return new ApiError(message, { status, data: body });
 }
 
 function nonEmptyText(value: unknown): string | undefined {

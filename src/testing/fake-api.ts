@@ -1,6 +1,6 @@
 // A stand-in for MobileApi in tests: records every call and answers what the test told it to.
 // Unanswered operations resolve with an empty record, as an empty 200 reply would.
-import { ApiError, type MobileApi } from '@/core/api';
+import { createMobileApi, refusalError, type ApiError, type MobileApi } from '@/core/api';
 
 export type OperationName = keyof MobileApi;
 
@@ -22,13 +22,8 @@ export function deferred<T = unknown>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-const OPERATIONS: OperationName[] = [
-  'lookupCedula', 'sendOtp', 'verifyOtp', 'verifyStaffRif', 'staffLogin', 'getClienteHome',
-  'getClienteFacturas', 'getClienteMetodosPago', 'solicitarOtpDebitoInmediato', 'cobrarDebitoInmediato',
-  'scanComprobanteOcr', 'reportarPagoManual', 'getClienteTickets', 'crearTicketAveria', 'cambiarClaveWifi',
-  'getStaffDashboard', 'getStaffTickets', 'updatePushToken', 'unlinkSession', 'getClientePerfil',
-  'updateClientePerfil', 'getDebitoInmediatoGuardado', 'saveDebitoInmediatoGuardado',
-];
+// The operation names come from the real client, so the fake can never miss one.
+const OPERATIONS = Object.keys(createMobileApi(async () => ({}))) as OperationName[];
 
 export function createFakeApi() {
   const calls: { op: OperationName; args: unknown[] }[] = [];
@@ -74,9 +69,9 @@ export function createFakeApi() {
       queueFor(op).push({ kind: 'hold', value: handle });
       return handle;
     },
-    refusal(status: number, data: Record<string, unknown>) {
-      const message = typeof data.message === 'string' && data.message ? data.message : `Error HTTP ${status}`;
-      return new ApiError(message, { status, data });
+    /** The error the real client raises for a reply with this status and body. */
+    refusal(status: number, data: Record<string, unknown>): ApiError {
+      return refusalError(status, data);
     },
   };
 }
