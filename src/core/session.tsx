@@ -4,7 +4,7 @@ import { usePlatform, type SecureStore } from '@/platform';
 
 import { useApi } from './api-context';
 import { usePushNotifications } from './push';
-import { isRecord, nonEmpty } from './read';
+import { isRecord } from './read';
 
 export type Tenant = {
   slug: string;
@@ -44,13 +44,17 @@ const outsideStore: SessionValue = {
 
 const SessionContext = createContext<SessionValue>(outsideStore);
 
+/** A company record that can stand in a session: one with a slug for the backend's paths. */
+export function readTenant(value: unknown): Tenant | undefined {
+  return isRecord(value) && typeof value.slug === 'string' && value.slug ? (value as Tenant) : undefined;
+}
+
 /** A stored record counts as a session when it has a token and a tenant with a slug. */
 export function parseStoredSession(raw: string | null): Session | null {
   if (!raw) return null;
   const parsed: unknown = JSON.parse(raw);
-  if (!isRecord(parsed) || !nonEmpty(parsed.token) || typeof parsed.token !== 'string') return null;
-  const tenant = parsed.tenant;
-  if (!isRecord(tenant) || typeof tenant.slug !== 'string' || !tenant.slug) return null;
+  if (!isRecord(parsed) || typeof parsed.token !== 'string' || !parsed.token) return null;
+  if (!readTenant(parsed.tenant)) return null;
   return parsed as unknown as Session;
 }
 
@@ -127,4 +131,20 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
 export function useSession(): SessionValue {
   return useContext(SessionContext);
+}
+
+/** What a sign-in screen needs of the store. */
+export type SessionWriter = {
+  saveSession(session: Session): Promise<void>;
+  /** The push token as it is at the moment of asking: it may arrive after the screen opened. */
+  getPushToken(): string | null;
+};
+
+export function useSessionWriter(): SessionWriter {
+  const { saveSession, expoPushToken } = useSession();
+  const latest = useRef(expoPushToken);
+  useEffect(() => {
+    latest.current = expoPushToken;
+  }, [expoPushToken]);
+  return useMemo(() => ({ saveSession, getPushToken: () => latest.current }), [saveSession]);
 }

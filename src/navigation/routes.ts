@@ -13,3 +13,9 @@ export const RouteTable = {
   clientePerfil: '/(cliente)/perfil',
   staffDashboard: '/(staff)/dashboard',
 } as const;
+
+/** The text parameters of the two routes that take any; both sides of each route use these. */
+export const RouteParamNames = {
+  clienteOtp: ['tenant_slug', 'idcliente', 'cedula', 'nombre_cliente', 'empresa_nombre', 'masked_phone', 'has_phone'],
+  staffLogin: ['tenant_slug', 'empresa_nombre', 'empresa_rif', 'logo_url'],
+} as const;

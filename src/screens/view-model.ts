@@ -26,20 +26,6 @@ export function createStore<S extends object>(initial: S): Store<S> {
   };
 }
 
-/** Runs an action at most once at a time: a second call while one runs is ignored. */
-export function exclusive<A extends unknown[]>(run: (...args: A) => Promise<void>) {
-  let running = false;
-  return async (...args: A) => {
-    if (running) return;
-    running = true;
-    try {
-      await run(...args);
-    } finally {
-      running = false;
-    }
-  };
-}
-
 /** The message of whatever was thrown, or undefined when it carries none. */
 export function errorMessage(error: unknown): string | undefined {
   if (error && typeof error === 'object' && 'message' in error) {

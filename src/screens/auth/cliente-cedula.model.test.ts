@@ -100,7 +100,7 @@ describe('the lookup reply', () => {
     expect(ctx.moves).toEqual([]);
     expect(ctx.state()).toMatchObject({ showCompanyChooser: true, companyChoices: [fibraNorte, redSur] });
 
-    ctx.model.proceedToOtp(ctx.state().companyChoices[1]!);
+    ctx.model.chooseCompany(ctx.state().companyChoices[1]!);
 
     expect(ctx.state().showCompanyChooser).toBe(false);
     expect(ctx.moves).toEqual([
@@ -117,6 +117,17 @@ describe('the lookup reply', () => {
         },
       },
     ]);
+  });
+
+  it('a second tap on a card while the chooser closes opens no second code screen', async () => {
+    const ctx = setup();
+    ctx.api.reply('lookupCedula', { success: true, matches: [fibraNorte, redSur] });
+    await search('V12345678', ctx);
+    const [first, second] = ctx.state().companyChoices;
+    ctx.model.chooseCompany(second!);
+    ctx.model.chooseCompany(first!);
+    expect(ctx.moves).toHaveLength(1);
+    expect(ctx.moves[0]).toMatchObject({ params: { tenant_slug: 'red-sur' } });
   });
 
   it('"Cancelar" closes the chooser and changes nothing else', async () => {

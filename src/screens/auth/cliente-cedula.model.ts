@@ -1,7 +1,7 @@
 import type { MobileApi } from '@/core/api';
 import { isTrue, nonEmpty, record, records, text, type JsonRecord } from '@/core/read';
 import type { Navigator, RouteParams } from '@/navigation/navigator';
-import { RouteTable } from '@/navigation/routes';
+import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
 
 import { createStore, errorMessage } from '../view-model';
@@ -51,11 +51,14 @@ export const MIN_DOCUMENT_LENGTH = 4;
 /** The code screen's parameters: texts only, fields missing in the match left out. */
 export function otpParams(match: CedulaMatch): RouteParams {
   const params: RouteParams = {};
-  for (const key of ['tenant_slug', 'idcliente', 'cedula', 'nombre_cliente', 'empresa_nombre', 'masked_phone']) {
+  for (const key of RouteParamNames.clienteOtp) {
+    if (key === 'has_phone') {
+      params.has_phone = isTrue(match.has_phone) ? '1' : '0';
+      continue;
+    }
     const value = text(match[key]);
     if (value !== undefined) params[key] = value;
   }
-  params.has_phone = isTrue(match.has_phone) ? '1' : '0';
   return params;
 }
 
@@ -110,11 +113,18 @@ export function createClienteCedulaModel({ api, dialogs, nav }: ClienteCedulaDep
     }
   }
 
+  /** A card of the chooser; a second tap before the sheet is gone opens nothing more. */
+  function chooseCompany(match: CedulaMatch) {
+    if (!store.get().showCompanyChooser) return;
+    proceedToOtp(match);
+  }
+
   return {
     store,
     setDocumentInput: (documentInput: string) => store.set({ documentInput }),
     handleBuscar,
     proceedToOtp,
+    chooseCompany,
     closeChooser: () => store.set({ showCompanyChooser: false }),
   };
 }

@@ -59,7 +59,7 @@ export function ClienteCedulaScreen() {
         </View>
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
           {state.companyChoices.map((match) => (
-            <CompanyCard key={choiceCard(match).key} match={match} onPress={() => model.proceedToOtp(match)} />
+            <CompanyCard key={choiceCard(match).key} match={match} onPress={() => model.chooseCompany(match)} />
           ))}
         </ScrollView>
         <Button label={T.cancel} variant="secondary" onPress={model.closeChooser} />

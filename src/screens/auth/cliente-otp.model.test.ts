@@ -325,6 +325,8 @@ describe('verifying the code', () => {
     ['success false', { success: false, token: 'tok', message: 'No' }],
     ['no token', { success: true, tenant, customer, message: 'Hola' }],
     ['an empty token', { success: true, token: '', tenant }],
+    ['no company', { success: true, token: 'tok', customer, message: 'Hola' }],
+    ['a company without slug', { success: true, token: 'tok', tenant: { empresa_nombre: 'X' }, customer }],
   ])('a reply with %s stores nothing and says nothing', async (_case, reply) => {
     const ctx = setup();
     ctx.api.reply('verifyOtp', reply);

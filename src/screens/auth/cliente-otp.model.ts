@@ -1,8 +1,8 @@
 import type { MobileApi } from '@/core/api';
 import { isRecord, isTrue, nonEmpty, record, text } from '@/core/read';
-import type { Session, Tenant } from '@/core/session';
+import { readTenant, type SessionWriter } from '@/core/session';
 import type { Navigator } from '@/navigation/navigator';
-import { RouteTable } from '@/navigation/routes';
+import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
 
 import { createStore, errorMessage } from '../view-model';
@@ -37,15 +37,7 @@ export const CLIENTE_OTP_TEXTS = {
 
 const T = CLIENTE_OTP_TEXTS;
 
-export const OTP_PARAM_NAMES = [
-  'tenant_slug',
-  'idcliente',
-  'cedula',
-  'nombre_cliente',
-  'empresa_nombre',
-  'masked_phone',
-  'has_phone',
-] as const;
+export const OTP_PARAM_NAMES = RouteParamNames.clienteOtp;
 
 export type ClienteOtpParams = Partial<Record<(typeof OTP_PARAM_NAMES)[number], string>>;
 
@@ -66,11 +58,7 @@ export type ClienteOtpDeps = {
   dialogs: Dialogs;
   urls: UrlOpener;
   nav: Pick<Navigator, 'replace'>;
-  session: {
-    saveSession(session: Session): Promise<void>;
-    /** Read at the moment of the request: the token may arrive while the screen is open. */
-    getPushToken(): string | null;
-  };
+  session: SessionWriter;
   /** The operating system's identifier, "android" on the phone. */
   os: string;
   params: ClienteOtpParams;
@@ -153,13 +141,10 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, os, pa
         }),
       ) ?? {};
       const token = nonEmpty(reply.token);
-      if (isTrue(reply.success) && token) {
-        await session.saveSession({
-          token,
-          user_type: 'cliente',
-          tenant: reply.tenant as Tenant,
-          customer: reply.customer as Record<string, unknown> | undefined,
-        });
+      // Without a company slug the session could reach no screen: treat it like a missing token.
+      const tenant = readTenant(reply.tenant);
+      if (isTrue(reply.success) && token && tenant) {
+        await session.saveSession({ token, user_type: 'cliente', tenant, customer: record(reply.customer) });
         dialogs.alert(T.welcomeTitle, nonEmpty(reply.message), [
           { text: T.continue, onPress: () => nav.replace(RouteTable.clienteHome) },
         ]);

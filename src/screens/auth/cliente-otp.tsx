@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
-import { useSession } from '@/core/session';
+import { useSessionWriter } from '@/core/session';
 import { useNavigator } from '@/navigation/navigator';
 import { useRouteTexts } from '@/navigation/route-params';
 import { usePlatform } from '@/platform';
@@ -19,14 +19,8 @@ export function ClienteOtpScreen() {
   const { dialogs, urls, device } = usePlatform();
   const api = useApi();
   const nav = useNavigator();
-  const { saveSession, expoPushToken } = useSession();
+  const session = useSessionWriter();
   const params = useRouteTexts(OTP_PARAM_NAMES);
-
-  // The token may arrive after the screen opened; the request reads the latest one.
-  const pushToken = useRef(expoPushToken);
-  useEffect(() => {
-    pushToken.current = expoPushToken;
-  }, [expoPushToken]);
 
   const [state, model] = useViewModel(() =>
     createClienteOtpModel({
@@ -34,7 +28,7 @@ export function ClienteOtpScreen() {
       dialogs,
       urls,
       nav,
-      session: { saveSession, getPushToken: () => pushToken.current },
+      session,
       os: device.os,
       params,
     }),

@@ -115,6 +115,8 @@ describe('the reply', () => {
     ['success false', { success: false, token: 'tok', message: 'No' }],
     ['no token', { success: true, tenant, user }],
     ['an empty token', { success: true, token: '', tenant, user }],
+    ['no company', { success: true, token: 'tok', user }],
+    ['a company with an empty slug', { success: true, token: 'tok', tenant: { slug: '' }, user }],
   ])('a reply with %s neither moves nor speaks, and the button is usable again', async (_case, reply) => {
     const ctx = setup();
     ctx.api.reply('staffLogin', reply);

@@ -1,8 +1,8 @@
 import type { MobileApi } from '@/core/api';
 import { isTrue, nonEmpty, record } from '@/core/read';
-import type { Session, Tenant } from '@/core/session';
+import { readTenant, type SessionWriter } from '@/core/session';
 import type { Navigator } from '@/navigation/navigator';
-import { RouteTable } from '@/navigation/routes';
+import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
 
 import { createStore, errorMessage } from '../view-model';
@@ -25,7 +25,7 @@ export const STAFF_LOGIN_TEXTS = {
 
 const T = STAFF_LOGIN_TEXTS;
 
-export const STAFF_LOGIN_PARAM_NAMES = ['tenant_slug', 'empresa_nombre', 'empresa_rif', 'logo_url'] as const;
+export const STAFF_LOGIN_PARAM_NAMES = RouteParamNames.staffLogin;
 
 export type StaffLoginParams = Partial<Record<(typeof STAFF_LOGIN_PARAM_NAMES)[number], string>>;
 
@@ -40,11 +40,7 @@ export type StaffLoginDeps = {
   api: Pick<MobileApi, 'staffLogin'>;
   dialogs: Dialogs;
   nav: Pick<Navigator, 'replace'>;
-  session: {
-    saveSession(session: Session): Promise<void>;
-    /** Read at the moment of the request: the token may arrive while the screen is open. */
-    getPushToken(): string | null;
-  };
+  session: SessionWriter;
   /** The operating system's identifier, "android" on the phone. */
   os: string;
   params: StaffLoginParams;
@@ -80,14 +76,11 @@ export function createStaffLoginModel({ api, dialogs, nav, session, os, params }
         }),
       ) ?? {};
       const token = nonEmpty(reply.token);
-      // A reply without success or token leaves the screen as it was, with nothing to say.
-      if (isTrue(reply.success) && token) {
-        await session.saveSession({
-          token,
-          user_type: 'staff',
-          tenant: reply.tenant as Tenant,
-          staff: reply.user as Record<string, unknown> | undefined,
-        });
+      // A reply without success, token or company slug leaves the screen as it was, with nothing to
+      // say: a session without a slug could reach no screen.
+      const tenant = readTenant(reply.tenant);
+      if (isTrue(reply.success) && token && tenant) {
+        await session.saveSession({ token, user_type: 'staff', tenant, staff: record(reply.user) });
         nav.replace(RouteTable.staffDashboard);
       }
     } catch (error) {

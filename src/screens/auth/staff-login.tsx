@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useApi } from '@/core/api-context';
-import { useSession } from '@/core/session';
+import { useSessionWriter } from '@/core/session';
 import { useNavigator } from '@/navigation/navigator';
 import { useRouteTexts } from '@/navigation/route-params';
 import { usePlatform } from '@/platform';
@@ -20,22 +20,16 @@ export function StaffLoginScreen() {
   const { dialogs, device } = usePlatform();
   const api = useApi();
   const nav = useNavigator();
-  const { saveSession, expoPushToken } = useSession();
+  const session = useSessionWriter();
   const params = useRouteTexts(STAFF_LOGIN_PARAM_NAMES);
   const passwordField = useRef<TextInput>(null);
-
-  // The token may arrive after the screen opened; the request reads the latest one.
-  const pushToken = useRef(expoPushToken);
-  useEffect(() => {
-    pushToken.current = expoPushToken;
-  }, [expoPushToken]);
 
   const [state, model] = useViewModel(() =>
     createStaffLoginModel({
       api,
       dialogs,
       nav,
-      session: { saveSession, getPushToken: () => pushToken.current },
+      session,
       os: device.os,
       params,
     }),
