@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { router } from 'expo-router';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
 
 import { SESSION_STORAGE_KEY, useSession, type Session } from '@/core/session';
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
 
-import { WelcomeRoleSelectorScreen } from './index';
 import { WELCOME_TEXTS } from './index.model';
 
 const session = (user_type?: string): Session => ({
@@ -26,13 +26,7 @@ function startApp(world: TestWorld, initialUrl = '/') {
 
 describe('choice view', () => {
   it('shows every text once loading is over', async () => {
-    const world = createTestWorld();
-    const Providers = providersFor(world);
-    render(
-      <Providers>
-        <WelcomeRoleSelectorScreen />
-      </Providers>,
-    );
+    startApp(createTestWorld());
     expect(screen.getByText('Iniciando CRM Quma...')).toBeTruthy();
     await screen.findByText(WELCOME_TEXTS.subtitle);
     for (const text of [
@@ -57,6 +51,20 @@ describe('choice view', () => {
     const app = startApp(createTestWorld());
     fireEvent.press(await routerScreen.findByRole('button', { name: card }));
     await waitFor(() => expect(app.getPathname()).toBe(path));
+  });
+
+  it('a double tap on a card opens one screen, and the cards work again after going back', async () => {
+    const app = startApp(createTestWorld());
+    const card = await routerScreen.findByRole('button', { name: 'Soy Cliente' });
+    fireEvent.press(card);
+    fireEvent.press(card);
+    await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-cedula'));
+    expect(rootStack(app)).toEqual(['index', 'auth/cliente-cedula']);
+
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    fireEvent.press(routerScreen.getByRole('button', { name: 'Personal de la Empresa' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/auth/staff-rif'));
   });
 });
 

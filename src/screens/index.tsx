@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,6 +18,20 @@ const logo = require('../../assets/icon.png');
 export function WelcomeRoleSelectorScreen() {
   const { session, isLoading } = useSession();
   const nav = useNavigator();
+
+  // A second tap while the first one's screen is on its way opens nothing more; coming back here
+  // makes the cards work again.
+  const leaving = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      leaving.current = false;
+    }, []),
+  );
+  const open = (path: string) => {
+    if (leaving.current) return;
+    leaving.current = true;
+    nav.push(path);
+  };
 
   const [fade] = useState(() => new Animated.Value(0));
   const [grow] = useState(() => new Animated.Value(0.82));
@@ -76,7 +91,7 @@ export function WelcomeRoleSelectorScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={T.clienteTitle}
-            onPress={() => nav.push(RouteTable.clienteCedula)}
+            onPress={() => open(RouteTable.clienteCedula)}
             style={({ pressed }) => pressed && styles.pressed}
           >
             <LinearGradient colors={gradients.accent} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.primaryCard}>
@@ -99,7 +114,7 @@ export function WelcomeRoleSelectorScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={T.staffTitle}
-            onPress={() => nav.push(RouteTable.staffRif)}
+            onPress={() => open(RouteTable.staffRif)}
             style={({ pressed }) => [styles.staffCard, pressed && styles.pressed]}
           >
             <View style={styles.cardIcon}>
