@@ -137,7 +137,7 @@ export function registerAssets(app: FastifyInstance, state: SimState) {
     const invoice = state.data.invoices.find((i) => i.tenant === slug && i.id === id);
     const tenant = state.data.tenants.find((t) => t.slug === slug);
     const customer = state.data.customers.find((c) => c.tenant === slug && c.idcliente === invoice?.idcliente);
-    if (!file.endsWith('.pdf') || !invoice || !tenant || !customer) {
+    if (!file.endsWith('.pdf') || !invoice || invoice.sin_pdf || !tenant || !customer) {
       return reply.code(404).send({ success: false, message: 'Factura no encontrada.' });
     }
     return reply

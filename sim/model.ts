@@ -72,6 +72,8 @@ export type Invoice = {
   pagada: boolean;
   fecha_pago?: string;
   forma_pago?: string;
+  /** Issued by hand at the office and never digitised: the backend has no PDF to link. */
+  sin_pdf?: boolean;
 };
 
 export type Ticket = {

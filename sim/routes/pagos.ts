@@ -290,10 +290,12 @@ export function registerPagos(app: FastifyInstance, state: SimState) {
   defineOp(app, state, 'reportarPagoManual', (request, reply) => {
     const { tenant, customer } = ctx(request);
     const body = bodyOf(request);
-    const metodo = field(body, 'metodo_pago');
-    if (!metodo || !METODOS_REPORTE.includes(metodo)) return fail(reply, 422, 'El método de pago no es válido.');
-    const referencia = field(body, 'referencia');
-    if (!referencia || referencia.length < 4) {
+    // The app sends a null amount when the typed text holds no number; that counts as missing.
+    if (!requireFields(reply, body, ['metodo_pago', 'referencia', 'monto', 'comprobante_base64'])) return reply;
+    const metodo = field(body, 'metodo_pago')!;
+    if (!METODOS_REPORTE.includes(metodo)) return fail(reply, 422, 'El método de pago no es válido.');
+    const referencia = field(body, 'referencia')!;
+    if (referencia.length < 4) {
       return fail(reply, 422, 'La referencia debe tener al menos 4 caracteres.');
     }
     const monto = numberField(body, 'monto');

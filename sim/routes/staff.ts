@@ -13,7 +13,8 @@ export function registerStaff(app: FastifyInstance, state: SimState) {
     return {
       success: true,
       total_clientes: customers.length,
-      servicios_online: customers.filter((c) => c.estado === 'ACTIVO' && c.onu_online).length,
+      // Terminals that answer the OLT, whatever the account's status word (an exempt service counts).
+      servicios_online: customers.filter((c) => c.onu_online).length,
       tickets_abiertos: own(state.data.tickets).filter((t) => OPEN_TICKET_STATES.includes(t.estado.toLowerCase()))
         .length,
       pagos_pendientes: own(state.data.payments).filter((p) => p.estado === 'POR_CONCILIAR').length,

@@ -24,7 +24,7 @@ export function invoiceView(state: SimState, request: FastifyRequest, t: Tenant,
     pagada: i.pagada,
     total_usd: i.total_usd,
     ...(bs > 0 ? { total_bs: bs } : {}),
-    pdf_url: `${originOf(state, request)}${pdfPath(t.slug, i.id)}`,
+    ...(i.sin_pdf ? {} : { pdf_url: `${originOf(state, request)}${pdfPath(t.slug, i.id)}` }),
     ...(i.fecha_pago ? { fecha_pago: i.fecha_pago } : {}),
     ...(i.forma_pago ? { forma_pago: i.forma_pago } : {}),
   };
