@@ -298,6 +298,27 @@ describe('manual payment report', () => {
   });
 });
 
+describe('manual payment report with a field missing', () => {
+  const report = {
+    metodo_pago: 'Zelle',
+    referencia: '3FZ81K20',
+    monto: 45,
+    comprobante_base64: image('recibo zelle'),
+  };
+
+  test.each(Object.keys(report))('without %s it answers 422 naming the field, and nothing is kept', async (name) => {
+    const token = await carlos();
+    const body: Record<string, unknown> = { ...report };
+    delete body[name];
+    const reply = await sim.call('POST', at(A, '/cliente/pagos/reportar'), { token, body });
+    expect(reply.status).toBe(422);
+    expect(reply.body).toEqual(
+      expect.objectContaining({ success: false, message: `El campo ${name} es obligatorio.` }),
+    );
+    expect((await sim.call('GET', at(A, '/cliente/home'), { token })).body.finanzas.pagos_en_revision).toEqual([]);
+  });
+});
+
 describe('invoices', () => {
   test('paid and pending invoices, each with a PDF served here', async () => {
     const token = await carlos();
