@@ -153,9 +153,7 @@ export function registerSignin(app: FastifyInstance, state: SimState) {
       tenant: tenant.slug,
       user_type: 'cliente',
       subject: customer.idcliente,
-      expo_push_token: typeof body.expo_push_token === 'string' ? body.expo_push_token : null,
-      device_name: field(body, 'device_name'),
-      platform: field(body, 'platform'),
+      ...deviceOf(body),
     });
     return {
       success: true,
@@ -197,9 +195,7 @@ export function registerSignin(app: FastifyInstance, state: SimState) {
       tenant: tenant.slug,
       user_type: 'staff',
       subject: member.id,
-      expo_push_token: typeof body.expo_push_token === 'string' ? body.expo_push_token : null,
-      device_name: field(body, 'device_name'),
-      platform: field(body, 'platform'),
+      ...deviceOf(body),
     });
     return {
       success: true,
@@ -210,4 +206,13 @@ export function registerSignin(app: FastifyInstance, state: SimState) {
       message: `Bienvenido, ${member.name}.`,
     };
   });
+}
+
+/** What a sign-in says about the device it links. */
+function deviceOf(body: Record<string, unknown>) {
+  return {
+    expo_push_token: typeof body.expo_push_token === 'string' ? body.expo_push_token : null,
+    device_name: field(body, 'device_name'),
+    platform: field(body, 'platform'),
+  };
 }

@@ -83,6 +83,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   content: { flexGrow: 1, padding: spacing.xl, gap: spacing.xl },
   back: {
+    alignSelf: 'flex-start',
     width: 44,
     height: 44,
     borderRadius: radius.md,

@@ -27,9 +27,7 @@ export function ClienteCedulaScreen() {
 
   return (
     <Screen>
-      <View style={styles.top}>
-        <BackButton onPress={nav.back} />
-      </View>
+      <BackButton onPress={nav.back} />
       <View style={styles.hero}>
         <Emblem icon="finger-print" />
         <PageTitle title={T.title} subtitle={T.subtitle} />
@@ -103,7 +101,6 @@ function CompanyCard({ match, onPress }: { match: CedulaMatch; onPress: () => vo
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row' },
   hero: { gap: spacing.lg },
   sheetHead: { gap: spacing.xs },
   sheetTitle: { color: colors.text, fontSize: font.title, fontWeight: '800' },

@@ -39,9 +39,7 @@ export function ClienteOtpScreen() {
 
   return (
     <Screen>
-      <View style={styles.top}>
-        <BackButton onPress={nav.back} />
-      </View>
+      <BackButton onPress={nav.back} />
       <View style={styles.hero}>
         <Emblem icon="logo-whatsapp" color={colors.whatsapp} />
         <PageTitle
@@ -134,7 +132,6 @@ export function ClienteOtpScreen() {
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row' },
   hero: { gap: spacing.lg },
   strong: { color: colors.text, fontWeight: '800' },
   cardTitle: { color: colors.text, fontSize: font.title, fontWeight: '800' },

@@ -37,9 +37,7 @@ export function StaffLoginScreen() {
 
   return (
     <Screen>
-      <View style={styles.top}>
-        <BackButton onPress={nav.back} />
-      </View>
+      <BackButton onPress={nav.back} />
       <View style={styles.company}>
         {params.logo_url ? (
           <View style={styles.logoRing}>
@@ -107,7 +105,6 @@ export function StaffLoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row' },
   company: { alignItems: 'center', gap: spacing.sm },
   logoRing: {
     width: 88,

@@ -20,9 +20,7 @@ export function StaffRifScreen() {
 
   return (
     <Screen>
-      <View style={styles.top}>
-        <BackButton onPress={nav.back} />
-      </View>
+      <BackButton onPress={nav.back} />
       <View style={styles.hero}>
         <Emblem icon="business" />
         <PageTitle title={T.title} subtitle={T.subtitle} />
@@ -52,6 +50,5 @@ export function StaffRifScreen() {
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row' },
   hero: { gap: spacing.lg },
 });
