@@ -1,4 +1,4 @@
-import { ApiError, createMobileApi, createRequestJson, type Fetch } from './api';
+import { ApiError, createMobileApi, createRequestJson, isTransportFailure, type Fetch } from './api';
 import { ConfigError } from './config';
 
 const BASE = 'https://backend.test/api';
@@ -58,12 +58,26 @@ describe('requestJson decides from status and body', () => {
     expect(raised && 'data' in raised).toBe(false);
   });
 
-  it('passes a transport failure through unchanged', async () => {
+  it('passes a transport failure through unchanged, marked as one', async () => {
     const failure = new TypeError('Network request failed');
     const requestJson = createRequestJson(BASE, async () => {
       throw failure;
     });
-    expect((await outcome(requestJson('/v2/x', { method: 'GET' }))).raised).toBe(failure);
+    const { raised } = await outcome(requestJson('/v2/x', { method: 'GET' }));
+    expect(raised).toBe(failure);
+    expect(isTransportFailure(raised)).toBe(true);
+  });
+
+  it('a body cut off mid-read is a transport failure too; refusals and unreadable bodies are not', async () => {
+    const cut = new TypeError('Failed to fetch');
+    const dropped = createRequestJson(BASE, async () => ({ status: 200, ok: true, text: () => Promise.reject(cut) }));
+    expect(isTransportFailure((await outcome(dropped('/v2/x', { method: 'GET' }))).raised)).toBe(true);
+
+    for (const [status, body] of [[401, '{"success":false,"message":"Sesión expirada"}'], [502, '<html>']] as const) {
+      const { raised } = await outcome(transport(status, body).requestJson('/v2/x', { method: 'GET' }));
+      expect(raised).toBeInstanceOf(ApiError);
+      expect(isTransportFailure(raised)).toBe(false);
+    }
   });
 
   it('sends nothing when the configured origin was refused', async () => {

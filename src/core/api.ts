@@ -52,13 +52,20 @@ export function createRequestJson(baseUrl: string | ConfigError, fetchImpl: Fetc
     for (const [name, value] of Object.entries(options.headers ?? {})) put(name, value);
     if (token) put('Authorization', `Bearer ${token}`);
 
-    // A transport failure is the caller's to see, unchanged.
-    const response = await fetchImpl(`${baseUrl}${path}`, {
-      method: options.method,
-      headers,
-      ...(options.body !== undefined ? { body: options.body } : {}),
-    });
-    const raw = await response.text();
+    // A transport failure is the caller's to see, unchanged, but marked so that screens can tell
+    // "never reached the server" from a refusal without reading the platform's English text.
+    let response: Awaited<ReturnType<Fetch>>;
+    let raw: string;
+    try {
+      response = await fetchImpl(`${baseUrl}${path}`, {
+        method: options.method,
+        headers,
+        ...(options.body !== undefined ? { body: options.body } : {}),
+      });
+      raw = await response.text();
+    } catch (error) {
+      throw markTransportFailure(error);
+    }
 
     let parsed: unknown;
     try {
@@ -71,6 +78,19 @@ export function createRequestJson(baseUrl: string | ConfigError, fetchImpl: Fetc
     if (!response.ok && isRecord(parsed) && parsed.success === false) throw refusalError(response.status, parsed);
     return parsed;
   };
+}
+
+const transportFailures = new WeakSet<object>();
+
+/** Marks what the transport raised (no connection, DNS, TLS, a dropped body) and hands it back. */
+export function markTransportFailure<E>(error: E): E {
+  if (typeof error === 'object' && error !== null) transportFailures.add(error);
+  return error;
+}
+
+/** True for an error raised by the transport itself: the request never got an answer. */
+export function isTransportFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && transportFailures.has(error);
 }
 
 /** The error for a refused reply: the body's `message`, else its `error`, else the status. */

@@ -1,6 +1,6 @@
 // A stand-in for MobileApi in tests: records every call and answers what the test told it to.
 // Unanswered operations resolve with an empty record, as an empty 200 reply would.
-import { createMobileApi, refusalError, type ApiError, type MobileApi } from '@/core/api';
+import { createMobileApi, markTransportFailure, refusalError, type ApiError, type MobileApi } from '@/core/api';
 
 export type OperationName = keyof MobileApi;
 
@@ -68,6 +68,10 @@ export function createFakeApi() {
       const handle = deferred<T>();
       queueFor(op).push({ kind: 'hold', value: handle });
       return handle;
+    },
+    /** What the real client raises when the request never reached the server. */
+    connectionLost(message = 'Network request failed'): TypeError {
+      return markTransportFailure(new TypeError(message));
     },
     /** The error the real client raises for a reply with this status and body. */
     refusal(status: number, data: Record<string, unknown>): ApiError {

@@ -3,6 +3,8 @@ import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 
+import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+
 import { choiceCard, createClienteCedulaModel, otpParams } from './cliente-cedula.model';
 import { fibraNorte, redSur } from './fixtures';
 
@@ -144,7 +146,7 @@ describe('the lookup reply', () => {
   it.each([
     ['a refusal', new ApiError('Documento bloqueado', { status: 404, data: { success: false } }), 'Documento bloqueado'],
     ['an unreadable reply', new ApiError('Respuesta inválida del servidor (HTTP 502)'), 'Respuesta inválida del servidor (HTTP 502)'],
-    ['a dropped connection', new TypeError('Network request failed'), 'Network request failed'],
+    ['a dropped connection', createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
     ['an error without message', new Error(''), 'No se pudo conectar con el servidor.'],
     ['something that is not an error', 'boom', 'No se pudo conectar con el servidor.'],
   ])('%s: "Error" and the document stays', async (_case, error, message) => {

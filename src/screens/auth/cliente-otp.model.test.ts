@@ -3,6 +3,8 @@ import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi, deferred } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 
+import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+
 import { createClienteOtpModel, type ClienteOtpParams } from './cliente-otp.model';
 
 const account: ClienteOtpParams = {
@@ -190,7 +192,7 @@ describe('sending the code', () => {
 
   it.each([
     ['a refusal', () => createFakeApi().refusal(429, { success: false, message: 'Demasiados intentos' }), 'Demasiados intentos'],
-    ['a dropped connection', () => new TypeError('Network request failed'), 'Network request failed'],
+    ['a dropped connection', () => createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
     ['an error without message', () => new Error(''), 'No se pudo enviar el código OTP.'],
   ])('%s: "Error", the card stays', async (_case, error, message) => {
     const ctx = setup();
@@ -310,7 +312,7 @@ describe('verifying the code', () => {
 
   it.each([
     ['a refusal', () => createFakeApi().refusal(401, { success: false, message: 'Código expirado' }), 'Código expirado'],
-    ['a dropped connection', () => new TypeError('Network request failed'), 'Network request failed'],
+    ['a dropped connection', () => createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
     ['an error without message', () => new Error(''), 'Código incorrecto o expirado.'],
   ])('%s: "Verificación Fallida", the code stays and nothing is stored', async (_case, error, message) => {
     const ctx = setup();

@@ -4,6 +4,8 @@ import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi, deferred } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 
+import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+
 import { createStaffLoginModel, type StaffLoginParams } from './staff-login.model';
 
 const company: StaffLoginParams = {
@@ -131,7 +133,7 @@ describe('the reply', () => {
     ['wrong credentials', new ApiError('Contraseña incorrecta', { status: 401, data: { success: false } }), 'Contraseña incorrecta'],
     ['a refusal with an empty message', new ApiError('', { status: 401, data: { success: false } }), 'Credenciales incorrectas.'],
     ['an unreadable reply', new ApiError('Respuesta inválida del servidor (HTTP 502)'), 'Respuesta inválida del servidor (HTTP 502)'],
-    ['a dropped connection', new TypeError('Network request failed'), 'Network request failed'],
+    ['a dropped connection', createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
   ])('%s: "Acceso Denegado" and the typed values stay', async (_case, error, message) => {
     const ctx = setup();
     ctx.api.fail('staffLogin', error);

@@ -3,6 +3,8 @@ import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 
+import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+
 import { createStaffRifModel } from './staff-rif.model';
 
 const tenant = {
@@ -91,7 +93,7 @@ describe('the company check', () => {
   it.each([
     ['a refusal', new ApiError('El RIF no pertenece a ninguna empresa', { status: 404, data: {} }), 'El RIF no pertenece a ninguna empresa'],
     ['a refusal with an empty message', new ApiError('', { status: 404, data: {} }), 'No se encontró la empresa.'],
-    ['a dropped connection', new TypeError('Network request failed'), 'Network request failed'],
+    ['a dropped connection', createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
     ['an unreadable reply', new ApiError('Respuesta inválida del servidor (HTTP 500)'), 'Respuesta inválida del servidor (HTTP 500)'],
   ])('%s: "RIF no registrado" and the text stays', async (_case, error, message) => {
     const ctx = setup();
