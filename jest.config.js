@@ -20,6 +20,14 @@ module.exports = {
       ],
     },
     {
+      // Builds of the app itself: slow, so they get their own worker and time.
+      displayName: 'build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      transform: { '\\.[jt]sx?$': nodeTransform },
+      testTimeout: 300_000,
+    },
+    {
       displayName: 'sim',
       testEnvironment: 'node',
       roots: ['<rootDir>/sim'],

@@ -14,10 +14,11 @@ const clienteSession: Session = {
   customer: { cedula: 'V12345678', extra: { kept: true } },
 };
 
-function mountStore(world: TestWorld, { strict = false } = {}) {
-  const seen: { current?: SessionValue } = {};
+async function mountStore(world: TestWorld, { strict = false } = {}) {
+  const seen: { current?: SessionValue; first?: SessionValue } = {};
   function Probe() {
     seen.current = useSession();
+    seen.first ??= seen.current;
     return <Text>{seen.current.isLoading ? 'loading' : (seen.current.session?.token ?? 'none')}</Text>;
   }
   const Providers = providersFor(world);
@@ -26,8 +27,9 @@ function mountStore(world: TestWorld, { strict = false } = {}) {
       <Probe />
     </Providers>
   );
-  const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
-  return { view, store: () => seen.current! };
+  const view = await render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  // What the first render saw: an awaited render may already have finished the read.
+  return { view, store: () => seen.current!, first: () => seen.first! };
 }
 
 beforeEach(() => resetPushHandlerForTests());
@@ -45,8 +47,8 @@ describe('start-up load', () => {
   ])('%s', async (_case, stored, expected) => {
     const world = createTestWorld();
     if (stored !== undefined) world.platform.storage.set(SESSION_STORAGE_KEY, stored);
-    const { store } = mountStore(world);
-    expect(store().isLoading).toBe(true);
+    const { store, first } = await mountStore(world);
+    expect(first().isLoading).toBe(true);
     await waitFor(() => expect(store().isLoading).toBe(false));
     expect(store().session).toEqual(expected);
     // Whatever was wrong with the entry, it stays as it was.
@@ -56,14 +58,14 @@ describe('start-up load', () => {
   it('a storage failure ends loading with no session', async () => {
     const world = createTestWorld();
     world.platform.failStore('getItem');
-    const { store } = mountStore(world);
+    const { store } = await mountStore(world);
     await waitFor(() => expect(store().isLoading).toBe(false));
     expect(store().session).toBeNull();
   });
 
   it('reads storage and registers for push exactly once, also under strict mode', async () => {
     const world = createTestWorld();
-    const { store } = mountStore(world, { strict: true });
+    const { store } = await mountStore(world, { strict: true });
     await waitFor(() => expect(store().isLoading).toBe(false));
     await waitFor(() => expect(store().expoPushToken).not.toBeNull());
     expect(world.platform.storeCalls.filter((c) => c.op === 'getItem')).toHaveLength(1);
@@ -81,7 +83,7 @@ describe('start-up load', () => {
       await read;
       return getItem(key);
     };
-    const { store } = mountStore(world);
+    const { store } = await mountStore(world);
     await act(() => store().saveSession(clienteSession));
     await act(async () => releaseRead());
     await waitFor(() => expect(store().isLoading).toBe(false));
@@ -92,21 +94,31 @@ describe('start-up load', () => {
 describe('saveSession and clearSession', () => {
   it('saveSession shows the session at once and persists it whole', async () => {
     const world = createTestWorld();
-    const { store } = mountStore(world);
+    const { store } = await mountStore(world);
     await waitFor(() => expect(store().isLoading).toBe(false));
-    let saved: Promise<void>;
-    act(() => {
+    let releaseWrite!: () => void;
+    const setItem = world.platform.services.secureStore.setItem;
+    world.platform.services.secureStore.setItem = async (key, value) => {
+      await new Promise<void>((resolve) => (releaseWrite = resolve));
+      return setItem(key, value);
+    };
+    let saved!: Promise<void>;
+    await act(() => {
       saved = store().saveSession(clienteSession);
     });
     expect(store().session).toEqual(clienteSession);
-    await act(() => saved);
+    expect(world.platform.storage.has(SESSION_STORAGE_KEY)).toBe(false);
+    await act(async () => {
+      releaseWrite();
+      await saved;
+    });
     expect(JSON.parse(world.platform.storage.get(SESSION_STORAGE_KEY)!)).toEqual(clienteSession);
   });
 
   it('a failed write reaches the caller and the session stays in memory', async () => {
     const world = createTestWorld();
     world.platform.failStore('setItem', new Error('Almacenamiento lleno'));
-    const { store } = mountStore(world);
+    const { store } = await mountStore(world);
     await waitFor(() => expect(store().isLoading).toBe(false));
     await act(async () => {
       await expect(store().saveSession(clienteSession)).rejects.toThrow('Almacenamiento lleno');
@@ -118,7 +130,7 @@ describe('saveSession and clearSession', () => {
     const world = createTestWorld();
     world.platform.push.physical = false;
     world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
-    const { store } = mountStore(world);
+    const { store } = await mountStore(world);
     await waitFor(() => expect(store().session).not.toBeNull());
 
     let releaseDelete!: () => void;
@@ -129,7 +141,7 @@ describe('saveSession and clearSession', () => {
     };
 
     let cleared!: Promise<void>;
-    act(() => {
+    await act(() => {
       cleared = store().clearSession();
     });
     // Gone from memory at once; the server hears of it only once the entry is deleted.
@@ -148,7 +160,7 @@ describe('saveSession and clearSession', () => {
     const world = createTestWorld();
     world.api.fail('unlinkSession', new Error('sin red'));
     world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
-    const { store } = mountStore(world);
+    const { store } = await mountStore(world);
     await waitFor(() => expect(store().session).not.toBeNull());
     await act(() => store().clearSession());
     expect(store().session).toBeNull();
@@ -158,7 +170,7 @@ describe('saveSession and clearSession', () => {
     const world = createTestWorld();
     world.platform.failStore('deleteItem');
     world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
-    const { store } = mountStore(world);
+    const { store } = await mountStore(world);
     await waitFor(() => expect(store().session).not.toBeNull());
     await act(async () => {
       await expect(store().clearSession()).rejects.toThrow('deleteItem failed');
@@ -169,7 +181,7 @@ describe('saveSession and clearSession', () => {
 
   it('clearing with no session sends no unlink', async () => {
     const world = createTestWorld();
-    const { store } = mountStore(world);
+    const { store } = await mountStore(world);
     await waitFor(() => expect(store().isLoading).toBe(false));
     await act(() => store().clearSession());
     expect(world.api.callsOf('unlinkSession')).toEqual([]);
@@ -187,7 +199,7 @@ describe('push token upload', () => {
       return getItem(key);
     };
     world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
-    const { store } = mountStore(world);
+    const { store } = await mountStore(world);
     await waitFor(() => expect(store().expoPushToken).toBe('ExponentPushToken[fake-device]'));
     expect(world.api.callsOf('updatePushToken')).toEqual([]);
 
@@ -204,7 +216,7 @@ describe('push token upload', () => {
     let releaseToken!: () => void;
     world.platform.push.holdToken = new Promise<void>((resolve) => (releaseToken = resolve));
     world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
-    const { store } = mountStore(world);
+    const { store } = await mountStore(world);
     await waitFor(() => expect(store().session).not.toBeNull());
     expect(world.api.callsOf('updatePushToken')).toEqual([]);
 
@@ -214,7 +226,7 @@ describe('push token upload', () => {
 
   it('uploads again after a sign-in, and not after clearing', async () => {
     const world = createTestWorld();
-    const { store } = mountStore(world);
+    const { store } = await mountStore(world);
     await waitFor(() => expect(store().expoPushToken).not.toBeNull());
     await waitFor(() => expect(store().isLoading).toBe(false));
     expect(world.api.callsOf('updatePushToken')).toEqual([]);
@@ -229,7 +241,7 @@ describe('push token upload', () => {
     const world = createTestWorld();
     world.api.fail('updatePushToken', new Error('500'));
     world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
-    const { store } = mountStore(world);
+    const { store } = await mountStore(world);
     await waitFor(() => expect(world.api.callsOf('updatePushToken')).toHaveLength(1));
     expect(store().session).toEqual(clienteSession);
   });
@@ -241,7 +253,7 @@ it('outside a store, useSession gives the fixed default', async () => {
     value = useSession();
     return null;
   }
-  render(<Probe />);
+  await render(<Probe />);
   expect(value).toMatchObject({ session: null, isLoading: true, expoPushToken: null });
   await expect(value!.saveSession(clienteSession)).resolves.toBeUndefined();
   await expect(value!.clearSession()).resolves.toBeUndefined();

@@ -16,10 +16,10 @@ const TABS: { name: string; title: string; icon: IconName }[] = [
   { name: 'perfil', title: 'Mi Perfil', icon: 'person-circle' },
 ];
 
+// Home comes first: it is the tab the area opens on and the one Back returns to.
 export function ClienteTabsLayout() {
   return (
     <Tabs
-      initialRouteName="home"
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.accent,
@@ -34,7 +34,10 @@ export function ClienteTabsLayout() {
           name={tab.name}
           options={{
             title: tab.title,
-            tabBarIcon: ({ color, size }) => <Ionicons name={tab.icon} size={size} color={color} />,
+            // The icon font takes colour strings; the navigator hands the theme's strings.
+            tabBarIcon: ({ color, size }) => (
+              <Ionicons name={tab.icon} size={size} color={typeof color === 'string' ? color : undefined} />
+            ),
           }}
         />
       ))}

@@ -35,7 +35,8 @@ export function RootLayout() {
   );
 }
 
-export const unstable_settings = { initialRouteName: 'index' };
+// The welcome screen stays at the bottom of the stack, whatever route the app opens on.
+export const unstable_settings = { anchor: 'index' };
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.base },

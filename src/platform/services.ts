@@ -5,7 +5,10 @@ import * as Device from 'expo-device';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 import * as Network from 'expo-network';
+// AndroidImportance by name: eslint's import plugin cannot see it through the namespace in the
+// module's compiled files.
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import { Alert, Linking, Platform } from 'react-native';
 
@@ -44,7 +47,7 @@ export const platformServices: PlatformServices = {
       if (Platform.OS !== 'android') return;
       await Notifications.setNotificationChannelAsync(id, {
         name: channel.name,
-        importance: Notifications.AndroidImportance.MAX,
+        importance: AndroidImportance.MAX,
         vibrationPattern: channel.vibrationPattern,
         lightColor: channel.lightColor,
       });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { router } from 'expo-router';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
@@ -15,7 +15,7 @@ const session = (user_type?: string): Session => ({
 });
 
 /** Route names in the root stack, bottom first. */
-function rootStack(app: ReturnType<typeof renderRouter>): string[] {
+function rootStack(app: Awaited<ReturnType<typeof renderRouter>>): string[] {
   const root = app.getRouterState()!.routes[0]!.state!;
   return root.routes.map((r) => r.name);
 }
@@ -24,10 +24,25 @@ function startApp(world: TestWorld, initialUrl = '/') {
   return renderRouter('./app', { initialUrl, wrapper: providersFor(world) });
 }
 
+/** Keeps the stored session's read open until the test lets it finish. */
+function holdStoredSession(world: TestWorld) {
+  let release!: () => void;
+  const read = new Promise<void>((resolve) => (release = resolve));
+  const getItem = world.platform.services.secureStore.getItem;
+  world.platform.services.secureStore.getItem = async (key) => {
+    await read;
+    return getItem(key);
+  };
+  return () => act(async () => release());
+}
+
 describe('choice view', () => {
   it('shows every text once loading is over', async () => {
-    startApp(createTestWorld());
+    const world = createTestWorld();
+    const release = holdStoredSession(world);
+    await startApp(world);
     expect(screen.getByText('Iniciando CRM Quma...')).toBeTruthy();
+    await release();
     await screen.findByText(WELCOME_TEXTS.subtitle);
     for (const text of [
       'PLATAFORMA MULTI-TENANT ISP',
@@ -48,22 +63,24 @@ describe('choice view', () => {
     ['Soy Cliente', '/auth/cliente-cedula'],
     ['Personal de la Empresa', '/auth/staff-rif'],
   ])('the card "%s" opens %s', async (card, path) => {
-    const app = startApp(createTestWorld());
-    fireEvent.press(await routerScreen.findByRole('button', { name: card }));
+    const app = await startApp(createTestWorld());
+    await fireEvent.press(await routerScreen.findByRole('button', { name: card }));
     await waitFor(() => expect(app.getPathname()).toBe(path));
   });
 
   it('a double tap on a card opens one screen, and the cards work again after going back', async () => {
-    const app = startApp(createTestWorld());
+    const app = await startApp(createTestWorld());
     const card = await routerScreen.findByRole('button', { name: 'Soy Cliente' });
-    fireEvent.press(card);
-    fireEvent.press(card);
+    // The second tap lands on the card while the first one's screen is on its way in.
+    const user = userEvent.setup();
+    await user.press(card);
+    await user.press(card);
     await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-cedula'));
     expect(rootStack(app)).toEqual(['index', 'auth/cliente-cedula']);
 
-    act(() => router.back());
+    await act(() => router.back());
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    fireEvent.press(routerScreen.getByRole('button', { name: 'Personal de la Empresa' }));
+    await fireEvent.press(routerScreen.getByRole('button', { name: 'Personal de la Empresa' }));
     await waitFor(() => expect(app.getPathname()).toBe('/auth/staff-rif'));
   });
 });
@@ -77,7 +94,7 @@ describe('returning users', () => {
   ])('a stored session of type %s goes straight to %s with nothing below', async (userType, path) => {
     const world = createTestWorld();
     world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(session(userType)));
-    const app = startApp(world);
+    const app = await startApp(world);
     await waitFor(() => expect(app.getPathname()).toBe(path));
     expect(routerScreen.queryByText('Soy Cliente')).toBeNull();
     expect(rootStack(app)).toEqual([userType === 'cliente' ? '(cliente)' : '(staff)']);
@@ -90,14 +107,14 @@ describe('returning users', () => {
       const { saveSession } = useSession();
       return <Text onPress={() => saveSession(session('cliente'))}>guardar</Text>;
     }
-    const app = renderRouter(
+    const app = await renderRouter(
       { appDir: './app', overrides: { 'auth/cliente-cedula': SignedIn } },
       { initialUrl: '/', wrapper: providersFor(world) },
     );
-    fireEvent.press(await routerScreen.findByRole('button', { name: 'Soy Cliente' }));
+    await fireEvent.press(await routerScreen.findByRole('button', { name: 'Soy Cliente' }));
     await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-cedula'));
 
-    await act(async () => fireEvent.press(routerScreen.getByText('guardar')));
+    await fireEvent.press(routerScreen.getByText('guardar'));
 
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
     expect(rootStack(app)).toEqual(['index', '(cliente)']);

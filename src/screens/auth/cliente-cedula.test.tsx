@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
@@ -12,7 +13,7 @@ const field = () => screen.getByPlaceholderText('Ej: V12345678 o J-12345678-9');
 const searchButton = () => screen.getByRole('button', { name: 'Consultar Mi Servicio' });
 
 it('shows the form with its texts, and the field types a document', async () => {
-  open(createTestWorld());
+  await open(createTestWorld());
   for (const text of [
     'Identifícate como Cliente',
     'Ingresa tu Cédula o RIF. Buscaremos tu cuenta en el sistema para vincular tu servicio.',
@@ -28,9 +29,9 @@ it('shows the form with its texts, and the field types a document', async () => 
 it('the search key looks up the normalised document and opens the code screen for one match', async () => {
   const world = createTestWorld();
   world.api.reply('lookupCedula', { success: true, matches: [{ ...fibraNorte, has_phone: false }] });
-  const app = open(world);
-  fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), '  v-12345678 ');
-  await act(async () => fireEvent(field(), 'submitEditing'));
+  const app = await open(world);
+  await fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), '  v-12345678 ');
+  await fireEvent(field(), 'submitEditing');
 
   expect(world.api.callsOf('lookupCedula')).toEqual([['V-12345678']]);
   await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-otp'));
@@ -48,14 +49,15 @@ it('the search key looks up the normalised document and opens the code screen fo
 it('while a lookup runs the button is busy and neither it nor the search key starts another', async () => {
   const world = createTestWorld();
   const held = world.api.hold('lookupCedula');
-  open(world);
-  fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V12345678');
-  fireEvent.press(searchButton());
+  await open(world);
+  await fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V12345678');
+  // userEvent returns once the press is delivered; fireEvent would wait for the held lookup.
+  await userEvent.setup().press(searchButton());
 
   await waitFor(() => expect(searchButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true }));
   expect(within(searchButton()).queryByText('Consultar Mi Servicio')).toBeNull();
-  fireEvent(field(), 'submitEditing');
-  fireEvent.press(searchButton());
+  await fireEvent(field(), 'submitEditing');
+  await fireEvent.press(searchButton());
   expect(world.api.callsOf('lookupCedula')).toHaveLength(1);
 
   await act(async () => held.resolve({ success: false }));
@@ -67,9 +69,9 @@ it('while a lookup runs the button is busy and neither it nor the search key sta
 it('a subscriber registered at two companies picks the second in the chooser', async () => {
   const world = createTestWorld();
   world.api.reply('lookupCedula', { success: true, matches: [fibraNorte, redSur] });
-  const app = open(world);
-  fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V12345678');
-  await act(async () => fireEvent.press(searchButton()));
+  const app = await open(world);
+  await fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V12345678');
+  await fireEvent.press(searchButton());
 
   expect(await screen.findByText('¿En qué empresa deseas ingresar?')).toBeTruthy();
   expect(screen.getByText('Tu documento está registrado en más de una empresa proveedora de internet:')).toBeTruthy();
@@ -85,7 +87,7 @@ it('a subscriber registered at two companies picks the second in the chooser', a
   expect(within(second!).getByTestId('company-building')).toBeTruthy();
   expect(within(second!).queryByTestId('company-logo')).toBeNull();
 
-  fireEvent.press(second!);
+  await fireEvent.press(second!);
   await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-otp'));
   expect(app.getSearchParams()).toMatchObject({ tenant_slug: 'red-sur', idcliente: '88', has_phone: '0' });
 });
@@ -93,10 +95,10 @@ it('a subscriber registered at two companies picks the second in the chooser', a
 it('"Cancelar" closes the chooser and keeps the document', async () => {
   const world = createTestWorld();
   world.api.reply('lookupCedula', { success: true, matches: [fibraNorte, redSur] });
-  const app = open(world);
-  fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V12345678');
-  await act(async () => fireEvent.press(searchButton()));
-  fireEvent.press(await screen.findByRole('button', { name: 'Cancelar' }));
+  const app = await open(world);
+  await fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V12345678');
+  await fireEvent.press(searchButton());
+  await fireEvent.press(await screen.findByRole('button', { name: 'Cancelar' }));
 
   await waitFor(() => expect(screen.queryByText('¿En qué empresa deseas ingresar?')).toBeNull());
   expect(app.getPathname()).toBe('/auth/cliente-cedula');

@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { StrictMode, type ComponentType } from 'react';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -37,12 +38,12 @@ describe('with a number on file', () => {
   it.each([false, true])('sends the code exactly once on opening (strict mode: %s)', async (strict) => {
     const world = createTestWorld();
     world.api.reply('sendOtp', { success: true, otp_id: 'otp-1', masked_phone: '+58 414***9999', message: 'Código enviado' });
-    open(world, { ...account, has_phone: '1' }, { strict });
+    await open(world, { ...account, has_phone: '1' }, { strict });
 
     await waitFor(() => expect(world.platform.dialogs.last?.title).toBe('Código Enviado'));
     expect(world.platform.dialogs.last?.message).toBe('Código enviado');
     // Typing redraws the screen; nothing more is sent.
-    fireEvent.changeText(codeField(), '12');
+    await fireEvent.changeText(codeField(), '12');
     await act(async () => {});
     expect(world.api.callsOf('sendOtp')).toEqual([
       [{ tenant_slug: 'fibra-norte', idcliente: '5012', cedula: 'V-12345678', custom_phone: '' }],
@@ -52,7 +53,7 @@ describe('with a number on file', () => {
   it('shows the greeting and the code card with its texts and field', async () => {
     const world = createTestWorld();
     world.api.hold('sendOtp');
-    open(world, { ...account, has_phone: '1' });
+    await open(world, { ...account, has_phone: '1' });
 
     expect(await screen.findByText('Verificación por WhatsApp')).toBeTruthy();
     expect(screen.getByText('Hola María Pérez, estamos vinculando tu cuenta con Fibra Norte.')).toBeTruthy();
@@ -76,9 +77,9 @@ describe('with a number on file', () => {
   it('a send with a one-tap link shows its button, which hands the link to the phone', async () => {
     const world = createTestWorld();
     world.api.reply('sendOtp', { success: true, otp_id: 'otp-1', wa_verification_link: 'https://wa.me/58414?text=OK' });
-    open(world, { ...account, has_phone: '1' });
+    await open(world, { ...account, has_phone: '1' });
 
-    fireEvent.press(await screen.findByRole('button', { name: 'Validar en 1 Toque con WhatsApp' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Validar en 1 Toque con WhatsApp' }));
     await waitFor(() => expect(world.platform.urls.opened).toEqual(['https://wa.me/58414?text=OK']));
     expect(screen.getByText('¿No recibiste el código? Reenviar OTP')).toBeTruthy();
   });
@@ -87,16 +88,17 @@ describe('with a number on file', () => {
     const world = createTestWorld();
     world.api.reply('sendOtp', { success: true, otp_id: 'otp-1' });
     const held = world.api.hold('verifyOtp');
-    open(world, { ...account, has_phone: '1' });
+    await open(world, { ...account, has_phone: '1' });
     await waitFor(() => expect(world.platform.dialogs.last?.title).toBe('Código Enviado'));
-    act(() => world.platform.dialogs.press('OK'));
+    await act(() => world.platform.dialogs.press('OK'));
 
-    fireEvent.changeText(codeField(), '123456');
-    fireEvent.press(verifyButton());
+    await fireEvent.changeText(codeField(), '123456');
+    // userEvent returns once the press is delivered; fireEvent would wait for the held check.
+    await userEvent.setup().press(verifyButton());
     await waitFor(() => expect(verifyButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true }));
     expect(within(verifyButton()).queryByText('Verificar e Iniciar Sesión')).toBeNull();
-    fireEvent(codeField(), 'submitEditing');
-    fireEvent.press(verifyButton());
+    await fireEvent(codeField(), 'submitEditing');
+    await fireEvent.press(verifyButton());
     expect(world.api.callsOf('verifyOtp')).toHaveLength(1);
 
     await act(async () => held.reject(world.api.refusal(422, { success: false, message: 'Código incorrecto' })));
@@ -110,7 +112,7 @@ describe('without a number on file', () => {
   it('shows the phone card, sends nothing until asked, then sends the typed number', async () => {
     const world = createTestWorld();
     world.api.reply('sendOtp', { success: true, otp_id: 'otp-2', masked_phone: '+58 412***1111' });
-    open(world, { ...account, has_phone: '0' });
+    await open(world, { ...account, has_phone: '0' });
 
     expect(await screen.findByText('Indica tu número de WhatsApp')).toBeTruthy();
     expect(
@@ -121,8 +123,8 @@ describe('without a number on file', () => {
     await act(async () => {});
     expect(world.api.callsOf('sendOtp')).toHaveLength(0);
 
-    fireEvent.changeText(phone, '04121111111');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enviar Código por WhatsApp' })));
+    await fireEvent.changeText(phone, '04121111111');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar Código por WhatsApp' }));
 
     expect(world.api.callsOf('sendOtp')).toEqual([
       [{ tenant_slug: 'fibra-norte', idcliente: '5012', cedula: 'V-12345678', custom_phone: '04121111111' }],
@@ -134,9 +136,9 @@ describe('without a number on file', () => {
   it('a requires_phone answer to a resend brings the phone card back', async () => {
     const world = createTestWorld();
     world.api.fail('sendOtp', world.api.refusal(422, { success: false, requires_phone: true, message: 'Sin número' }));
-    open(world, { ...account });
+    await open(world, { ...account });
 
-    fireEvent.press(await screen.findByRole('button', { name: '¿No recibiste el código? Reenviar OTP' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '¿No recibiste el código? Reenviar OTP' }));
     expect(await screen.findByText('Indica tu número de WhatsApp')).toBeTruthy();
     expect(world.platform.dialogs.all).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { SESSION_STORAGE_KEY } from '@/core/session';
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
 
 /** Route names in the root stack, bottom first. */
-function rootStack(app: ReturnType<typeof renderRouter>): string[] {
+function rootStack(app: Awaited<ReturnType<typeof renderRouter>>): string[] {
   return app.getRouterState()!.routes[0]!.state!.routes.map((r) => r.name);
 }
 
@@ -32,18 +32,18 @@ it('a subscriber signs in through lookup and code, and "Continuar" lands on the 
   const tenant = { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte' };
   const customer = { cedula: 'V-12345678' };
   world.api.reply('verifyOtp', { success: true, token: 'tok-new', tenant, customer, message: '¡Hola María!' });
-  const app = startApp(world);
+  const app = await startApp(world);
 
-  fireEvent.press(await screen.findByRole('button', { name: 'Soy Cliente' }));
-  fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'v-12345678');
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Consultar Mi Servicio' })));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Soy Cliente' }));
+  await fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'v-12345678');
+  await fireEvent.press(screen.getByRole('button', { name: 'Consultar Mi Servicio' }));
 
   await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-otp'));
   await waitFor(() => expect(world.platform.dialogs.last?.title).toBe('Código Enviado'));
-  act(() => world.platform.dialogs.press('OK'));
+  await act(() => world.platform.dialogs.press('OK'));
 
-  fireEvent.changeText(screen.getByPlaceholderText('• • • • • •'), '482913');
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar e Iniciar Sesión' })));
+  await fireEvent.changeText(screen.getByPlaceholderText('• • • • • •'), '482913');
+  await fireEvent.press(screen.getByRole('button', { name: 'Verificar e Iniciar Sesión' }));
 
   await waitFor(() => expect(world.platform.dialogs.last?.title).toBe('¡Bienvenido!'));
   expect(world.api.callsOf('verifyOtp')[0]![0]).toMatchObject({ code: '482913', otp_id: 'otp-1' });
@@ -54,7 +54,7 @@ it('a subscriber signs in through lookup and code, and "Continuar" lands on the 
     customer,
   });
 
-  act(() => world.platform.dialogs.press('Continuar'));
+  await act(() => world.platform.dialogs.press('Continuar'));
   await waitFor(() => expect(app.getPathname()).toBe('/home'));
   expect(rootStack(app)).toEqual(['index', 'auth/cliente-cedula', '(cliente)']);
 });
@@ -64,17 +64,17 @@ it('a staff member finds the company, signs in, and lands on the dashboard', asy
   const tenant = { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte C.A.', empresa_rif: 'J-40817263-5', logo_url: '' };
   world.api.reply('verifyStaffRif', { success: true, tenant });
   world.api.reply('staffLogin', { success: true, token: 'tok-staff', tenant, user: { name: 'Ana', role: 'admin' } });
-  const app = startApp(world);
+  const app = await startApp(world);
 
-  fireEvent.press(await screen.findByRole('button', { name: 'Personal de la Empresa' }));
-  fireEvent.changeText(await screen.findByPlaceholderText('Ej: J-40817263-5'), ' j-40817263-5 ');
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar Empresa' })));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Personal de la Empresa' }));
+  await fireEvent.changeText(await screen.findByPlaceholderText('Ej: J-40817263-5'), ' j-40817263-5 ');
+  await fireEvent.press(screen.getByRole('button', { name: 'Verificar Empresa' }));
 
   await waitFor(() => expect(app.getPathname()).toBe('/auth/staff-login'));
   expect(await screen.findByText('Fibra Norte C.A.')).toBeTruthy();
-  fireEvent.changeText(screen.getByPlaceholderText('usuario@empresa.com'), ' ana@fibranorte.com ');
-  fireEvent.changeText(screen.getByPlaceholderText('••••••••'), 'secreto');
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Iniciar Sesión de Personal' })));
+  await fireEvent.changeText(screen.getByPlaceholderText('usuario@empresa.com'), ' ana@fibranorte.com ');
+  await fireEvent.changeText(screen.getByPlaceholderText('••••••••'), 'secreto');
+  await fireEvent.press(screen.getByRole('button', { name: 'Iniciar Sesión de Personal' }));
 
   await waitFor(() => expect(app.getPathname()).toBe('/dashboard'));
   expect(rootStack(app)).toEqual(['index', 'auth/staff-rif', '(staff)']);

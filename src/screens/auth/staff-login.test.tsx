@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -20,7 +21,7 @@ const password = () => screen.getByPlaceholderText('••••••••');
 const loginButton = () => screen.getByRole('button', { name: 'Iniciar Sesión de Personal' });
 
 it('shows the company and the login card with their texts', async () => {
-  open(createTestWorld());
+  await open(createTestWorld());
   for (const text of [
     'Fibra Norte C.A.',
     'RIF: J-40817263-5',
@@ -38,7 +39,7 @@ it('shows the company and the login card with their texts', async () => {
 });
 
 it("shows the company's logo when it has one", async () => {
-  open(createTestWorld(), { ...company, logo_url: 'https://cdn.example.com/fibra-norte.png' });
+  await open(createTestWorld(), { ...company, logo_url: 'https://cdn.example.com/fibra-norte.png' });
   expect((await screen.findByTestId('company-logo')).props).toMatchObject({
     resizeMode: 'contain',
     source: { uri: 'https://cdn.example.com/fibra-norte.png' },
@@ -46,32 +47,37 @@ it("shows the company's logo when it has one", async () => {
 });
 
 it('the eye shows an open eye while the password is hidden and a crossed-out one while it shows', async () => {
-  open(createTestWorld());
-  const eye = () => within(screen.getByRole('button', { name: /contraseña$/ })).UNSAFE_getByType(Ionicons).props.name;
+  await open(createTestWorld());
+  // The icon font draws a glyph; read its name back from the font's map.
+  const eye = () => {
+    const glyph = within(screen.getByRole('button', { name: /contraseña$/ })).getByTestId('password-eye').props
+      .children[0];
+    return Object.entries(Ionicons.glyphMap).find(([, code]) => String.fromCodePoint(Number(code)) === glyph)?.[0];
+  };
   await screen.findByText('CONTRASEÑA');
   expect(password().props.secureTextEntry).toBe(true);
   expect(eye()).toBe('eye');
 
-  fireEvent.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
   expect(password().props.secureTextEntry).toBe(false);
   expect(eye()).toBe('eye-off');
 
-  fireEvent.press(screen.getByRole('button', { name: 'Ocultar contraseña' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Ocultar contraseña' }));
   expect(password().props.secureTextEntry).toBe(true);
 });
 
 it('the submit key signs in, and while it runs the button is busy and nothing else is sent', async () => {
   const world = createTestWorld();
   const held = world.api.hold('staffLogin');
-  const app = open(world);
-  fireEvent.changeText(await screen.findByPlaceholderText('usuario@empresa.com'), ' ana@fibranorte.com ');
-  fireEvent.changeText(password(), 'secreto');
-  fireEvent(password(), 'submitEditing');
+  const app = await open(world);
+  await fireEvent.changeText(await screen.findByPlaceholderText('usuario@empresa.com'), ' ana@fibranorte.com ');
+  // Typed and submitted with the keyboard's key; userEvent returns before the held login ends.
+  await userEvent.setup().type(password(), 'secreto', { submitEditing: true });
 
   await waitFor(() => expect(loginButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true }));
   expect(within(loginButton()).queryByText('Iniciar Sesión de Personal')).toBeNull();
-  fireEvent.press(loginButton());
-  fireEvent(password(), 'submitEditing');
+  await fireEvent.press(loginButton());
+  await fireEvent(password(), 'submitEditing');
   expect(world.api.callsOf('staffLogin')).toHaveLength(1);
   expect(world.api.callsOf('staffLogin')[0]![0]).toMatchObject({
     tenant_slug: 'fibra-norte',
@@ -90,10 +96,10 @@ it('the submit key signs in, and while it runs the button is busy and nothing el
 it('a refused login says why and keeps what was typed', async () => {
   const world = createTestWorld();
   world.api.fail('staffLogin', world.api.refusal(401, { success: false, message: 'Contraseña incorrecta' }));
-  open(world);
-  fireEvent.changeText(await screen.findByPlaceholderText('usuario@empresa.com'), 'ana@fibranorte.com');
-  fireEvent.changeText(password(), 'secreto');
-  await act(async () => fireEvent.press(loginButton()));
+  await open(world);
+  await fireEvent.changeText(await screen.findByPlaceholderText('usuario@empresa.com'), 'ana@fibranorte.com');
+  await fireEvent.changeText(password(), 'secreto');
+  await fireEvent.press(loginButton());
 
   expect(world.platform.dialogs.last).toMatchObject({ title: 'Acceso Denegado', message: 'Contraseña incorrecta' });
   expect(email().props.value).toBe('ana@fibranorte.com');

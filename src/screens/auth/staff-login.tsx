@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
 import { useApi } from '@/core/api-context';
 import { useSessionWriter } from '@/core/session';
@@ -22,7 +22,7 @@ export function StaffLoginScreen() {
   const nav = useNavigator();
   const session = useSessionWriter();
   const params = useRouteTexts(STAFF_LOGIN_PARAM_NAMES);
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
 
   const [state, model] = useViewModel(() =>
     createStaffLoginModel({
@@ -94,7 +94,12 @@ export function StaffLoginScreen() {
               onPress={model.togglePassword}
               hitSlop={10}
             >
-              <Ionicons name={state.showPassword ? 'eye-off' : 'eye'} size={20} color={colors.textSecondary} />
+              <Ionicons
+                testID="password-eye"
+                name={state.showPassword ? 'eye-off' : 'eye'}
+                size={20}
+                color={colors.textSecondary}
+              />
             </Pressable>
           }
         />
@@ -118,7 +123,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   logo: { width: 64, height: 64 },
-  companyName: { color: colors.text, fontSize: font.heading, fontWeight: '800', textAlign: 'center', marginTop: spacing.sm },
+  companyName: {
+    color: colors.text,
+    fontSize: font.heading,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginTop: spacing.sm,
+  },
   rif: {
     backgroundColor: colors.accentSoft,
     borderRadius: radius.pill,
