@@ -25,7 +25,6 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts'],
       transform: { '\\.[jt]sx?$': nodeTransform },
-      testTimeout: 300_000,
     },
     {
       displayName: 'sim',

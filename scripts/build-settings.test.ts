@@ -8,6 +8,9 @@ import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
 
+// Two full exports; a loaded machine takes well over the default limit.
+jest.setTimeout(300_000);
+
 function exportWeb(origin: string, outDir: string): string {
   execFileSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '-p', 'web', '--output-dir', outDir], {
     cwd: ROOT,
