@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { fullStopAfter } from '../../src/core/format';
 import { findTenant, issueSession } from '../auth';
 import { bodyOf, fail, field, requireFields } from '../http';
 import { canonicalDocument, maskPhone, type Customer } from '../model';
@@ -161,7 +162,7 @@ export function registerSignin(app: FastifyInstance, state: SimState) {
       user_type: 'cliente',
       tenant: tenantView(state, request, tenant),
       customer: customerRecord(customer),
-      message: `¡Hola ${firstName(customer)}! Tu dispositivo quedó vinculado a ${tenant.empresa_nombre}.`,
+      message: `¡Hola ${firstName(customer)}! Tu dispositivo quedó vinculado a ${tenant.empresa_nombre}${fullStopAfter(tenant.empresa_nombre)}`,
     };
   });
 
