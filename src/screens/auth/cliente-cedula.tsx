@@ -1,4 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
@@ -24,6 +26,7 @@ export function ClienteCedulaScreen() {
   const api = useApi();
   const nav = useNavigator();
   const [state, model] = useViewModel(() => createClienteCedulaModel({ api, dialogs, nav }));
+  useFocusEffect(useCallback(() => model.screenFocused(), [model]));
 
   return (
     <Screen>
