@@ -59,8 +59,13 @@ export function ClienteCedulaScreen() {
           <Text style={styles.sheetText}>{T.chooserText}</Text>
         </View>
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-          {state.companyChoices.map((match) => (
-            <CompanyCard key={choiceCard(match).key} match={match} onPress={() => model.chooseCompany(match)} />
+          {state.companyChoices.map((match, index) => (
+            // Two matches may share slug and client id, or both lack them: the position keeps keys apart.
+            <CompanyCard
+              key={`${index}:${choiceCard(match).key}`}
+              match={match}
+              onPress={() => model.chooseCompany(match)}
+            />
           ))}
         </ScrollView>
         <Button label={T.cancel} variant="secondary" onPress={model.closeChooser} />
