@@ -85,7 +85,10 @@ export function registerSignin(app: FastifyInstance, state: SimState) {
     let phone: string;
     if (typed !== undefined) {
       const mobile = normaliseMobile(typed);
-      if (!mobile) return fail(reply, 422, 'El número de WhatsApp no es válido. Usa el formato 04141234567.');
+      // A landline such as 0212… already has the shape of an example number: say which kind is wanted.
+      if (!mobile) {
+        return fail(reply, 422, 'El número de WhatsApp no es válido: indica un número móvil, por ejemplo 04141234567.');
+      }
       phone = mobile;
     } else if (customer.telefono) {
       phone = customer.telefono;
