@@ -144,6 +144,22 @@ describe('subscriber sign-in', () => {
     expect(new URL(page.url()).pathname).toBe('/auth/cliente-otp');
   });
 
+  it('back from the code screen, the lookup opens it again with a new code', async () => {
+    const { page } = world;
+    await lookUp(page, 'V18555444');
+    await page.waitForURL((url) => url.pathname === '/auth/cliente-otp');
+    await expectDialog(page, 'Código Enviado');
+    await pressInDialog(page, 'OK');
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.waitForURL((url) => url.pathname === '/auth/cliente-cedula');
+    await page.getByRole('button', { name: 'Consultar Mi Servicio' }).click();
+    await page.waitForURL((url) => url.pathname === '/auth/cliente-otp');
+    await expectDialog(page, 'Código Enviado');
+    expect(await bodyOf('lookupCedula')).toHaveLength(2);
+    expect(await bodyOf('sendOtp')).toHaveLength(2);
+  });
+
   it('an unknown document says so, and a dropped connection says so in Spanish', async () => {
     const { page } = world;
     await lookUp(page, 'V99999999');
@@ -192,6 +208,16 @@ describe('staff sign-in', () => {
 
     await page.reload();
     await page.waitForURL((url) => url.pathname === '/dashboard');
+  });
+
+  it('back from the login, the company check opens it again', async () => {
+    const { page } = world;
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.waitForURL((url) => url.pathname === '/auth/staff-rif');
+    await page.getByRole('button', { name: 'Verificar Empresa' }).click();
+    await page.waitForURL((url) => url.pathname === '/auth/staff-login');
+    expect(await bodyOf('verifyStaffRif')).toHaveLength(2);
   });
 
   it('a wrong password shows "Acceso Denegado" and keeps what was typed', async () => {
