@@ -99,16 +99,32 @@ describe('subscriber sign-in', () => {
     await page.getByText('Indica tu número de WhatsApp').waitFor();
     expect(await bodyOf('sendOtp')).toEqual([]);
 
-    await page.getByPlaceholder('Ej: 04141234567 o 584141234567').fill('04147654321');
+    // A landline is refused with the simulator's request for a mobile number.
+    const phone = page.getByPlaceholder('Ej: 04141234567 o 584141234567');
+    await phone.fill('02125551234');
+    await page.getByRole('button', { name: 'Enviar Código por WhatsApp' }).click();
+    await expectDialog(page, 'Error', 'El número de WhatsApp no es válido: indica un número móvil, por ejemplo 04141234567.');
+    await pressInDialog(page, 'OK');
+
+    await phone.fill('04147654321');
     await page.getByRole('button', { name: 'Enviar Código por WhatsApp' }).click();
     await expectDialog(page, 'Código Enviado');
     await pressInDialog(page, 'OK');
     await page.getByText('Ingresa el código OTP').waitFor();
-    expect(await bodyOf('sendOtp')).toEqual([expect.objectContaining({ custom_phone: '04147654321' })]);
+    expect(await bodyOf('sendOtp')).toEqual([
+      expect.objectContaining({ custom_phone: '02125551234' }),
+      expect.objectContaining({ custom_phone: '04147654321' }),
+    ]);
+    // The company's name ends with a full stop of its own: the sentences add none.
+    await page
+      .getByText('Hola José Gregorio Pérez, estamos vinculando tu cuenta con FibraNet Andina, C.A.', { exact: true })
+      .waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'cliente-otp-fibranet.png') });
 
     await page.getByPlaceholder('• • • • • •').fill(DEMO_CODE);
     await page.getByRole('button', { name: 'Verificar e Iniciar Sesión' }).click();
-    await expectDialog(page, '¡Bienvenido!');
+    await expectDialog(page, '¡Bienvenido!', '¡Hola José! Tu dispositivo quedó vinculado a FibraNet Andina, C.A.');
+    await page.screenshot({ path: join(ARTIFACTS, 'cliente-welcome-fibranet.png') });
     await pressInDialog(page, 'Continuar');
     await page.waitForURL((url) => url.pathname === '/home');
   });
@@ -128,7 +144,23 @@ describe('subscriber sign-in', () => {
     expect(new URL(page.url()).pathname).toBe('/auth/cliente-otp');
   });
 
-  it('an unknown document says so, and a dropped connection shows the error dialog', async () => {
+  it('back from the code screen, the lookup opens it again with a new code', async () => {
+    const { page } = world;
+    await lookUp(page, 'V18555444');
+    await page.waitForURL((url) => url.pathname === '/auth/cliente-otp');
+    await expectDialog(page, 'Código Enviado');
+    await pressInDialog(page, 'OK');
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.waitForURL((url) => url.pathname === '/auth/cliente-cedula');
+    await page.getByRole('button', { name: 'Consultar Mi Servicio' }).click();
+    await page.waitForURL((url) => url.pathname === '/auth/cliente-otp');
+    await expectDialog(page, 'Código Enviado');
+    expect(await bodyOf('lookupCedula')).toHaveLength(2);
+    expect(await bodyOf('sendOtp')).toHaveLength(2);
+  });
+
+  it('an unknown document says so, and a dropped connection says so in Spanish', async () => {
     const { page } = world;
     await lookUp(page, 'V99999999');
     await expectDialog(page, 'No encontrado');
@@ -136,7 +168,7 @@ describe('subscriber sign-in', () => {
 
     await world.control('/__sim/faults', { op: 'lookupCedula', drop: true, times: 1 });
     await page.getByRole('button', { name: 'Consultar Mi Servicio' }).click();
-    await expectDialog(page, 'Error');
+    await expectDialog(page, 'Error', 'No se pudo conectar con el servidor. Revisa tu conexión a Internet.');
     await pressInDialog(page, 'OK');
     await expect(page.getByPlaceholder('Ej: V12345678 o J-12345678-9').inputValue()).resolves.toBe('V99999999');
   });
@@ -158,6 +190,8 @@ describe('staff sign-in', () => {
     await openLogin(page);
     await page.getByPlaceholder('usuario@empresa.com').fill('  admin@fibranet-andina.example ');
     await page.getByPlaceholder('••••••••').fill('Andina2025!');
+    // The browser's password manager offers the saved staff password for this field.
+    await expect(page.getByPlaceholder('••••••••').getAttribute('autocomplete')).resolves.toBe('current-password');
     await page.screenshot({ path: join(ARTIFACTS, 'staff-login.png') });
     await page.getByRole('button', { name: 'Iniciar Sesión de Personal' }).click();
     await page.waitForURL((url) => url.pathname === '/dashboard');
@@ -174,6 +208,16 @@ describe('staff sign-in', () => {
 
     await page.reload();
     await page.waitForURL((url) => url.pathname === '/dashboard');
+  });
+
+  it('back from the login, the company check opens it again', async () => {
+    const { page } = world;
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.waitForURL((url) => url.pathname === '/auth/staff-rif');
+    await page.getByRole('button', { name: 'Verificar Empresa' }).click();
+    await page.waitForURL((url) => url.pathname === '/auth/staff-login');
+    expect(await bodyOf('verifyStaffRif')).toHaveLength(2);
   });
 
   it('a wrong password shows "Acceso Denegado" and keeps what was typed', async () => {

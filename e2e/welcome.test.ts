@@ -59,9 +59,19 @@ describe('returning users', () => {
   ])('a stored %s session opens %s without the choice view', async (userType, path) => {
     const { page } = world;
     await world.storeSession({ token: 'tok-e2e', user_type: userType, tenant: { slug: 'fibranet' } });
+    // Watches every change of the page from its first node: the cards must not show even for a frame.
+    await world.context.addInitScript(() => {
+      const seen = window as unknown as { sawChoice?: boolean };
+      seen.sawChoice = false;
+      new MutationObserver(() => {
+        if (document.documentElement.textContent?.includes('Soy Cliente')) seen.sawChoice = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await page.goto(world.appUrl);
     await page.waitForURL((url) => url.pathname === path);
+    await page.waitForLoadState('networkidle');
     await expect(page.getByRole('button', { name: 'Soy Cliente' }).count()).resolves.toBe(0);
+    await expect(page.evaluate(() => (window as unknown as { sawChoice?: boolean }).sawChoice)).resolves.toBe(false);
   });
 
   it('an unreadable stored session falls back to the choice view', async () => {

@@ -111,6 +111,29 @@ describe('WhatsApp code', () => {
     );
   });
 
+  test.each([
+    ['fibranet-andina', '1001', 'V12345678', '¡Hola María! Tu dispositivo quedó vinculado a FibraNet Andina, C.A.'],
+    ['red-del-valle', '3001', 'E84123456', '¡Hola Ana! Tu dispositivo quedó vinculado a Red del Valle Telecomunicaciones.'],
+  ])('the greeting after signing in at %s ends with one full stop', async (tenant_slug, idcliente, cedula, message) => {
+    const sent = await sendOtp({ tenant_slug, idcliente, cedula, custom_phone: '' });
+    const verified = await verify({ tenant_slug, idcliente, code: DEMO_OTP, otp_id: sent.body.otp_id });
+    expect(verified.body.message).toBe(message);
+  });
+
+  test.each([
+    ['too short', '123'],
+    ['a Caracas landline', '02125551234'],
+    ['a landline with the country code', '582125551234'],
+    ['letters', 'mi número'],
+  ])('a typed number that is %s is refused asking for a mobile number', async (_case, custom_phone) => {
+    const reply = await sendOtp({ ...jose, custom_phone });
+    expect(reply.status).toBe(422);
+    expect(reply.body).toEqual({
+      success: false,
+      message: 'El número de WhatsApp no es válido: indica un número móvil, por ejemplo 04141234567.',
+    });
+  });
+
   test('a wrong code is refused with a message, and five of them burn the code', async () => {
     const sent = await sendOtp({ tenant_slug: A, idcliente: '1001', cedula: 'V12345678', custom_phone: '' });
     const wrong = await verify({ tenant_slug: A, idcliente: '1001', code: '000000', otp_id: sent.body.otp_id });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { fullStopAfter } from '../../src/core/format';
 import { findTenant, issueSession } from '../auth';
 import { bodyOf, fail, field, requireFields } from '../http';
 import { canonicalDocument, maskPhone, type Customer } from '../model';
@@ -84,7 +85,10 @@ export function registerSignin(app: FastifyInstance, state: SimState) {
     let phone: string;
     if (typed !== undefined) {
       const mobile = normaliseMobile(typed);
-      if (!mobile) return fail(reply, 422, 'El número de WhatsApp no es válido. Usa el formato 04141234567.');
+      // A landline such as 0212… already has the shape of an example number: say which kind is wanted.
+      if (!mobile) {
+        return fail(reply, 422, 'El número de WhatsApp no es válido: indica un número móvil, por ejemplo 04141234567.');
+      }
       phone = mobile;
     } else if (customer.telefono) {
       phone = customer.telefono;
@@ -161,7 +165,7 @@ export function registerSignin(app: FastifyInstance, state: SimState) {
       user_type: 'cliente',
       tenant: tenantView(state, request, tenant),
       customer: customerRecord(customer),
-      message: `¡Hola ${firstName(customer)}! Tu dispositivo quedó vinculado a ${tenant.empresa_nombre}.`,
+      message: `¡Hola ${firstName(customer)}! Tu dispositivo quedó vinculado a ${tenant.empresa_nombre}${fullStopAfter(tenant.empresa_nombre)}`,
     };
   });
 

@@ -100,6 +100,27 @@ describe('returning users', () => {
     expect(rootStack(app)).toEqual([userType === 'cliente' ? '(cliente)' : '(staff)']);
   });
 
+  it.each([
+    ['cliente', '/(cliente)/home'],
+    ['staff', '/(staff)/dashboard'],
+  ])('with a stored %s session only the loading look is drawn until the replace to %s', async (userType, target) => {
+    const world = createTestWorld();
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(session(userType)));
+    // Held: the welcome screen stays as it is at the moment it asks to leave.
+    const replace = jest.spyOn(router, 'replace').mockImplementation(() => {});
+    try {
+      await startApp(world);
+      await waitFor(() => expect(replace).toHaveBeenCalledWith(target));
+      expect(routerScreen.getByText('Iniciando CRM Quma...')).toBeTruthy();
+      for (const text of ['Soy Cliente', 'Personal de la Empresa', WELCOME_TEXTS.subtitle, WELCOME_TEXTS.footer]) {
+        expect(routerScreen.queryByText(text)).toBeNull();
+      }
+      expect(replace).toHaveBeenCalledTimes(1);
+    } finally {
+      replace.mockRestore();
+    }
+  });
+
   it('a session stored while a sign-in screen is on top replaces that screen with the area', async () => {
     const world = createTestWorld();
     // Stands in for the code screen: it stores a session the way a successful sign-in does.

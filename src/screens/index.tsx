@@ -38,8 +38,9 @@ export function WelcomeRoleSelectorScreen() {
   const [rise] = useState(() => new Animated.Value(28));
   const [pulse] = useState(() => new Animated.Value(1));
 
+  const target = welcomeRedirect(isLoading, session);
+
   useEffect(() => {
-    const target = welcomeRedirect(isLoading, session);
     if (target) {
       nav.replace(target);
       return;
@@ -58,9 +59,10 @@ export function WelcomeRoleSelectorScreen() {
     entrance.start();
     breathing.start();
     return () => breathing.stop();
-  }, [isLoading, session, nav, fade, grow, rise, pulse]);
+  }, [target, isLoading, session, nav, fade, grow, rise, pulse]);
 
-  if (isLoading) {
+  // A returning user never sees the choice, not even for the frame before the replace lands.
+  if (isLoading || target) {
     return (
       <View style={styles.loading}>
         <ActivityIndicator size="large" color={colors.accent} />

@@ -175,9 +175,47 @@ describe('one lookup at a time', () => {
     expect(ctx.state().isSearching).toBe(false);
     expect(ctx.moves).toHaveLength(1);
 
-    // Once it ended, the next search goes out.
+    // Once it ended and the screen is back in front, the next search goes out.
+    ctx.model.screenFocused();
     await ctx.model.handleBuscar();
     expect(ctx.api.callsOf('lookupCedula')).toHaveLength(2);
+  });
+
+  it('once the code screen is pushed, searches do nothing until this screen is in front again', async () => {
+    const ctx = setup();
+    ctx.api.reply('lookupCedula', { success: true, matches: [fibraNorte] });
+    ctx.model.screenFocused();
+    await search('V12345678', ctx);
+    await ctx.model.handleBuscar();
+    expect(ctx.api.callsOf('lookupCedula')).toHaveLength(1);
+    expect(ctx.moves).toHaveLength(1);
+
+    ctx.model.screenFocused();
+    await ctx.model.handleBuscar();
+    expect(ctx.api.callsOf('lookupCedula')).toHaveLength(2);
+    expect(ctx.moves).toHaveLength(2);
+  });
+
+  it('a company picked in the chooser holds the searches back the same way', async () => {
+    const ctx = setup();
+    ctx.api.reply('lookupCedula', { success: true, matches: [fibraNorte, redSur] });
+    await search('V12345678', ctx);
+    ctx.model.chooseCompany(redSur);
+    await ctx.model.handleBuscar();
+    expect(ctx.api.callsOf('lookupCedula')).toHaveLength(1);
+    expect(ctx.moves).toHaveLength(1);
+  });
+
+  it.each([
+    ['nothing found', { success: false, message: 'No existe' }],
+    ['two companies, the chooser open', { success: true, matches: [fibraNorte, redSur] }],
+  ])('without a push (%s) the next search goes out at once', async (_case, reply) => {
+    const ctx = setup();
+    ctx.api.reply('lookupCedula', reply);
+    await search('V12345678', ctx);
+    await ctx.model.handleBuscar();
+    expect(ctx.api.callsOf('lookupCedula')).toHaveLength(2);
+    expect(ctx.moves).toEqual([]);
   });
 
   it('the busy state ends after a failure too', async () => {

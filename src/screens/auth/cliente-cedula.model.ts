@@ -81,14 +81,20 @@ export function createClienteCedulaModel({ api, dialogs, nav }: ClienteCedulaDep
     showCompanyChooser: false,
   });
 
+  // Set when the code screen is pushed, cleared when this screen is back in front: a tap while
+  // the code screen slides in would otherwise look up again and push a second one, whose automatic
+  // WhatsApp code cancels the first.
+  let leaving = false;
+
   function proceedToOtp(match: CedulaMatch) {
     store.set({ showCompanyChooser: false });
+    leaving = true;
     nav.push(RouteTable.clienteOtp, otpParams(match));
   }
 
   async function handleBuscar() {
     // Checked before anything awaits, so a second press or search key in the same moment is a no-op.
-    if (store.get().isSearching) return;
+    if (store.get().isSearching || leaving) return;
     const cedula = normaliseDocument(store.get().documentInput);
     if (cedula.length < MIN_DOCUMENT_LENGTH) {
       dialogs.alert(T.invalidTitle, T.invalidMessage);
@@ -126,6 +132,10 @@ export function createClienteCedulaModel({ api, dialogs, nav }: ClienteCedulaDep
     proceedToOtp,
     chooseCompany,
     closeChooser: () => store.set({ showCompanyChooser: false }),
+    /** The screen is in front again (on opening, and on coming back from the code screen). */
+    screenFocused: () => {
+      leaving = false;
+    },
   };
 }
 

@@ -104,3 +104,33 @@ it('"Cancelar" closes the chooser and keeps the document', async () => {
   expect(app.getPathname()).toBe('/auth/cliente-cedula');
   expect(field().props.value).toBe('V12345678');
 });
+
+describe('chooser cards whose slug and client id do not tell them apart', () => {
+  const twin = { ...fibraNorte, empresa_nombre: 'Fibra Norte Empresas', plan_nombre: 'Pyme 50' };
+  const bare = ({ tenant_slug: _slug, idcliente: _id, ...rest }: typeof fibraNorte) => rest;
+
+  it.each([
+    ['share both', [fibraNorte, twin]],
+    ['lack both', [bare(fibraNorte), bare(twin)]],
+  ])('two matches that %s each get their own card', async (_case, matches) => {
+    // React reports a repeated key on the console and may then draw one card in place of the other.
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const world = createTestWorld();
+      world.api.reply('lookupCedula', { success: true, matches });
+      const app = await open(world);
+      fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V12345678');
+      await act(async () => fireEvent.press(searchButton()));
+
+      const cards = await screen.findAllByRole('button', { name: /^Fibra Norte/ });
+      expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(['Fibra Norte', 'Fibra Norte Empresas']);
+      expect(reported.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
+
+      await act(async () => fireEvent.press(cards[1]!));
+      await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-otp'));
+      expect(app.getSearchParams()).toMatchObject({ empresa_nombre: 'Fibra Norte Empresas' });
+    } finally {
+      reported.mockRestore();
+    }
+  });
+});

@@ -1,4 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
@@ -24,6 +26,7 @@ export function ClienteCedulaScreen() {
   const api = useApi();
   const nav = useNavigator();
   const [state, model] = useViewModel(() => createClienteCedulaModel({ api, dialogs, nav }));
+  useFocusEffect(useCallback(() => model.screenFocused(), [model]));
 
   return (
     <Screen>
@@ -56,8 +59,13 @@ export function ClienteCedulaScreen() {
           <Text style={styles.sheetText}>{T.chooserText}</Text>
         </View>
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-          {state.companyChoices.map((match) => (
-            <CompanyCard key={choiceCard(match).key} match={match} onPress={() => model.chooseCompany(match)} />
+          {state.companyChoices.map((match, index) => (
+            // Two matches may share slug and client id, or both lack them: the position keeps keys apart.
+            <CompanyCard
+              key={`${index}:${choiceCard(match).key}`}
+              match={match}
+              onPress={() => model.chooseCompany(match)}
+            />
           ))}
         </ScrollView>
         <Button label={T.cancel} variant="secondary" onPress={model.closeChooser} />

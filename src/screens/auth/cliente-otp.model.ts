@@ -1,4 +1,5 @@
 import type { MobileApi } from '@/core/api';
+import { fullStopAfter } from '@/core/format';
 import { isRecord, isTrue, nonEmpty, record, text } from '@/core/read';
 import { readTenant, type SessionWriter } from '@/core/session';
 import type { Navigator } from '@/navigation/navigator';
@@ -11,7 +12,6 @@ export const CLIENTE_OTP_TEXTS = {
   title: 'Verificación por WhatsApp',
   greetingLead: 'Hola ',
   greetingMiddle: ', estamos vinculando tu cuenta con',
-  greetingEnd: '.',
   phoneTitle: 'Indica tu número de WhatsApp',
   phoneText: 'No tenemos registrado tu número móvil en sistema. Escríbelo para enviarte el código OTP:',
   phonePlaceholder: 'Ej: 04141234567 o 584141234567',
@@ -65,6 +65,12 @@ export type ClienteOtpDeps = {
 };
 
 export const MIN_CODE_LENGTH = 4;
+
+/** The line under the title; the screen emphasises the two names. */
+export function greeting(params: ClienteOtpParams) {
+  const empresa = params.empresa_nombre ?? '';
+  return { nombre: params.nombre_cliente ?? '', empresa, end: fullStopAfter(empresa) };
+}
 
 function identifier(value: unknown): string | number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return value;

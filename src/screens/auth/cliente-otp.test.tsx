@@ -74,6 +74,15 @@ describe('with a number on file', () => {
     expect(screen.queryByRole('button', { name: 'Validar en 1 Toque con WhatsApp' })).toBeNull();
   });
 
+  it.each([
+    ['FibraNet Andina, C.A.', 'Hola José, estamos vinculando tu cuenta con FibraNet Andina, C.A.'],
+    ['Red Sur', 'Hola José, estamos vinculando tu cuenta con Red Sur.'],
+  ])('a company named %j closes the greeting with one full stop', async (empresa, line) => {
+    const world = createTestWorld();
+    await open(world, { ...account, nombre_cliente: 'José', empresa_nombre: empresa, has_phone: '0' });
+    expect(await screen.findByText(line)).toBeTruthy();
+  });
+
   it('a send with a one-tap link shows its button, which hands the link to the phone', async () => {
     const world = createTestWorld();
     world.api.reply('sendOtp', { success: true, otp_id: 'otp-1', wa_verification_link: 'https://wa.me/58414?text=OK' });

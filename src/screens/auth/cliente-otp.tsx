@@ -13,7 +13,7 @@ import { TextField } from '@/ui/text-field';
 import { colors, font, spacing } from '@/ui/theme';
 
 import { useViewModel } from '../use-view-model';
-import { CLIENTE_OTP_TEXTS as T, OTP_PARAM_NAMES, createClienteOtpModel } from './cliente-otp.model';
+import { CLIENTE_OTP_TEXTS as T, OTP_PARAM_NAMES, createClienteOtpModel, greeting } from './cliente-otp.model';
 
 export function ClienteOtpScreen() {
   const { dialogs, urls, device } = usePlatform();
@@ -37,6 +37,8 @@ export function ClienteOtpScreen() {
   // The model runs the automatic send once, however often this effect runs.
   useEffect(() => model.start(), [model]);
 
+  const hello = greeting(params);
+
   return (
     <Screen>
       <BackButton onPress={nav.back} />
@@ -47,9 +49,9 @@ export function ClienteOtpScreen() {
           subtitle={
             <>
               {T.greetingLead}
-              <Text style={styles.strong}>{params.nombre_cliente ?? ''}</Text>
-              {T.greetingMiddle} <Text style={styles.strong}>{params.empresa_nombre ?? ''}</Text>
-              {T.greetingEnd}
+              <Text style={styles.strong}>{hello.nombre}</Text>
+              {T.greetingMiddle} <Text style={styles.strong}>{hello.empresa}</Text>
+              {hello.end}
             </>
           }
         />

@@ -1,7 +1,10 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { SESSION_STORAGE_KEY } from '@/core/session';
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
+
+import { fibraNorte } from './fixtures';
 
 /** Route names in the root stack, bottom first. */
 function rootStack(app: Awaited<ReturnType<typeof renderRouter>>): string[] {
@@ -84,4 +87,82 @@ it('a staff member finds the company, signs in, and lands on the dashboard', asy
     staff: { name: 'Ana', role: 'admin' },
   });
   expect(world.platform.dialogs.all.map((d) => d.title)).toEqual([]);
+});
+
+describe('one tap, one screen', () => {
+  // The screen under a push stays mounted while the next one slides in; these taps reach it then.
+  const covered = { includeHiddenElements: true };
+
+  it('taps on the lookup while the code screen slides in start no second lookup or code', async () => {
+    const world = createTestWorld();
+    world.api.reply('lookupCedula', { success: true, matches: [fibraNorte] });
+    world.api.reply('sendOtp', { success: true, otp_id: 'otp-1', message: 'Enviado' });
+    const app = await startApp(world);
+    fireEvent.press(await screen.findByRole('button', { name: 'Soy Cliente' }));
+    fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V-12345678');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Consultar Mi Servicio' })));
+    await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-otp'));
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Consultar Mi Servicio', covered));
+      fireEvent(screen.getByPlaceholderText('Ej: V12345678 o J-12345678-9', covered), 'submitEditing');
+    });
+    expect(world.api.callsOf('lookupCedula')).toHaveLength(1);
+    expect(world.api.callsOf('sendOtp')).toHaveLength(1);
+    expect(rootStack(app)).toEqual(['index', 'auth/cliente-cedula', 'auth/cliente-otp']);
+
+    // Back on the lookup, the button works again.
+    await act(async () => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-cedula'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Consultar Mi Servicio' })));
+    await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-otp'));
+    expect(world.api.callsOf('lookupCedula')).toHaveLength(2);
+    expect(rootStack(app)).toEqual(['index', 'auth/cliente-cedula', 'auth/cliente-otp']);
+  });
+
+  it('a company picked in the chooser opens one code screen, and taps on the lookup meanwhile do nothing', async () => {
+    const world = createTestWorld();
+    const second = { ...fibraNorte, tenant_slug: 'red-sur', empresa_nombre: 'Red Sur' };
+    world.api.reply('lookupCedula', { success: true, matches: [fibraNorte, second] });
+    const app = await startApp(world);
+    fireEvent.press(await screen.findByRole('button', { name: 'Soy Cliente' }));
+    fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V-12345678');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Consultar Mi Servicio' })));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Red Sur' })));
+    await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-otp'));
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Consultar Mi Servicio', covered));
+    });
+    expect(world.api.callsOf('lookupCedula')).toHaveLength(1);
+    expect(rootStack(app)).toEqual(['index', 'auth/cliente-cedula', 'auth/cliente-otp']);
+    expect(app.getSearchParams()).toMatchObject({ tenant_slug: 'red-sur' });
+  });
+
+  it('taps on the company check while the login screen slides in push no second login', async () => {
+    const world = createTestWorld();
+    world.api.reply('verifyStaffRif', {
+      success: true,
+      tenant: { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte', empresa_rif: 'J-40817263-5' },
+    });
+    const app = await startApp(world);
+    fireEvent.press(await screen.findByRole('button', { name: 'Personal de la Empresa' }));
+    fireEvent.changeText(await screen.findByPlaceholderText('Ej: J-40817263-5'), 'J-40817263-5');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar Empresa' })));
+    await waitFor(() => expect(app.getPathname()).toBe('/auth/staff-login'));
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Verificar Empresa', covered));
+      fireEvent(screen.getByPlaceholderText('Ej: J-40817263-5', covered), 'submitEditing');
+    });
+    expect(world.api.callsOf('verifyStaffRif')).toHaveLength(1);
+    expect(rootStack(app)).toEqual(['index', 'auth/staff-rif', 'auth/staff-login']);
+
+    await act(async () => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/auth/staff-rif'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar Empresa' })));
+    await waitFor(() => expect(app.getPathname()).toBe('/auth/staff-login'));
+    expect(world.api.callsOf('verifyStaffRif')).toHaveLength(2);
+    expect(rootStack(app)).toEqual(['index', 'auth/staff-rif', 'auth/staff-login']);
+  });
 });

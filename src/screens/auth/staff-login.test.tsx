@@ -38,6 +38,14 @@ it('shows the company and the login card with their texts', async () => {
   expect(screen.queryByTestId('company-logo')).toBeNull();
 });
 
+it('offers the saved staff account: the e-mail and the current password', async () => {
+  open(createTestWorld());
+  await screen.findByText('CONTRASEÑA');
+  expect(email().props).toMatchObject({ autoComplete: 'email', textContentType: 'emailAddress' });
+  // "current-password" is the one value the Android autofill service and the browser both know.
+  expect(password().props).toMatchObject({ autoComplete: 'current-password', textContentType: 'password' });
+});
+
 it("shows the company's logo when it has one", async () => {
   await open(createTestWorld(), { ...company, logo_url: 'https://cdn.example.com/fibra-norte.png' });
   expect((await screen.findByTestId('company-logo')).props).toMatchObject({

@@ -83,7 +83,7 @@ export function StaffLoginScreen() {
           secureTextEntry={!state.showPassword}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           returnKeyType="go"
           onSubmitEditing={model.handleLogin}

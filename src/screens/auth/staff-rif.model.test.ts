@@ -118,4 +118,31 @@ describe('the company check', () => {
     expect(ctx.moves).toHaveLength(1);
     expect(ctx.state().isCheckingRif).toBe(false);
   });
+
+  it('once the login screen is pushed, checks do nothing until this screen is in front again', async () => {
+    const ctx = setup();
+    ctx.api.reply('verifyStaffRif', { success: true, tenant });
+    await check('J-40817263-5', ctx);
+    await ctx.model.handleVerifyRif();
+    expect(ctx.api.callsOf('verifyStaffRif')).toHaveLength(1);
+    expect(ctx.moves).toHaveLength(1);
+
+    ctx.model.screenFocused();
+    await ctx.model.handleVerifyRif();
+    expect(ctx.api.callsOf('verifyStaffRif')).toHaveLength(2);
+    expect(ctx.moves).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal', 'fail'],
+    ['a reply without tenant', 'reply'],
+  ] as const)('after %s the next check goes out at once', async (_case, kind) => {
+    const ctx = setup();
+    if (kind === 'fail') ctx.api.fail('verifyStaffRif', ctx.api.refusal(404, { success: false, message: 'No' }));
+    else ctx.api.reply('verifyStaffRif', { success: true });
+    await check('J-40817263-5', ctx);
+    await ctx.model.handleVerifyRif();
+    expect(ctx.api.callsOf('verifyStaffRif')).toHaveLength(2);
+    expect(ctx.moves).toEqual([]);
+  });
 });

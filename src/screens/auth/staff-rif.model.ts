@@ -55,9 +55,12 @@ export function staffLoginParams(tenant: Record<string, unknown>): RouteParams {
 
 export function createStaffRifModel({ api, dialogs, nav }: StaffRifDeps) {
   const store = createStore<StaffRifState>({ rifInput: '', isCheckingRif: false });
+  // Set when the login screen is pushed, cleared when this screen is back in front: a tap while the
+  // login screen slides in must not check again and push a second one.
+  let leaving = false;
 
   async function handleVerifyRif() {
-    if (store.get().isCheckingRif) return;
+    if (store.get().isCheckingRif || leaving) return;
     const rif = normaliseRif(store.get().rifInput);
     if (rif.length < MIN_RIF_LENGTH) {
       dialogs.alert(T.invalidTitle, T.invalidMessage);
@@ -68,7 +71,10 @@ export function createStaffRifModel({ api, dialogs, nav }: StaffRifDeps) {
       const reply = record(await api.verifyStaffRif(rif)) ?? {};
       const tenant = record(reply.tenant);
       // A reply without success or tenant leaves the screen as it was, with nothing to say.
-      if (isTrue(reply.success) && tenant) nav.push(RouteTable.staffLogin, staffLoginParams(tenant));
+      if (isTrue(reply.success) && tenant) {
+        leaving = true;
+        nav.push(RouteTable.staffLogin, staffLoginParams(tenant));
+      }
     } catch (error) {
       dialogs.alert(T.notFoundTitle, errorMessage(error) ?? T.notFoundFallback);
     } finally {
@@ -80,6 +86,10 @@ export function createStaffRifModel({ api, dialogs, nav }: StaffRifDeps) {
     store,
     setRifInput: (rifInput: string) => store.set({ rifInput }),
     handleVerifyRif,
+    /** The screen is in front again (on opening, and on coming back from the login screen). */
+    screenFocused: () => {
+      leaving = false;
+    },
   };
 }
 

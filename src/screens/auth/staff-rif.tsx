@@ -1,3 +1,5 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
@@ -17,6 +19,7 @@ export function StaffRifScreen() {
   const api = useApi();
   const nav = useNavigator();
   const [state, model] = useViewModel(() => createStaffRifModel({ api, dialogs, nav }));
+  useFocusEffect(useCallback(() => model.screenFocused(), [model]));
 
   return (
     <Screen>
