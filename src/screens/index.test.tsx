@@ -8,6 +8,28 @@ import { createTestWorld, providersFor, type TestWorld } from '@/testing/provide
 
 import { WELCOME_TEXTS } from './index.model';
 
+// While a test holds it, a screen's replace is recorded instead of carried out, so the screen stays
+// as it was at the moment it asked to leave.
+const mockHeldReplace = { held: false, calls: [] as string[] };
+jest.mock('@/navigation/navigator', () => {
+  const actual = jest.requireActual('@/navigation/navigator');
+  const { useMemo } = jest.requireActual('react');
+  return {
+    ...actual,
+    useNavigator() {
+      const nav = actual.useNavigator();
+      return useMemo(
+        () => ({
+          ...nav,
+          replace: (pathname: string, params?: Record<string, string>) =>
+            mockHeldReplace.held ? mockHeldReplace.calls.push(pathname) : nav.replace(pathname, params),
+        }),
+        [nav],
+      );
+    },
+  };
+});
+
 const session = (user_type?: string): Session => ({
   token: 'tok',
   ...(user_type ? { user_type } : {}),
@@ -106,18 +128,17 @@ describe('returning users', () => {
   ])('with a stored %s session only the loading look is drawn until the replace to %s', async (userType, target) => {
     const world = createTestWorld();
     world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(session(userType)));
-    // Held: the welcome screen stays as it is at the moment it asks to leave.
-    const replace = jest.spyOn(router, 'replace').mockImplementation(() => {});
+    mockHeldReplace.held = true;
+    mockHeldReplace.calls = [];
     try {
       await startApp(world);
-      await waitFor(() => expect(replace).toHaveBeenCalledWith(target));
+      await waitFor(() => expect(mockHeldReplace.calls).toEqual([target]));
       expect(routerScreen.getByText('Iniciando CRM Quma...')).toBeTruthy();
       for (const text of ['Soy Cliente', 'Personal de la Empresa', WELCOME_TEXTS.subtitle, WELCOME_TEXTS.footer]) {
         expect(routerScreen.queryByText(text)).toBeNull();
       }
-      expect(replace).toHaveBeenCalledTimes(1);
     } finally {
-      replace.mockRestore();
+      mockHeldReplace.held = false;
     }
   });
 

@@ -119,14 +119,14 @@ describe('chooser cards whose slug and client id do not tell them apart', () => 
       const world = createTestWorld();
       world.api.reply('lookupCedula', { success: true, matches });
       const app = await open(world);
-      fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V12345678');
-      await act(async () => fireEvent.press(searchButton()));
+      await fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V12345678');
+      await fireEvent.press(searchButton());
 
       const cards = await screen.findAllByRole('button', { name: /^Fibra Norte/ });
       expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(['Fibra Norte', 'Fibra Norte Empresas']);
       expect(reported.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
 
-      await act(async () => fireEvent.press(cards[1]!));
+      await fireEvent.press(cards[1]!);
       await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-otp'));
       expect(app.getSearchParams()).toMatchObject({ empresa_nombre: 'Fibra Norte Empresas' });
     } finally {

@@ -98,14 +98,14 @@ describe('one tap, one screen', () => {
     world.api.reply('lookupCedula', { success: true, matches: [fibraNorte] });
     world.api.reply('sendOtp', { success: true, otp_id: 'otp-1', message: 'Enviado' });
     const app = await startApp(world);
-    fireEvent.press(await screen.findByRole('button', { name: 'Soy Cliente' }));
-    fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V-12345678');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Consultar Mi Servicio' })));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Soy Cliente' }));
+    await fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V-12345678');
+    await fireEvent.press(screen.getByRole('button', { name: 'Consultar Mi Servicio' }));
     await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-otp'));
 
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Consultar Mi Servicio', covered));
-      fireEvent(screen.getByPlaceholderText('Ej: V12345678 o J-12345678-9', covered), 'submitEditing');
+      await fireEvent.press(screen.getByLabelText('Consultar Mi Servicio', covered));
+      await fireEvent(screen.getByPlaceholderText('Ej: V12345678 o J-12345678-9', covered), 'submitEditing');
     });
     expect(world.api.callsOf('lookupCedula')).toHaveLength(1);
     expect(world.api.callsOf('sendOtp')).toHaveLength(1);
@@ -114,7 +114,7 @@ describe('one tap, one screen', () => {
     // Back on the lookup, the button works again.
     await act(async () => router.back());
     await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-cedula'));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Consultar Mi Servicio' })));
+    await fireEvent.press(screen.getByRole('button', { name: 'Consultar Mi Servicio' }));
     await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-otp'));
     expect(world.api.callsOf('lookupCedula')).toHaveLength(2);
     expect(rootStack(app)).toEqual(['index', 'auth/cliente-cedula', 'auth/cliente-otp']);
@@ -125,14 +125,14 @@ describe('one tap, one screen', () => {
     const second = { ...fibraNorte, tenant_slug: 'red-sur', empresa_nombre: 'Red Sur' };
     world.api.reply('lookupCedula', { success: true, matches: [fibraNorte, second] });
     const app = await startApp(world);
-    fireEvent.press(await screen.findByRole('button', { name: 'Soy Cliente' }));
-    fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V-12345678');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Consultar Mi Servicio' })));
-    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Red Sur' })));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Soy Cliente' }));
+    await fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V-12345678');
+    await fireEvent.press(screen.getByRole('button', { name: 'Consultar Mi Servicio' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Red Sur' }));
     await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-otp'));
 
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Consultar Mi Servicio', covered));
+      await fireEvent.press(screen.getByLabelText('Consultar Mi Servicio', covered));
     });
     expect(world.api.callsOf('lookupCedula')).toHaveLength(1);
     expect(rootStack(app)).toEqual(['index', 'auth/cliente-cedula', 'auth/cliente-otp']);
@@ -146,21 +146,21 @@ describe('one tap, one screen', () => {
       tenant: { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte', empresa_rif: 'J-40817263-5' },
     });
     const app = await startApp(world);
-    fireEvent.press(await screen.findByRole('button', { name: 'Personal de la Empresa' }));
-    fireEvent.changeText(await screen.findByPlaceholderText('Ej: J-40817263-5'), 'J-40817263-5');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar Empresa' })));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Personal de la Empresa' }));
+    await fireEvent.changeText(await screen.findByPlaceholderText('Ej: J-40817263-5'), 'J-40817263-5');
+    await fireEvent.press(screen.getByRole('button', { name: 'Verificar Empresa' }));
     await waitFor(() => expect(app.getPathname()).toBe('/auth/staff-login'));
 
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Verificar Empresa', covered));
-      fireEvent(screen.getByPlaceholderText('Ej: J-40817263-5', covered), 'submitEditing');
+      await fireEvent.press(screen.getByLabelText('Verificar Empresa', covered));
+      await fireEvent(screen.getByPlaceholderText('Ej: J-40817263-5', covered), 'submitEditing');
     });
     expect(world.api.callsOf('verifyStaffRif')).toHaveLength(1);
     expect(rootStack(app)).toEqual(['index', 'auth/staff-rif', 'auth/staff-login']);
 
     await act(async () => router.back());
     await waitFor(() => expect(app.getPathname()).toBe('/auth/staff-rif'));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar Empresa' })));
+    await fireEvent.press(screen.getByRole('button', { name: 'Verificar Empresa' }));
     await waitFor(() => expect(app.getPathname()).toBe('/auth/staff-login'));
     expect(world.api.callsOf('verifyStaffRif')).toHaveLength(2);
     expect(rootStack(app)).toEqual(['index', 'auth/staff-rif', 'auth/staff-login']);

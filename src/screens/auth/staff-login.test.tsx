@@ -39,7 +39,7 @@ it('shows the company and the login card with their texts', async () => {
 });
 
 it('offers the saved staff account: the e-mail and the current password', async () => {
-  open(createTestWorld());
+  await open(createTestWorld());
   await screen.findByText('CONTRASEÑA');
   expect(email().props).toMatchObject({ autoComplete: 'email', textContentType: 'emailAddress' });
   // "current-password" is the one value the Android autofill service and the browser both know.
