@@ -8,3 +8,34 @@ jest.mock('@/platform/services', () => {
 globalThis.fetch = (async (input: unknown) => {
   throw new Error(`network is off in tests (${String(input)})`);
 }) as typeof fetch;
+
+// No silent failures: an error React (or anything else) logs, and a promise rejection nobody
+// handles, fail the test they happen in. A test that expects an error replaces console.error itself
+// (jest.spyOn(console, 'error').mockImplementation(...)), which takes this check out of the way.
+const silentFailures: string[] = [];
+const logError = console.error;
+console.error = (...args: unknown[]) => {
+  silentFailures.push(`console.error: ${args.map(describe).join(' ')}`);
+  logError(...args);
+};
+const onUnhandled = (reason: unknown) => {
+  silentFailures.push(`unhandled rejection: ${describe(reason)}`);
+};
+process.on('unhandledRejection', onUnhandled);
+
+function describe(value: unknown): string {
+  if (value instanceof Error) return value.stack ?? value.message;
+  return typeof value === 'string' ? value : String(value);
+}
+
+afterEach(async () => {
+  // Rejections are reported a turn after they happen. Node's own timer: the React Native preset
+  // replaces the global setImmediate.
+  await new Promise((resolve) => jest.requireActual<typeof import('node:timers')>('node:timers').setImmediate(resolve));
+  const found = silentFailures.splice(0);
+  if (found.length) throw new Error(`The test logged an error or left a rejection unhandled:\n${found.join('\n')}`);
+});
+
+afterAll(() => {
+  process.off('unhandledRejection', onUnhandled);
+});
