@@ -34,7 +34,11 @@ describe('one probe', () => {
     ['any response', (d: Deferred<unknown>) => d.resolve({ status: 500 }), 'answered'],
     ['a refused connection', (d: Deferred<unknown>) => d.reject(new TypeError('Network request failed')), 'failed'],
     // Decided by the timer, not by the error: this one was not aborted by the probe.
-    ['an error named AbortError', (d: Deferred<unknown>) => d.reject(Object.assign(new Error('x'), { name: 'AbortError' })), 'failed'],
+    [
+      'an error named AbortError',
+      (d: Deferred<unknown>) => d.reject(Object.assign(new Error('x'), { name: 'AbortError' })),
+      'failed',
+    ],
   ])('%s before the limit ends it, its timer cleared', async (_, end, outcome) => {
     const { prober, sent, clock } = setup();
     const result = prober.probe('127.0.0.8');
@@ -47,7 +51,10 @@ describe('one probe', () => {
 
   it.each([
     ['rejects with a plain error (Android since SDK 56)', (d: Deferred<unknown>) => d.reject(new Error('Aborted'))],
-    ['rejects with an AbortError', (d: Deferred<unknown>) => d.reject(Object.assign(new Error('x'), { name: 'AbortError' }))],
+    [
+      'rejects with an AbortError',
+      (d: Deferred<unknown>) => d.reject(Object.assign(new Error('x'), { name: 'AbortError' })),
+    ],
     ['answers after all, too late', (d: Deferred<unknown>) => d.resolve({ status: 200 })],
     ['never settles', () => {}],
   ])('at 650 ms the request is aborted and the host is absent, whether it then %s', async (_, end) => {

@@ -16,8 +16,7 @@ export const RED_WIFI_TEXTS = {
   gatewayFallback: '192.168.1.1',
   devicesHeading: (count: number) => `Dispositivos en tu Red (${count})`,
   emptyTitle: 'Escaneo no iniciado',
-  emptyMessage:
-    'Toca "Escanear" para buscar computadoras, teléfonos, Smart TVs y cámaras conectadas a tu Wi-Fi.',
+  emptyMessage: 'Toca "Escanear" para buscar computadoras, teléfonos, Smart TVs y cámaras conectadas a tu Wi-Fi.',
   latency: (ms: number) => `${ms} ms`,
   progress: 'Progreso del escaneo',
 } as const;
