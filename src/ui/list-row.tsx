@@ -21,7 +21,7 @@ export type ListRowProps = {
   testID?: string;
 };
 
-/** One row of a list: sign, title with an optional badge, one line of description, and an end. */
+/** One row of a list: sign, title with an optional badge, a short description, and an end. */
 export function ListRow({ icon, tint, title, badge, description, trailing, monospaceTitle, testID }: ListRowProps) {
   return (
     <View style={styles.row} testID={testID}>
@@ -40,7 +40,7 @@ export function ListRow({ icon, tint, title, badge, description, trailing, monos
           ) : null}
         </View>
         {description ? (
-          <Text style={styles.description} numberOfLines={1}>
+          <Text style={styles.description} numberOfLines={2}>
             {description}
           </Text>
         ) : null}

@@ -39,8 +39,8 @@ export function ClienteRedWifiScreen() {
               {T.subnetTail}
             </Text>
           </View>
-          <Button label={T.scan} icon="search" busy={state.scanning} onPress={model.startScan} style={styles.scan} />
         </View>
+        <Button label={T.scan} icon="search" busy={state.scanning} onPress={model.startScan} />
         <View style={styles.addresses}>
           <Address label={T.phoneLabel} value={state.phoneIp ?? T.phoneFallback} />
           <View style={styles.divider} />
@@ -134,7 +134,6 @@ const styles = StyleSheet.create({
   cardTitles: { flex: 1, gap: 2 },
   cardTitle: { color: colors.text, fontSize: font.title, fontWeight: '800' },
   subnet: { color: colors.textSecondary, fontSize: font.small, fontFamily: 'monospace' },
-  scan: { minHeight: 44, minWidth: 128, paddingHorizontal: spacing.md },
   addresses: {
     flexDirection: 'row',
     backgroundColor: colors.base,
@@ -143,7 +142,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     padding: spacing.md,
   },
-  address: { flex: 1, gap: spacing.xs },
+  // Values line up along the bottom whether or not a label wraps.
+  address: { flex: 1, gap: spacing.xs, justifyContent: 'space-between' },
   divider: { width: 1, backgroundColor: colors.border, marginHorizontal: spacing.md },
   addressLabel: { color: colors.muted, fontSize: 10, fontWeight: '800', letterSpacing: 0.6 },
   addressValue: { color: colors.text, fontSize: font.body, fontWeight: '700', fontFamily: 'monospace' },
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.sm,
     paddingVertical: spacing.xxl,
-    paddingHorizontal: spacing.xl,
+    paddingHorizontal: spacing.lg,
     borderRadius: radius.lg,
     borderWidth: 1,
     borderStyle: 'dashed',

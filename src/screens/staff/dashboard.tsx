@@ -108,7 +108,12 @@ export function StaffDashboardScreen() {
                   <View style={[styles.metricSign, { backgroundColor: `${look.tint}22` }]}>
                     <Ionicons name={look.icon} size={20} color={look.tint} />
                   </View>
-                  <Text style={[styles.metricValue, { color: look.value }]} numberOfLines={1} adjustsFontSizeToFit>
+                  <Text
+                    testID={`metric-${field}-value`}
+                    style={[styles.metricValue, { color: look.value }]}
+                    numberOfLines={1}
+                    adjustsFontSizeToFit
+                  >
                     {metricValue(state.stats, field)}
                   </Text>
                   <Text style={styles.metricLabel}>{label}</Text>
