@@ -6,6 +6,20 @@ const EAS_PROJECT_ID = process.env.EAS_PROJECT_ID || undefined;
 const PUSH_FALLBACK_PROJECT_ID =
   process.env.PUSH_FALLBACK_PROJECT_ID || '05dc5dd5-3bc4-491f-a610-efedfbafea91';
 
+// The same default as src/core/config.ts (the config loader cannot read the app's TypeScript);
+// scripts/check-android.mjs compares the two.
+const DEFAULT_API_ORIGIN = 'https://api.crmquma.example';
+
+/** The backend's host when it is reached over HTTPS: Android then refuses plain HTTP to it. */
+function httpsOnlyHosts(): string[] {
+  try {
+    const url = new URL((process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim() || DEFAULT_API_ORIGIN);
+    return url.protocol === 'https:' ? [url.hostname] : [];
+  } catch {
+    return [];
+  }
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'CRM Quma',
@@ -77,10 +91,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-build-properties',
       {
         // The home-network scan talks plain HTTP to devices on the local network; the backend
-        // client refuses non-HTTPS origins on its own (src/core/config.ts).
+        // client refuses non-HTTPS origins on its own (src/core/config.ts), and the network
+        // security config below holds the backend's host to HTTPS as well.
         android: { usesCleartextTraffic: true },
       },
     ],
+    ['./plugins/local-network-cleartext', { httpsOnlyHosts: httpsOnlyHosts() }],
   ],
   experiments: { typedRoutes: false },
   extra: {

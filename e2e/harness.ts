@@ -38,11 +38,15 @@ export async function startWorld(options: { browser?: Browser } = {}): Promise<W
     (url) => url.origin === baked,
     async (route) => {
       const target = route.request().url().replace(baked, sim.url);
+      // The page's own abort of a home-network probe never reaches a rerouted request: end a
+      // silent host's request soon after the app has given up on it, instead of holding it open.
+      const lanHost = new URL(target).pathname.startsWith('/__lan/host/');
       try {
-        const response = await route.fetch({ url: target, maxRedirects: 0 });
+        const response = await route.fetch({ url: target, maxRedirects: 0, ...(lanHost ? { timeout: 2000 } : {}) });
         await route.fulfill({ response });
       } catch {
-        await route.abort('connectionreset');
+        // The page may have given up on it already.
+        await route.abort('connectionreset').catch(() => {});
       }
     },
   );

@@ -1,5 +1,6 @@
-// Builds what can be built for Android here and checks it: the Hermes bundle exists, and the
-// native project asks for exactly the permissions the features use.
+// Builds what can be built for Android here and checks it: the Hermes bundle exists, the native
+// project asks for exactly the permissions the features use, and plain HTTP reaches the local
+// network but never the backend.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -56,10 +57,52 @@ const got = [...effective].sort();
 if (JSON.stringify(got) !== JSON.stringify([...EXPECTED].sort())) {
   failures.push(`permissions differ:\n  expected ${EXPECTED.sort().join(', ')}\n  got      ${got.join(', ')}`);
 }
-if (!/android:usesCleartextTraffic="true"/.test(manifest)) failures.push('plain HTTP to the local network is not allowed');
+// Plain HTTP: allowed in general for the home-network scan, refused for the backend's host.
+const application = /<application\s[^>]*>/.exec(manifest)?.[0] ?? '';
+if (!/android:usesCleartextTraffic="true"/.test(application)) failures.push('plain HTTP to the local network is not allowed');
+if (!/android:networkSecurityConfig="@xml\/network_security_config"/.test(application)) {
+  failures.push('the application names no network security config');
+}
+const securityFile = join(root, 'android/app/src/main/res/xml/network_security_config.xml');
+const security = existsSync(securityFile) ? readFileSync(securityFile, 'utf8') : '';
+const defaultOrigin = /DEFAULT_API_ORIGIN = '([^']+)'/.exec(readFileSync(join(root, 'src/core/config.ts'), 'utf8'))?.[1];
+const backendHost = defaultOrigin ? new URL(defaultOrigin).hostname : undefined;
+if (!/<base-config\s+cleartextTrafficPermitted="true"/.test(security)) {
+  failures.push('the network security config does not allow plain HTTP to the local network');
+}
+const domainConfigs = [...security.matchAll(/<domain-config\s+cleartextTrafficPermitted="(true|false)">([\s\S]*?)<\/domain-config>/g)];
+const pinned = domainConfigs.filter((m) => m[1] === 'false').flatMap((m) => [...m[2].matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((d) => d[1]));
+const opened = domainConfigs.filter((m) => m[1] === 'true').flatMap((m) => [...m[2].matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((d) => d[1]));
+if (!backendHost || !pinned.includes(backendHost) || opened.includes(backendHost)) {
+  failures.push(`the backend's host ${backendHost} is not held to HTTPS (pinned: ${pinned.join(', ') || 'none'})`);
+}
+// The host follows the build's backend setting; a backend on this machine (development) is plain HTTP.
+const pinnedFor = (origin) => {
+  const config = JSON.parse(
+    execFileSync('npx', ['expo', 'config', '--type', 'prebuild', '--json'], {
+      cwd: root,
+      env: { ...env, EXPO_PUBLIC_API_BASE_URL: origin },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).toString(),
+  );
+  const plugin = config.plugins.find((p) => Array.isArray(p) && p[1] && Array.isArray(p[1].httpsOnlyHosts));
+  return plugin ? plugin[1].httpsOnlyHosts : undefined;
+};
+for (const [origin, expected] of [
+  ['https://backend.isp.example.test', ['backend.isp.example.test']],
+  ['http://127.0.0.1:8787', []],
+]) {
+  const got = pinnedFor(origin);
+  if (JSON.stringify(got) !== JSON.stringify(expected)) {
+    failures.push(`a build against ${origin} holds ${JSON.stringify(got)} to HTTPS, not ${JSON.stringify(expected)}`);
+  }
+}
 
 if (failures.length) {
   console.error(`Android check failed:\n- ${failures.join('\n- ')}`);
   process.exit(1);
 }
-console.log(`Android check passed: ${bundles[0]}, ${got.length} permissions across ${libraryManifests} library manifests`);
+console.log(
+  `Android check passed: ${bundles[0]}, ${got.length} permissions across ${libraryManifests} library manifests, ` +
+    `plain HTTP for the local network and HTTPS only for ${backendHost}`,
+);

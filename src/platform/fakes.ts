@@ -1,7 +1,8 @@
 // Test doubles for every phone service, shared by all tests. Each records what it was asked and
 // lets the test answer: press a dialog button, grant or refuse a permission, hand back a position
-// or a picked file, or fail.
+// or a picked file, or fail. The home-network prober only records addresses: nothing is sent.
 import type {
+  ConnectionType,
   DialogButton,
   ForegroundPresentation,
   NotificationChannel,
@@ -10,6 +11,7 @@ import type {
   PickedMedia,
   PlatformServices,
   Position,
+  ProbeOutcome,
 } from './types';
 
 export type ShownDialog = { title: string; message?: string; buttons: DialogButton[]; open: boolean };
@@ -62,7 +64,18 @@ export function createFakePlatform() {
   };
 
   const clipboard = { texts: [] as string[] };
-  const network = { ipv4: { value: '192.0.2.10' } as Outcome<string | null> };
+  const network = {
+    ipv4: { value: '192.0.2.10' } as Outcome<string | null>,
+    connection: { value: 'wifi' } as Outcome<ConnectionType>,
+  };
+  const lan = {
+    /** Every address probed, in order. */
+    probed: [] as string[],
+    /** How a probe of the address ends; a promise keeps it running until the test settles it. */
+    answer: (_address: string): ProbeOutcome | Promise<ProbeOutcome> => 'silent',
+    /** Probes started and not yet ended. */
+    running: 0,
+  };
   const urls = { opened: [] as string[], canOpen: true };
 
   let now = 0;
@@ -139,6 +152,26 @@ export function createFakePlatform() {
     },
     network: {
       getIpv4Address: () => settle(network.ipv4),
+      getConnectionType: () => settle(network.connection),
+    },
+    lan: {
+      probe(address, signal) {
+        lan.probed.push(address);
+        if (signal?.aborted) return Promise.resolve('cancelled');
+        lan.running += 1;
+        return new Promise<ProbeOutcome>((resolve) => {
+          const end = (outcome: ProbeOutcome) => {
+            signal?.removeEventListener('abort', onAbort);
+            lan.running -= 1;
+            resolve(outcome);
+          };
+          const onAbort = () => end('cancelled');
+          signal?.addEventListener('abort', onAbort);
+          Promise.resolve(lan.answer(address)).then((outcome) => {
+            if (!signal?.aborted) end(outcome);
+          });
+        });
+      },
     },
     urls: {
       async open(url) {
@@ -182,6 +215,7 @@ export function createFakePlatform() {
     media,
     clipboard,
     network,
+    lan,
     urls,
     randomValues,
     dialogs: {

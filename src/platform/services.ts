@@ -12,7 +12,8 @@ import { AndroidImportance } from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import { Alert, Linking, Platform } from 'react-native';
 
-import type { PermissionStatus, PickOptions, PickedMedia, PlatformServices } from './types';
+import { createLanProber } from './lan-prober';
+import type { ConnectionType, PermissionStatus, PickOptions, PickedMedia, PlatformServices, Timers } from './types';
 
 const status = (value: string): PermissionStatus =>
   value === 'granted' || value === 'denied' ? value : 'undetermined';
@@ -35,6 +36,29 @@ function firstAsset(result: ImagePicker.ImagePickerResult): PickedMedia | null {
     fileName: asset.fileName ?? undefined,
   };
 }
+
+function connectionType(type: Network.NetworkStateType | undefined): ConnectionType {
+  switch (type) {
+    case Network.NetworkStateType.WIFI:
+      return 'wifi';
+    case Network.NetworkStateType.ETHERNET:
+      return 'ethernet';
+    case Network.NetworkStateType.CELLULAR:
+      return 'cellular';
+    case Network.NetworkStateType.NONE:
+      return 'none';
+    case Network.NetworkStateType.UNKNOWN:
+    case undefined:
+      return 'unknown';
+    default:
+      return 'other';
+  }
+}
+
+const timers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 export const platformServices: PlatformServices = {
   secureStore: {
@@ -94,7 +118,11 @@ export const platformServices: PlatformServices = {
       const ip = await Network.getIpAddressAsync();
       return ip && ip !== '0.0.0.0' ? ip : null;
     },
+    getConnectionType: async () => connectionType((await Network.getNetworkStateAsync()).type),
   },
+  // Plain HTTP to the local network is allowed by the app's network security config; the
+  // backend's host stays HTTPS-only there.
+  lan: createLanProber({ send: (url, signal) => fetch(url, { method: 'HEAD', signal }), timers }),
   urls: {
     open: async (url) => {
       try {
@@ -108,10 +136,7 @@ export const platformServices: PlatformServices = {
   dialogs: {
     alert: (title, message, buttons) => Alert.alert(title, message, buttons),
   },
-  timers: {
-    setTimeout: (callback, ms) => setTimeout(callback, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  },
+  timers,
   random: { next: () => Math.random() },
   device: { os: Platform.OS },
 };

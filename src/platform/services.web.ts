@@ -1,7 +1,12 @@
 // The phone's services in the web preview. The session lives in localStorage, there is no push
 // token, and dialogs go to the in-app host because react-native-web's Alert does nothing.
 import { dialogStore } from './dialog-store';
-import type { PermissionStatus, PickOptions, PickedMedia, PlatformServices } from './types';
+import { createLanProber } from './lan-prober';
+import { simulatedHostUrl, simulatedIpv4, simulatedLanOrigin } from './simulated-lan';
+import type { PermissionStatus, PickOptions, PickedMedia, PlatformServices, Timers } from './types';
+
+// Metro inlines the build's backend origin; only a simulator on this machine has a network to scan.
+const LAN_ORIGIN = simulatedLanOrigin(process.env.EXPO_PUBLIC_API_BASE_URL);
 
 function pickFile(options: PickOptions, capture: boolean): Promise<PickedMedia | null> {
   return new Promise((resolve, reject) => {
@@ -36,6 +41,11 @@ function pickFile(options: PickOptions, capture: boolean): Promise<PickedMedia |
 }
 
 const granted = async (): Promise<PermissionStatus> => 'granted';
+
+const timers: Timers = {
+  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+};
 
 export const platformServices: PlatformServices = {
   secureStore: {
@@ -75,8 +85,19 @@ export const platformServices: PlatformServices = {
     setText: (text) => navigator.clipboard.writeText(text),
   },
   network: {
-    getIpv4Address: async () => null,
+    getIpv4Address: async () => {
+      if (!LAN_ORIGIN) return null;
+      const response = await fetch(`${LAN_ORIGIN}/__lan/info`);
+      return simulatedIpv4(await response.json());
+    },
+    // The simulated network stands for the phone's Wi-Fi.
+    getConnectionType: async () => (LAN_ORIGIN ? 'wifi' : 'none'),
   },
+  lan: createLanProber({
+    send: (url, signal) => fetch(url, { method: 'HEAD', signal }),
+    timers,
+    urlFor: (address) => simulatedHostUrl(LAN_ORIGIN, address),
+  }),
   urls: {
     open: async (url) => {
       // With 'noopener' the browser always answers null, so cut the opener by hand.
@@ -89,10 +110,7 @@ export const platformServices: PlatformServices = {
   dialogs: {
     alert: (title, message, buttons) => dialogStore.show(title, message, buttons),
   },
-  timers: {
-    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-    clearTimeout: (handle) => window.clearTimeout(handle as number),
-  },
+  timers,
   random: { next: () => Math.random() },
   device: { os: 'web' },
 };

@@ -65,9 +65,24 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
+/** How the phone is connected right now; only Wi-Fi and Ethernet put it on a home network. */
+export type ConnectionType = 'wifi' | 'ethernet' | 'cellular' | 'other' | 'none' | 'unknown';
+
 export interface NetworkInfo {
   /** The phone's IPv4 address, or null when it has none (no Wi-Fi, airplane mode). */
   getIpv4Address(): Promise<string | null>;
+  getConnectionType(): Promise<ConnectionType>;
+}
+
+/**
+ * How one probe of a home-network address ended: an answer of any status, a failure before the
+ * time limit (a refused connection, say), no answer within the limit, or called off by the caller.
+ */
+export type ProbeOutcome = 'answered' | 'failed' | 'silent' | 'cancelled';
+
+export interface LanProber {
+  /** A plain-HTTP HEAD to port 80 of the address, given up after a fixed limit. */
+  probe(address: string, signal?: AbortSignal): Promise<ProbeOutcome>;
 }
 
 export interface UrlOpener {
@@ -110,6 +125,7 @@ export type PlatformServices = {
   media: MediaPicker;
   clipboard: Clipboard;
   network: NetworkInfo;
+  lan: LanProber;
   urls: UrlOpener;
   dialogs: Dialogs;
   timers: Timers;

@@ -1,5 +1,220 @@
-import { TitleOnlyScreen } from '../placeholder';
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { useApi } from '@/core/api-context';
+import { useSession } from '@/core/session';
+import { useNavigator } from '@/navigation/navigator';
+import { usePlatform } from '@/platform';
+import { Card } from '@/ui/card';
+import { ListRow } from '@/ui/list-row';
+import { Screen } from '@/ui/screen';
+import { colors, font, radius, spacing } from '@/ui/theme';
+
+import { useViewModel } from '../use-view-model';
+import {
+  METRICS,
+  MODULES,
+  STAFF_DASHBOARD_TEXTS as T,
+  authOf,
+  createStaffDashboardModel,
+  dashboardHeader,
+  metricValue,
+  type MetricField,
+} from './dashboard.model';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const METRIC_LOOKS: Record<MetricField, { icon: IconName; tint: string; value: string }> = {
+  total_clientes: { icon: 'people', tint: colors.accent, value: colors.text },
+  servicios_online: { icon: 'wifi', tint: colors.success, value: colors.success },
+  tickets_abiertos: { icon: 'alert-circle', tint: colors.warning, value: colors.warning },
+  pagos_pendientes: { icon: 'cash', tint: colors.purple, value: colors.purple },
+};
+
+const MODULE_LOOKS: Record<(typeof MODULES)[number]['key'], { icon: IconName; tint: string }> = {
+  tickets: { icon: 'headset', tint: colors.accent },
+  pagos: { icon: 'checkmark-done-circle', tint: colors.success },
+  alertas: { icon: 'notifications', tint: colors.warning },
+};
 
 export function StaffDashboardScreen() {
-  return <TitleOnlyScreen title="Panel de la Empresa" />;
+  const { session, clearSession } = useSession();
+  const { dialogs } = usePlatform();
+  const api = useApi();
+  const nav = useNavigator();
+  const [state, model] = useViewModel(() =>
+    createStaffDashboardModel({ api, dialogs, nav, session: { clearSession } }),
+  );
+
+  const { token, slug } = authOf(session);
+  useEffect(() => {
+    void model.fetchStats({ token, slug });
+  }, [model, token, slug]);
+  const refresh = () => void model.refresh({ token, slug });
+
+  const header = dashboardHeader(session);
+
+  return (
+    <Screen
+      testID="staff-dashboard"
+      refreshControl={
+        <RefreshControl
+          refreshing={state.isRefreshing}
+          onRefresh={refresh}
+          tintColor={colors.accent}
+          colors={[colors.accent]}
+          progressBackgroundColor={colors.surface}
+        />
+      }
+    >
+      <View style={styles.top}>
+        <View style={styles.who}>
+          <Text style={styles.company} numberOfLines={1}>
+            {header.company}
+          </Text>
+          <Text accessibilityRole="header" style={styles.greeting}>
+            {header.greeting}
+          </Text>
+          <View style={styles.role}>
+            <Text style={styles.roleText}>{header.role}</Text>
+          </View>
+        </View>
+        <View style={styles.actions}>
+          {/* A browser has no pull gesture: the web preview refreshes with a button. */}
+          {Platform.OS === 'web' ? (
+            <RoundButton label={T.refreshLabel} onPress={refresh} busy={state.isRefreshing}>
+              <Ionicons name="refresh" size={20} color={colors.accent} />
+            </RoundButton>
+          ) : null}
+          <RoundButton label={T.signOutLabel} onPress={model.handleLogout} danger>
+            <Ionicons name="log-out-outline" size={22} color={colors.danger} />
+          </RoundButton>
+        </View>
+      </View>
+
+      {state.isFirstLoad ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={colors.accent} />
+          <Text style={styles.loadingText}>{T.loading}</Text>
+        </View>
+      ) : (
+        <>
+          <View style={styles.grid}>
+            {METRICS.map(({ field, label }) => {
+              const look = METRIC_LOOKS[field];
+              return (
+                <View key={field} style={styles.metric} testID={`metric-${field}`}>
+                  <View style={[styles.metricSign, { backgroundColor: `${look.tint}22` }]}>
+                    <Ionicons name={look.icon} size={20} color={look.tint} />
+                  </View>
+                  <Text
+                    testID={`metric-${field}-value`}
+                    style={[styles.metricValue, { color: look.value }]}
+                    numberOfLines={1}
+                    adjustsFontSizeToFit
+                  >
+                    {metricValue(state.stats, field)}
+                  </Text>
+                  <Text style={styles.metricLabel}>{label}</Text>
+                </View>
+              );
+            })}
+          </View>
+
+          <Card>
+            <Text accessibilityRole="header" style={styles.panelTitle}>
+              {T.modulesTitle}
+            </Text>
+            {MODULES.map((module) => (
+              <ListRow
+                key={module.key}
+                testID={`module-${module.key}`}
+                icon={MODULE_LOOKS[module.key].icon}
+                tint={MODULE_LOOKS[module.key].tint}
+                title={module.title}
+                description={module.description}
+                trailing={<Ionicons name="chevron-forward" size={18} color={colors.muted} />}
+              />
+            ))}
+          </Card>
+        </>
+      )}
+    </Screen>
+  );
 }
+
+function RoundButton({
+  label,
+  onPress,
+  busy,
+  danger,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  danger?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: Boolean(busy), busy: Boolean(busy) }}
+      disabled={busy}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [
+        styles.round,
+        danger && { backgroundColor: colors.dangerSoft, borderColor: `${colors.danger}55` },
+        pressed && { opacity: 0.7 },
+      ]}
+    >
+      {busy ? <ActivityIndicator size="small" color={colors.accent} /> : children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  who: { flex: 1, gap: spacing.xs, alignItems: 'flex-start' },
+  company: { color: colors.accent, fontSize: font.small, fontWeight: '700', letterSpacing: 0.3 },
+  greeting: { color: colors.text, fontSize: font.heading, fontWeight: '800' },
+  role: {
+    marginTop: spacing.xs,
+    backgroundColor: colors.accentSoft,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 3,
+  },
+  roleText: { color: colors.accent, fontSize: font.caption, fontWeight: '800', letterSpacing: 0.8 },
+  actions: { flexDirection: 'row', gap: spacing.sm },
+  round: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loading: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xxl * 2 },
+  loadingText: { color: colors.textSecondary, fontSize: font.body },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  metric: {
+    flexBasis: '47%',
+    flexGrow: 1,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  metricSign: { width: 38, height: 38, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  metricValue: { fontSize: font.hero, fontWeight: '800' },
+  metricLabel: { color: colors.textSecondary, fontSize: font.small, fontWeight: '600' },
+  panelTitle: { color: colors.text, fontSize: font.title, fontWeight: '800' },
+});

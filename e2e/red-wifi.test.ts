@@ -1,0 +1,115 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { startWorld, type World } from './harness';
+
+// The web build scans the simulator's stand-in home network: the phone is 127.0.0.37 and every
+// probe is a request to the simulator, so nothing leaves loopback.
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+
+let browser: Browser;
+let world: World;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  world = await startWorld({ browser });
+});
+afterEach(async () => {
+  await world?.close();
+});
+
+type LanEntry = { method: string; path: string };
+
+const lanLog = async () => {
+  const reply = (await world.control('/__sim/log?kind=lan')) as { entries?: LanEntry[] } | LanEntry[];
+  return Array.isArray(reply) ? reply : (reply.entries ?? []);
+};
+
+const scanButton = (page: Page) => page.getByRole('button', { name: 'Escanear' });
+const row = (page: Page, ip: string) => page.getByTestId(`device-${ip}`);
+
+async function openScan(page: Page) {
+  await page.goto(`${world.appUrl}/red-wifi`);
+  await page.getByText('Diagnóstico y Escaneo LAN', { exact: true }).waitFor();
+}
+
+describe('home network scan', () => {
+  it('lists the router, the phone and the devices that answer within the limit, in host order', async () => {
+    const { page } = world;
+    await openScan(page);
+    await page.getByText('Subred: 127.0.0.0/24', { exact: true }).waitFor();
+    await expect(page.getByText('127.0.0.37', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(page.getByText('127.0.0.1', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(page.getByText('Escaneo no iniciado', { exact: true }).isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: join(ARTIFACTS, 'red-wifi-before.png') });
+
+    await scanButton(page).click();
+    await page.getByRole('progressbar', { name: 'Progreso del escaneo' }).waitFor();
+    await row(page, '127.0.0.5').waitFor();
+    await expect(scanButton(page).isDisabled()).resolves.toBe(true);
+    await page.screenshot({ path: join(ARTIFACTS, 'red-wifi-during.png') });
+
+    // 44 probes, most of them silent for the whole 650 ms.
+    await page
+      .getByRole('progressbar', { name: 'Progreso del escaneo' })
+      .waitFor({ state: 'detached', timeout: 45_000 });
+    await expect(scanButton(page).isEnabled()).resolves.toBe(true);
+    await page.screenshot({ path: join(ARTIFACTS, 'red-wifi-after.png'), fullPage: true });
+
+    const rows = await page
+      .locator('[data-testid^="device-"]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
+    // .9 is silent and .30 answers after 900 ms: both absent. .12 answers 404 and .41 401: online.
+    expect(rows).toEqual(
+      ['127.0.0.1', '127.0.0.37', '127.0.0.5', '127.0.0.12', '127.0.0.23', '127.0.0.41'].map((ip) => `device-${ip}`),
+    );
+    await expect(page.getByText('Dispositivos en tu Red (6)', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(row(page, '127.0.0.1').getByText('ROUTER WI-FI', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(row(page, '127.0.0.1').getByText('3 ms', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(row(page, '127.0.0.37').getByText('ESTE DISPOSITIVO', { exact: true }).isVisible()).resolves.toBe(
+      true,
+    );
+    await expect(row(page, '127.0.0.37').getByText('1 ms', { exact: true }).isVisible()).resolves.toBe(true);
+    for (const ip of ['127.0.0.5', '127.0.0.12', '127.0.0.23', '127.0.0.41']) {
+      const figure = await row(page, ip)
+        .getByText(/^\d+ ms$/)
+        .textContent();
+      const ms = Number(figure?.replace(' ms', ''));
+      expect({ ip, inRange: ms >= 4 && ms <= 23 }).toEqual({ ip, inRange: true });
+    }
+
+    // One HEAD per host from 2 to 46 but the phone's own, in rising order; the backend is not asked.
+    const probes = (await lanLog()).filter((e) => e.path.startsWith('/__lan/host/'));
+    expect(probes.map((e) => e.method)).toEqual(Array(44).fill('HEAD'));
+    expect(probes.map((e) => Number(e.path.split('/').pop()))).toEqual(
+      Array.from({ length: 45 }, (_, i) => i + 2).filter((n) => n !== 37),
+    );
+    expect(await world.log()).toEqual([]);
+  }, 90_000);
+
+  it('a phone without an address shows the defaults, and its scan sends nothing', async () => {
+    const { page } = world;
+    await world.control('/__sim/lan', { ipv4: null });
+    await openScan(page);
+    await page.getByText('Subred: 192.168.1.0/24', { exact: true }).waitFor();
+    await expect(page.getByText('192.168.1.100', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(page.getByText('192.168.1.1', { exact: true }).isVisible()).resolves.toBe(true);
+
+    await scanButton(page).click();
+    await expect(scanButton(page).isEnabled()).resolves.toBe(true);
+    await page.getByText('Escaneo no iniciado', { exact: true }).waitFor();
+    await expect(page.getByText('Dispositivos en tu Red (0)', { exact: true }).isVisible()).resolves.toBe(true);
+    // Only the address was asked for: the default subnet is nowhere the browser can reach.
+    expect((await lanLog()).map((e) => e.path)).toEqual(['/__lan/info']);
+  });
+});

@@ -1,0 +1,151 @@
+// The probe for real: sockets on this machine's loopback addresses (127.0.0.2 to .46, port 80),
+// real timers, a real HTTP client. Nothing here leaves 127.0.0.0/8.
+import { request, createServer as createHttpServer } from 'node:http';
+import { createServer as createTcpServer, type Server, type Socket } from 'node:net';
+
+import { createFakePlatform } from '@/platform/fakes';
+import { createLanProber, PROBE_LIMIT_MS, type SendHead } from '@/platform/lan-prober';
+import type { Timers } from '@/platform';
+
+import { createRedWifiModel } from './red-wifi.model';
+
+const LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+/** A HEAD over Node's own HTTP client, refusing anything but loopback. */
+const sendHead: SendHead = (url, signal) =>
+  new Promise((resolve, reject) => {
+    const { hostname } = new URL(url);
+    if (!LOOPBACK.test(hostname)) throw new Error(`not a loopback address: ${url}`);
+    const req = request(url, { method: 'HEAD', signal, agent: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+
+const realTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+type Listening = { close(): Promise<void> };
+
+function listen(server: Server, host: string, sockets: Set<Socket>): Promise<Listening> {
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(80, host, () =>
+      resolve({
+        close: () =>
+          new Promise<void>((done) => {
+            sockets.forEach((socket) => socket.destroy());
+            server.close(() => done());
+          }),
+      }),
+    );
+  });
+}
+
+/** Answers every request at once with the status. */
+const answering = (host: string, status = 200) =>
+  listen(
+    createHttpServer((_req, res) => res.writeHead(status).end()),
+    host,
+    new Set(),
+  );
+
+/** Takes the connection and never says a word. */
+const silent = (host: string) => listen(createTcpServer(), host, new Set());
+
+const hostsOf = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `127.0.0.${from + i}`);
+
+function scanModel(ipv4: string) {
+  const platform = createFakePlatform();
+  platform.network.ipv4 = { value: ipv4 };
+  const model = createRedWifiModel({
+    network: platform.services.network,
+    prober: createLanProber({ send: sendHead, timers: realTimers }),
+    random: platform.services.random,
+  });
+  return model;
+}
+
+async function timed<T>(run: () => Promise<T>): Promise<{ value: T; ms: number }> {
+  const started = performance.now();
+  const value = await run();
+  return { value, ms: performance.now() - started };
+}
+
+describe('pingHost against loopback', () => {
+  const servers: Listening[] = [];
+  beforeAll(async () => {
+    servers.push(await answering('127.0.0.2'), await answering('127.0.0.5', 404), await silent('127.0.0.4'));
+  });
+  afterAll(() => Promise.all(servers.map((s) => s.close())));
+
+  const model = scanModel('127.0.0.1');
+
+  it.each([
+    ['answers 200', '127.0.0.2', true],
+    ['answers 404', '127.0.0.5', true],
+    ['refuses the connection', '127.0.0.3', true],
+  ])('a host that %s is online, well before the limit', async (_, address, online) => {
+    const { value, ms } = await timed(() => model.pingHost(address, 'wifi'));
+    expect(value).toBe(online);
+    expect(ms).toBeLessThan(PROBE_LIMIT_MS / 2);
+  });
+
+  it('a host that takes the connection and never answers is absent after 650 ms', async () => {
+    const { value, ms } = await timed(() => model.pingHost('127.0.0.4', 'wifi'));
+    expect(value).toBe(false);
+    expect(ms).toBeGreaterThanOrEqual(PROBE_LIMIT_MS - 5);
+    expect(ms).toBeLessThan(PROBE_LIMIT_MS + 250);
+  });
+
+  it('with no Wi-Fi or Ethernet, a refused connection is no device; an answer still is', async () => {
+    await expect(model.pingHost('127.0.0.3', 'cellular')).resolves.toBe(false);
+    await expect(model.pingHost('127.0.0.2', 'cellular')).resolves.toBe(true);
+  });
+});
+
+describe('whole scans against loopback', () => {
+  // The phone at .1 is also the router, so the scan probes all 45 hosts, .2 to .46.
+  const hosts = hostsOf(2, 46);
+
+  it('every host silent: 45 probe windows and no more', async () => {
+    const servers = await Promise.all(hosts.map(silent));
+    try {
+      const model = scanModel('127.0.0.1');
+      model.mount();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const { ms } = await timed(() => model.startScan());
+      const windows = 45 * PROBE_LIMIT_MS;
+      // Reported with the test so the overhead per probe can be followed over time.
+      process.stdout.write(`silent scan: ${Math.round(ms)} ms, ${Math.round(ms - windows)} ms beyond 45 × 650 ms\n`);
+      expect(model.store.get().devices).toEqual([{ ip: '127.0.0.1', isGateway: true, isSelf: false, latencyMs: 3 }]);
+      expect(ms).toBeGreaterThanOrEqual(windows - 5);
+      expect(ms).toBeLessThan(windows + PROBE_LIMIT_MS);
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+    }
+  }, 60_000);
+
+  it('every host answering at once: the scan ends well under a second', async () => {
+    const servers = await Promise.all(hosts.map((host) => answering(host)));
+    try {
+      const model = scanModel('127.0.0.1');
+      model.mount();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const { ms } = await timed(() => model.startScan());
+      process.stdout.write(`answering scan: ${Math.round(ms)} ms\n`);
+      expect(model.store.get().devices.map((d) => d.ip)).toEqual(['127.0.0.1', ...hosts]);
+      expect(ms).toBeLessThan(1000);
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+    }
+  });
+});

@@ -1,0 +1,263 @@
+import { createLanProber, PROBE_LIMIT_MS } from '@/platform/lan-prober';
+import { createFakePlatform } from '@/platform/fakes';
+import type { ConnectionType, LanProber, ProbeOutcome } from '@/platform';
+import { deferred, type Deferred } from '@/testing/fake-api';
+
+import { createRedWifiModel, randomLatency, type LanDevice } from './red-wifi.model';
+
+// The phone's addresses here are loopback ones: the fake prober only records what it is handed.
+function setup({ ipv4 = '127.0.0.37' as string | null, prober }: { ipv4?: string | null; prober?: LanProber } = {}) {
+  const platform = createFakePlatform();
+  platform.network.ipv4 = { value: ipv4 };
+  const model = createRedWifiModel({
+    network: platform.services.network,
+    prober: prober ?? platform.services.lan,
+    random: platform.services.random,
+  });
+  const progress: number[] = [];
+  model.store.subscribe(() => {
+    const { scanning, scanProgress } = model.store.get();
+    if (scanning && scanProgress > 0 && progress[progress.length - 1] !== scanProgress) progress.push(scanProgress);
+  });
+  return { platform, model, progress, state: () => model.store.get() };
+}
+
+async function opened(options?: Parameters<typeof setup>[0]) {
+  const ctx = setup(options);
+  const unmount = ctx.model.mount();
+  await flush();
+  return { ...ctx, unmount };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const router = (ip: string): LanDevice => ({ ip, isGateway: true, isSelf: false, latencyMs: 3 });
+const phone = (ip: string): LanDevice => ({ ip, isGateway: false, isSelf: true, latencyMs: 1 });
+const device = (ip: string, latencyMs: number): LanDevice => ({ ip, isGateway: false, isSelf: false, latencyMs });
+
+const range = (prefix: string, skip: number[] = []) =>
+  Array.from({ length: 45 }, (_, i) => i + 2)
+    .filter((n) => !skip.includes(n))
+    .map((n) => `${prefix}.${n}`);
+
+describe('the network card', () => {
+  it('reads the address once and derives the /24 and the router', async () => {
+    const { state, platform, model } = await opened({ ipv4: '127.0.0.37' });
+    expect(state()).toMatchObject({ phoneIp: '127.0.0.37', subnetPrefix: '127.0.0', gatewayIp: '127.0.0.1' });
+
+    platform.network.ipv4 = { value: '127.0.9.9' };
+    await model.startScan();
+    expect(state()).toMatchObject({ phoneIp: '127.0.0.37', subnetPrefix: '127.0.0' });
+  });
+
+  it.each([
+    ['cannot be read', { error: new Error('sin permiso') }],
+    ['is missing', { value: null }],
+  ])('an address that %s leaves the defaults and shows nothing', async (_, outcome) => {
+    const ctx = setup();
+    ctx.platform.network.ipv4 = outcome as never;
+    ctx.model.mount();
+    await flush();
+    expect(ctx.state()).toEqual({
+      scanning: false,
+      phoneIp: null,
+      gatewayIp: null,
+      subnetPrefix: '192.168.1',
+      devices: [],
+      scanProgress: 0,
+    });
+  });
+
+  it('an address read after the screen went away is dropped', async () => {
+    const ctx = setup();
+    const unmount = ctx.model.mount();
+    unmount();
+    await flush();
+    expect(ctx.state().phoneIp).toBeNull();
+  });
+
+  it('binding again after an unbinding (strict mode) reads the address once and keeps it', async () => {
+    const ctx = setup();
+    ctx.model.mount()();
+    ctx.model.mount();
+    await flush();
+    expect(ctx.state().phoneIp).toBe('127.0.0.37');
+  });
+});
+
+describe('a scan', () => {
+  it('phone at .37: router, phone, then 44 probes in rising order; progress ends at 98', async () => {
+    const ctx = await opened({ ipv4: '127.0.0.37' });
+    const answering = new Set(['127.0.0.5', '127.0.0.23', '127.0.0.12']);
+    ctx.platform.lan.answer = (address) => (answering.has(address) ? 'answered' : 'silent');
+    ctx.platform.randomValues.push(0, 0.999, 0.5);
+
+    await ctx.model.startScan();
+
+    expect(ctx.platform.lan.probed).toEqual(range('127.0.0', [37]));
+    expect(ctx.state().devices).toEqual([
+      router('127.0.0.1'),
+      phone('127.0.0.37'),
+      device('127.0.0.5', 4),
+      device('127.0.0.12', 23),
+      device('127.0.0.23', 14),
+    ]);
+    expect(ctx.progress[0]).toBe(2);
+    expect(ctx.progress[ctx.progress.length - 1]).toBe(98);
+    expect(ctx.progress).toHaveLength(44);
+    expect(ctx.state()).toMatchObject({ scanning: false });
+  });
+
+  it('phone at .1: it is the router, listed once, and all 45 hosts are probed up to 100', async () => {
+    const ctx = await opened({ ipv4: '127.0.4.1' });
+    await ctx.model.startScan();
+    expect(ctx.state().devices).toEqual([router('127.0.4.1')]);
+    expect(ctx.platform.lan.probed).toEqual(range('127.0.4'));
+    expect(ctx.progress[ctx.progress.length - 1]).toBe(100);
+  });
+
+  it('an address that does not split in four: listed as the phone, default prefix, no router', async () => {
+    // Nothing is sent: the fake prober only records the addresses it would have probed.
+    const ctx = await opened({ ipv4: 'fe80::1' });
+    expect(ctx.state()).toMatchObject({ phoneIp: 'fe80::1', subnetPrefix: '192.168.1', gatewayIp: null });
+    await ctx.model.startScan();
+    expect(ctx.state().devices).toEqual([phone('fe80::1')]);
+    expect(ctx.platform.lan.probed).toEqual(range('192.168.1'));
+  });
+
+  it('with no address known and nothing answering, the list stays empty after the scan', async () => {
+    const ctx = await opened({ ipv4: null });
+    await ctx.model.startScan();
+    expect(ctx.platform.lan.probed).toHaveLength(45);
+    expect(ctx.state()).toMatchObject({ devices: [], scanning: false });
+  });
+
+  it('each found device shows at once, and a new scan starts from an empty list', async () => {
+    const ctx = await opened({ ipv4: '127.0.0.1' });
+    const held = new Map<string, Deferred<ProbeOutcome>>();
+    ctx.platform.lan.answer = (address) => {
+      const d = deferred<ProbeOutcome>();
+      held.set(address, d);
+      return d.promise;
+    };
+    const scan = ctx.model.startScan();
+    await flush();
+    expect(ctx.state()).toMatchObject({ scanning: true, scanProgress: 2, devices: [router('127.0.0.1')] });
+    // One probe at a time: the next waits for this answer.
+    expect(ctx.platform.lan.probed).toEqual(['127.0.0.2']);
+
+    // A second press while scanning does nothing.
+    await ctx.model.startScan();
+    expect(ctx.platform.lan.probed).toEqual(['127.0.0.2']);
+
+    held.get('127.0.0.2')!.resolve('answered');
+    await flush();
+    expect(ctx.state().devices.map((d) => d.ip)).toEqual(['127.0.0.1', '127.0.0.2']);
+    expect(ctx.state().scanProgress).toBe(4);
+
+    ctx.platform.lan.answer = () => 'silent';
+    held.get('127.0.0.3')!.resolve('silent');
+    await scan;
+    expect(ctx.state().devices.map((d) => d.ip)).toEqual(['127.0.0.1', '127.0.0.2']);
+
+    ctx.platform.lan.answer = (address) => {
+      const d = deferred<ProbeOutcome>();
+      held.set(address, d);
+      return d.promise;
+    };
+    void ctx.model.startScan();
+    await flush();
+    expect(ctx.state().devices).toEqual([router('127.0.0.1')]);
+  });
+
+  it.each<[ConnectionType, ProbeOutcome, boolean]>([
+    ['wifi', 'answered', true],
+    ['wifi', 'failed', true],
+    ['ethernet', 'failed', true],
+    ['wifi', 'silent', false],
+    ['cellular', 'answered', true],
+    ['cellular', 'failed', false],
+    ['none', 'failed', false],
+    ['unknown', 'failed', false],
+  ])('on %s a probe that ends %s means online: %s', async (connection, outcome, online) => {
+    const ctx = await opened({ ipv4: '127.0.0.1' });
+    ctx.platform.network.connection = { value: connection };
+    ctx.platform.lan.answer = (address) => (address === '127.0.0.7' ? outcome : 'silent');
+    await ctx.model.startScan();
+    expect(ctx.state().devices.some((d) => d.ip === '127.0.0.7')).toBe(online);
+  });
+
+  it('on mobile data, a probe that fails at once for every host lists no device', async () => {
+    const ctx = await opened({ ipv4: '127.0.0.37' });
+    ctx.platform.network.connection = { value: 'cellular' };
+    ctx.platform.lan.answer = () => 'failed';
+    await ctx.model.startScan();
+    expect(ctx.state().devices).toEqual([router('127.0.0.1'), phone('127.0.0.37')]);
+  });
+
+  it('a connection type that cannot be read counts refused probes as absent', async () => {
+    const ctx = await opened({ ipv4: '127.0.0.1' });
+    ctx.platform.network.connection = { error: new Error('sin servicio') };
+    ctx.platform.lan.answer = (address) => (address === '127.0.0.2' ? 'answered' : 'failed');
+    await ctx.model.startScan();
+    expect(ctx.state().devices.map((d) => d.ip)).toEqual(['127.0.0.1', '127.0.0.2']);
+  });
+});
+
+describe('leaving the screen', () => {
+  it('calls off the running probe and touches the state no more', async () => {
+    const ctx = await opened({ ipv4: '127.0.0.1' });
+    ctx.platform.lan.answer = () => new Promise<ProbeOutcome>(() => {});
+    const scan = ctx.model.startScan();
+    await flush();
+    expect(ctx.platform.lan.running).toBe(1);
+    const before = ctx.state();
+
+    const changes = jest.fn();
+    ctx.model.store.subscribe(changes);
+    ctx.unmount();
+    await scan;
+    await flush();
+    expect(ctx.platform.lan.running).toBe(0);
+    expect(ctx.platform.lan.probed).toEqual(['127.0.0.2']);
+    expect(changes).not.toHaveBeenCalled();
+    expect(ctx.state()).toBe(before);
+  });
+
+  it("with the real prober, the running probe's timer is cleared", async () => {
+    const platform = createFakePlatform();
+    const prober = createLanProber({ send: () => new Promise(() => {}), timers: platform.services.timers });
+    const ctx = await opened({ ipv4: '127.0.0.1', prober });
+    const scan = ctx.model.startScan();
+    await flush();
+    expect(platform.timers.pending).toBe(1);
+    ctx.unmount();
+    await scan;
+    expect(platform.timers.pending).toBe(0);
+    expect(ctx.state().scanning).toBe(true);
+  });
+});
+
+describe('figures and windows', () => {
+  it('latency figures cover 4 to 23 ms, whatever the random source gives', () => {
+    const shown = [0, 0.05, 0.5, 0.9499, 0.95, 0.999999, 1].map((next) => randomLatency({ next: () => next }));
+    expect(shown).toEqual([4, 5, 14, 22, 23, 23, 23]);
+  });
+
+  it('a scan of silent hosts takes exactly 45 probe windows on the probe clock', async () => {
+    const platform = createFakePlatform();
+    const prober = createLanProber({ send: () => new Promise(() => {}), timers: platform.services.timers });
+    const ctx = await opened({ ipv4: '127.0.0.1', prober });
+    let ended = false;
+    const scan = ctx.model.startScan().then(() => (ended = true));
+    for (let window = 1; window <= 45; window += 1) {
+      await flush();
+      expect({ window, ended }).toEqual({ window, ended: false });
+      platform.timers.advance(PROBE_LIMIT_MS);
+    }
+    await scan;
+    expect(ended).toBe(true);
+    expect(platform.timers.pending).toBe(0);
+    expect(ctx.state()).toMatchObject({ scanning: false, devices: [router('127.0.0.1')] });
+  });
+});

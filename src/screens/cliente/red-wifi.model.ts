@@ -1,0 +1,179 @@
+import type { ConnectionType, LanProber, NetworkInfo, RandomSource } from '@/platform';
+
+import { createStore } from '../view-model';
+
+export const RED_WIFI_TEXTS = {
+  title: 'Diagnóstico y Escaneo LAN',
+  subtitle:
+    'Monitorea el estado de tu red Wi-Fi y descubre los equipos conectados en tu hogar (escaneo local desde tu teléfono).',
+  networkTitle: 'Red Wi-Fi Local',
+  subnetLead: 'Subred: ',
+  subnetTail: '.0/24',
+  scan: 'Escanear',
+  phoneLabel: 'IP DE TU TELÉFONO',
+  gatewayLabel: 'PUERTA DE ENLACE (ROUTER)',
+  phoneFallback: '192.168.1.100',
+  gatewayFallback: '192.168.1.1',
+  devicesHeading: (count: number) => `Dispositivos en tu Red (${count})`,
+  emptyTitle: 'Escaneo no iniciado',
+  emptyMessage: 'Toca "Escanear" para buscar computadoras, teléfonos, Smart TVs y cámaras conectadas a tu Wi-Fi.',
+  latency: (ms: number) => `${ms} ms`,
+  progress: 'Progreso del escaneo',
+} as const;
+
+export const DEVICE_KINDS = {
+  gateway: { badge: 'ROUTER WI-FI', description: 'Router Principal / Módem Óptico ONU' },
+  self: { badge: 'ESTE DISPOSITIVO', description: 'Tu smartphone actual' },
+  other: { badge: undefined, description: 'Dispositivo LAN / Wi-Fi activo' },
+} as const;
+
+export type LanDevice = { ip: string; isGateway: boolean; isSelf: boolean; latencyMs: number };
+
+export const deviceKind = (device: LanDevice): keyof typeof DEVICE_KINDS =>
+  device.isGateway ? 'gateway' : device.isSelf ? 'self' : 'other';
+
+export type RedWifiState = {
+  scanning: boolean;
+  phoneIp: string | null;
+  gatewayIp: string | null;
+  subnetPrefix: string;
+  devices: LanDevice[];
+  scanProgress: number;
+};
+
+export type RedWifiDeps = {
+  network: NetworkInfo;
+  prober: LanProber;
+  random: RandomSource;
+};
+
+/** The probed host numbers of the /24: the first 45 after the router. */
+export const FIRST_HOST = 2;
+export const LAST_HOST = 46;
+const HOST_COUNT = LAST_HOST - FIRST_HOST + 1;
+
+const GATEWAY_LATENCY_MS = 3;
+const SELF_LATENCY_MS = 1;
+
+/** A shown figure, never a measurement: 4 to 23 ms, each equally likely. */
+export function randomLatency(random: RandomSource): number {
+  return 4 + Math.min(19, Math.floor(random.next() * 20));
+}
+
+/** Percent of the range probed once the probe number `probed` starts. */
+export const progressOf = (probed: number) => Math.round((probed / HOST_COUNT) * 100);
+
+/**
+ * A failed request shows a device only where there is a home network to fail on: with no Wi-Fi or
+ * Ethernet (mobile data, aeroplane mode) every probe fails at once, and none of those is a device.
+ */
+export const failureMeansDevice = (connection: ConnectionType) => connection === 'wifi' || connection === 'ethernet';
+
+export function createRedWifiModel({ network, prober, random }: RedWifiDeps) {
+  const store = createStore<RedWifiState>({
+    scanning: false,
+    phoneIp: null,
+    gatewayIp: null,
+    subnetPrefix: '192.168.1',
+    devices: [],
+    scanProgress: 0,
+  });
+
+  let mounted = false;
+  let started = false;
+  // Calls off the probe that is running, so that its timer goes with the screen.
+  let running: AbortController | undefined;
+
+  async function checkNetworkInfo() {
+    let ip: string | null;
+    try {
+      ip = await network.getIpv4Address();
+    } catch {
+      return;
+    }
+    if (!mounted || !ip) return;
+    const parts = ip.split('.');
+    if (parts.length === 4) {
+      const subnetPrefix = parts.slice(0, 3).join('.');
+      store.set({ phoneIp: ip, subnetPrefix, gatewayIp: `${subnetPrefix}.1` });
+    } else {
+      store.set({ phoneIp: ip });
+    }
+  }
+
+  /** Whether a device answers at the address, given how the phone is connected. */
+  async function pingHost(address: string, connection: ConnectionType, signal?: AbortSignal): Promise<boolean> {
+    const outcome = await prober.probe(address, signal);
+    if (outcome === 'answered') return true;
+    if (outcome === 'failed') return failureMeansDevice(connection);
+    return false;
+  }
+
+  async function readConnection(): Promise<ConnectionType> {
+    try {
+      return await network.getConnectionType();
+    } catch {
+      return 'unknown';
+    }
+  }
+
+  async function startScan() {
+    if (store.get().scanning || !mounted) return;
+    const { subnetPrefix, phoneIp, gatewayIp } = store.get();
+    store.set({ scanning: true, devices: [], scanProgress: 0 });
+    const cancel = new AbortController();
+    running = cancel;
+    try {
+      const connection = await readConnection();
+      if (cancel.signal.aborted) return;
+
+      let devices: LanDevice[] = [];
+      if (gatewayIp) devices.push({ ip: gatewayIp, isGateway: true, isSelf: false, latencyMs: GATEWAY_LATENCY_MS });
+      if (phoneIp && phoneIp !== gatewayIp) {
+        devices.push({ ip: phoneIp, isGateway: false, isSelf: true, latencyMs: SELF_LATENCY_MS });
+      }
+      store.set({ devices });
+
+      let probed = 0;
+      for (let host = FIRST_HOST; host <= LAST_HOST; host += 1) {
+        const address = `${subnetPrefix}.${host}`;
+        if (address === phoneIp || address === gatewayIp) continue;
+        probed += 1;
+        store.set({ scanProgress: progressOf(probed) });
+        const online = await pingHost(address, connection, cancel.signal);
+        if (cancel.signal.aborted) return;
+        if (online) {
+          devices = [...devices, { ip: address, isGateway: false, isSelf: false, latencyMs: randomLatency(random) }];
+          store.set({ devices });
+        }
+      }
+    } finally {
+      if (running === cancel) running = undefined;
+      if (!cancel.signal.aborted) store.set({ scanning: false });
+    }
+  }
+
+  return {
+    store,
+    /**
+     * Binds the model to the shown screen; returns the unbinding. The address is read on the first
+     * binding only. Unbound, the running probe is called off and nothing touches the state again.
+     */
+    mount() {
+      mounted = true;
+      if (!started) {
+        started = true;
+        void checkNetworkInfo();
+      }
+      return () => {
+        mounted = false;
+        running?.abort();
+      };
+    },
+    checkNetworkInfo,
+    pingHost,
+    startScan,
+  };
+}
+
+export type RedWifiModel = ReturnType<typeof createRedWifiModel>;

@@ -1,0 +1,139 @@
+import type { MobileApi } from '@/core/api';
+import { isRecord, isTrue, nonEmpty, record, text, type JsonRecord } from '@/core/read';
+import type { Session } from '@/core/session';
+import type { Navigator } from '@/navigation/navigator';
+import { RouteTable } from '@/navigation/routes';
+import type { Dialogs } from '@/platform';
+
+import { createStore } from '../view-model';
+
+export const STAFF_DASHBOARD_TEXTS = {
+  companyFallback: 'CRM Quma',
+  greetingLead: 'Hola, ',
+  nameFallback: 'Personal',
+  roleFallback: 'STAFF',
+  loading: 'Cargando métricas de la empresa...',
+  modulesTitle: 'Módulos Administrativos',
+  signOutLabel: 'Cerrar sesión',
+  refreshLabel: 'Actualizar métricas',
+  expiredTitle: 'Sesión Expirada',
+  expiredMessage: 'Vuelve a iniciar sesión.',
+  logoutTitle: 'Cerrar Sesión',
+  logoutMessage: '¿Deseas cerrar tu sesión de personal?',
+  cancel: 'Cancelar',
+  logout: 'Salir',
+} as const;
+
+const T = STAFF_DASHBOARD_TEXTS;
+
+/** The four cards, in the order shown, by the reply's field names. */
+export const METRICS = [
+  { field: 'total_clientes', label: 'Abonados Totales' },
+  { field: 'servicios_online', label: 'ONUs Online' },
+  { field: 'tickets_abiertos', label: 'Tickets Pendientes' },
+  { field: 'pagos_pendientes', label: 'Por Conciliar' },
+] as const;
+
+export type MetricField = (typeof METRICS)[number]['field'];
+
+/** The administrative modules of the wider system: listed for information, they lead nowhere. */
+export const MODULES = [
+  { key: 'tickets', title: 'Gestión de Tickets NOC', description: 'Responder y coordinar visitas técnicas' },
+  { key: 'pagos', title: 'Conciliación de Pagos', description: 'Verificar referencias y comprobantes móviles' },
+  { key: 'alertas', title: 'Notificaciones del Sistema', description: 'Alertas en tiempo real vía Telegram y Push' },
+] as const;
+
+export type StaffDashboardState = {
+  isFirstLoad: boolean;
+  isRefreshing: boolean;
+  /** The last reply with `success` true. */
+  stats: JsonRecord | null;
+};
+
+/** What the loads need of the session: the company's slug and the token. */
+export type DashboardAuth = { token?: string; slug?: string };
+
+export const authOf = (session: Session | null): DashboardAuth => ({
+  token: session?.token,
+  slug: session?.tenant?.slug,
+});
+
+/** The top bar's company, greeting and role, each with its fallback. */
+export function dashboardHeader(session: Session | null) {
+  const staff = record(session?.staff);
+  return {
+    company: nonEmpty(session?.tenant?.empresa_nombre) ?? T.companyFallback,
+    greeting: `${T.greetingLead}${nonEmpty(staff?.name) ?? T.nameFallback}`,
+    role: nonEmpty(staff?.role)?.toUpperCase() ?? T.roleFallback,
+  };
+}
+
+/** A figure as the backend sent it; nothing, zero or an empty text shows "0". */
+export function metricValue(stats: JsonRecord | null, field: MetricField): string {
+  const value = text(stats?.[field]);
+  return value && value.trim() !== '' ? value : '0';
+}
+
+/** A refusal with status 401: the token is no longer good. */
+export function isSessionExpired(error: unknown): boolean {
+  return isRecord(error) && error.status === 401;
+}
+
+export type StaffDashboardDeps = {
+  api: Pick<MobileApi, 'getStaffDashboard'>;
+  dialogs: Dialogs;
+  nav: Pick<Navigator, 'replace'>;
+  session: { clearSession(): Promise<void> };
+};
+
+export function createStaffDashboardModel({ api, dialogs, nav, session }: StaffDashboardDeps) {
+  const store = createStore<StaffDashboardState>({ isFirstLoad: true, isRefreshing: false, stats: null });
+  // A refresh and a load that both meet the expired token end the session once.
+  let expiring = false;
+
+  async function leave() {
+    try {
+      await session.clearSession();
+      nav.replace(RouteTable.welcome);
+    } catch {
+      // The session could not be forgotten on the phone: stay, with nothing to say.
+    }
+  }
+
+  async function fetchStats({ token, slug }: DashboardAuth) {
+    if (!token || !slug) return;
+    try {
+      const reply = record(await api.getStaffDashboard(slug, token));
+      if (reply && isTrue(reply.success)) store.set({ stats: reply });
+    } catch (error) {
+      if (isSessionExpired(error) && !expiring) {
+        expiring = true;
+        dialogs.alert(T.expiredTitle, T.expiredMessage);
+        await leave();
+        expiring = false;
+      }
+      // Any other failure leaves the figures as they were.
+    } finally {
+      store.set({ isFirstLoad: false, isRefreshing: false });
+    }
+  }
+
+  return {
+    store,
+    fetchStats,
+    /** Pull-to-refresh; without a session there is nothing to load, so no spinner starts. */
+    async refresh(auth: DashboardAuth) {
+      if (!auth.token || !auth.slug) return;
+      store.set({ isRefreshing: true });
+      await fetchStats(auth);
+    },
+    handleLogout() {
+      dialogs.alert(T.logoutTitle, T.logoutMessage, [
+        { text: T.cancel, style: 'cancel' },
+        { text: T.logout, style: 'destructive', onPress: () => void leave() },
+      ]);
+    },
+  };
+}
+
+export type StaffDashboardModel = ReturnType<typeof createStaffDashboardModel>;
