@@ -23,4 +23,9 @@ module.exports = defineConfig([
     files: ['sim/main.ts', 'scripts/**/*', 'e2e/**/*'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // The test setup watches console.error, and its fixture logs on purpose.
+    files: ['jest.setup.ts', 'src/testing/fixtures/**/*'],
+    rules: { 'no-console': 'off' },
+  },
 ]);

@@ -25,11 +25,11 @@ import {
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const METRIC_LOOKS: Record<MetricField, { icon: IconName; tint: string; value: string }> = {
-  total_clientes: { icon: 'people', tint: colors.accent, value: colors.text },
-  servicios_online: { icon: 'wifi', tint: colors.success, value: colors.success },
-  tickets_abiertos: { icon: 'alert-circle', tint: colors.warning, value: colors.warning },
-  pagos_pendientes: { icon: 'cash', tint: colors.purple, value: colors.purple },
+const METRIC_LOOKS: Record<MetricField, { icon: IconName; tint: string; figure: string }> = {
+  total_clientes: { icon: 'people', tint: colors.accent, figure: colors.text },
+  servicios_online: { icon: 'wifi', tint: colors.success, figure: colors.success },
+  tickets_abiertos: { icon: 'alert-circle', tint: colors.warning, figure: colors.warning },
+  pagos_pendientes: { icon: 'cash', tint: colors.purple, figure: colors.purple },
 };
 
 const MODULE_LOOKS: Record<(typeof MODULES)[number]['key'], { icon: IconName; tint: string }> = {
@@ -110,7 +110,7 @@ export function StaffDashboardScreen() {
                   </View>
                   <Text
                     testID={`metric-${field}-value`}
-                    style={[styles.metricValue, { color: look.value }]}
+                    style={[styles.metricValue, { color: look.figure }]}
                     numberOfLines={1}
                     adjustsFontSizeToFit
                   >
