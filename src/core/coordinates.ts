@@ -26,7 +26,11 @@ export function formatCoordinate(value: number): string {
     else kept.unshift(1);
   }
 
-  const integer = kept.slice(0, kept.length - COORDINATE_DECIMALS).join('').replace(/^0+(?=\d)/, '') || '0';
+  const integer =
+    kept
+      .slice(0, kept.length - COORDINATE_DECIMALS)
+      .join('')
+      .replace(/^0+(?=\d)/, '') || '0';
   const fraction = kept.slice(kept.length - COORDINATE_DECIMALS).join('');
   const zero = /^0+$/.test(integer + fraction);
   return `${value < 0 && !zero ? '-' : ''}${integer}.${fraction}`;

@@ -55,7 +55,12 @@ const styles = StyleSheet.create({
   iconBox: { width: 32, height: 32, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, color: colors.text, fontSize: font.body, fontWeight: '800' },
   help: { color: colors.textSecondary, fontSize: font.small, lineHeight: 19 },
-  info: { gap: 2, paddingVertical: spacing.xs, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  info: {
+    gap: 2,
+    paddingVertical: spacing.xs,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
   label: { color: colors.textSecondary, fontSize: font.caption, fontWeight: '700', letterSpacing: 0.4 },
   value: { color: colors.text, fontSize: font.body, fontWeight: '600' },
 });

@@ -35,7 +35,11 @@ export function IconButton({ icon, label, onPress, busy, variant = 'primary', si
         pressed && !busy && styles.pressed,
       ]}
     >
-      {busy ? <ActivityIndicator size="small" color={foreground} /> : <Ionicons name={icon} size={size * 0.42} color={foreground} />}
+      {busy ? (
+        <ActivityIndicator size="small" color={foreground} />
+      ) : (
+        <Ionicons name={icon} size={size * 0.42} color={foreground} />
+      )}
     </Pressable>
   );
 }

@@ -73,7 +73,11 @@ describe('loading the profile', () => {
 
   it.each([
     ['a refusal', createFakeApi().refusal(401, { success: false, message: 'Sesión expirada' }), 'Sesión expirada'],
-    ['a refusal without a message', new ApiError('', { status: 500, data: {} }), 'No se pudo cargar la información del perfil.'],
+    [
+      'a refusal without a message',
+      new ApiError('', { status: 500, data: {} }),
+      'No se pudo cargar la información del perfil.',
+    ],
     ['a dropped connection', createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
   ])('after %s: "Error", then the cards with every default', async (_case, error, message) => {
     const ctx = setup();
@@ -219,7 +223,11 @@ describe('saving the contact phone', () => {
   });
 
   it.each([
-    ['a refusal keeps the server message', createFakeApi().refusal(422, { success: false, message: 'El teléfono indicado no es válido.' }), 'El teléfono indicado no es válido.'],
+    [
+      'a refusal keeps the server message',
+      createFakeApi().refusal(422, { success: false, message: 'El teléfono indicado no es válido.' }),
+      'El teléfono indicado no es válido.',
+    ],
     ['a refusal without a message', new ApiError('', { status: 500, data: {} }), 'No se pudo actualizar el teléfono.'],
     ['a dropped connection', createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
   ])('%s: "Error", the typed phone stays', async (_case, error, message) => {
@@ -231,7 +239,7 @@ describe('saving the contact phone', () => {
     expect(ctx.state()).toMatchObject({ phoneText: '0414 765 4321', savingPhone: false, toastMessage: null });
   });
 
-  it('a reply without success shows no toast, keeps the input, and tells the reply\'s message when it has one', async () => {
+  it("a reply without success shows no toast, keeps the input, and tells the reply's message when it has one", async () => {
     const ctx = await loaded();
     ctx.api.reply('updateClientePerfil', { success: false });
     ctx.api.reply('updateClientePerfil', { success: false, message: 'Número en revisión.' });
@@ -324,7 +332,10 @@ describe('reading the position', () => {
           throw new Error('servicio no disponible');
         }),
     ],
-    ['the phone reports no number', (ctx: Ctx) => void (ctx.platform.location.position = { value: { latitude: NaN, longitude: 1 } })],
+    [
+      'the phone reports no number',
+      (ctx: Ctx) => void (ctx.platform.location.position = { value: { latitude: NaN, longitude: 1 } }),
+    ],
   ])('%s: "Error GPS"', async (_case, breakIt) => {
     const ctx = await loaded();
     breakIt(ctx);
@@ -368,7 +379,10 @@ describe('reading the position', () => {
     ctx.platform.dialogs.press('Guardar y Fijar');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(updates(ctx)).toEqual([['fibra-norte', 'tok-cliente', { coordenadas: '10.491000, -66.902000' }]]);
-    expect(ctx.state()).toMatchObject({ toastMessage: '¡Ubicación geográfica guardada con éxito!', savingCoords: false });
+    expect(ctx.state()).toMatchObject({
+      toastMessage: '¡Ubicación geográfica guardada con éxito!',
+      savingCoords: false,
+    });
     expect(perfilView(ctx.state().profile).fixedCoords).toBe('10.491000, -66.902000');
   });
 
@@ -399,7 +413,14 @@ describe('reading the position', () => {
   });
 
   it.each([
-    ['a refusal keeps the server message', createFakeApi().refusal(409, { success: false, message: 'La ubicación ya se encuentra registrada en el servicio.' }), 'La ubicación ya se encuentra registrada en el servicio.'],
+    [
+      'a refusal keeps the server message',
+      createFakeApi().refusal(409, {
+        success: false,
+        message: 'La ubicación ya se encuentra registrada en el servicio.',
+      }),
+      'La ubicación ya se encuentra registrada en el servicio.',
+    ],
     ['a refusal without a message', new ApiError('', { status: 500, data: {} }), 'No se pudo guardar la ubicación.'],
     ['a dropped connection', createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
   ])('a failed save (%s): "Error", and the field keeps its text', async (_case, error, message) => {
@@ -439,6 +460,9 @@ describe('the map button', () => {
       return true;
     };
     await ctx.model.openMap();
-    expect(opened).toEqual(['geo:0,0?q=8.589412,-71.156731', 'https://www.google.com/maps/search/?api=1&query=8.589412,-71.156731']);
+    expect(opened).toEqual([
+      'geo:0,0?q=8.589412,-71.156731',
+      'https://www.google.com/maps/search/?api=1&query=8.589412,-71.156731',
+    ]);
   });
 });

@@ -26,12 +26,10 @@ export const CLIENTE_PERFIL_TEXTS = {
   phonePlaceholder: '04141234567',
   savePhone: 'Guardar teléfono',
   locationTitle: 'Ubicación Geográfica (GPS)',
-  locationHelp:
-    'Esta ubicación va vinculada a tu servicio técnico para la atención de averías y visitas de soporte.',
+  locationHelp: 'Esta ubicación va vinculada a tu servicio técnico para la atención de averías y visitas de soporte.',
   fixedTitle: 'Ubicación Registrada (Fijada)',
   openMap: 'Ver en Google Maps',
-  notRegistered:
-    'Aún no has registrado la ubicación de tu conexión. Es requerida para agendar visitas técnicas.',
+  notRegistered: 'Aún no has registrado la ubicación de tu conexión. Es requerida para agendar visitas técnicas.',
   detectedLabel: 'COORDENADAS DETECTADAS (LATITUD, LONGITUD)',
   coordsPlaceholder: '10.491000, -66.902000',
   fixLocation: 'Fijar Esta Ubicación',
@@ -54,8 +52,7 @@ export const CLIENTE_PERFIL_TEXTS = {
   alreadyFixedTitle: 'Ubicación Fijada',
   alreadyFixedMessage: 'La ubicación ya se encuentra registrada en el servicio.',
   deniedTitle: 'Permiso Denegado',
-  deniedMessage:
-    'Debes permitir el acceso a la ubicación en tu teléfono para geolocalizar tu servicio de internet.',
+  deniedMessage: 'Debes permitir el acceso a la ubicación en tu teléfono para geolocalizar tu servicio de internet.',
   gpsErrorTitle: 'Error GPS',
   gpsErrorMessage: 'No se pudo obtener la posición actual del dispositivo. Verifica que el GPS esté activo.',
   detectedTitle: 'Ubicación Detectada',

@@ -64,7 +64,10 @@ it('shows the loading view until the first load ends, then every card', async ()
 
 it('after a failed load the cards show their defaults', async () => {
   const world = signedIn();
-  world.api.fail('getClientePerfil', world.api.refusal(500, { success: false, message: 'Error interno del servidor.' }));
+  world.api.fail(
+    'getClientePerfil',
+    world.api.refusal(500, { success: false, message: 'Error interno del servidor.' }),
+  );
   await open(world);
   await screen.findByText('Datos del Suscriptor');
   expect(world.platform.dialogs.last).toMatchObject({ title: 'Error', message: 'Error interno del servidor.' });
@@ -93,7 +96,9 @@ it('a reading shows the field and "Fijar Esta Ubicación"; emptying the field hi
   const world = signedIn();
   world.api.reply('getClientePerfil', perfilReply(mariaSinUbicacion, null));
   await open(world);
-  await screen.findByText('Aún no has registrado la ubicación de tu conexión. Es requerida para agendar visitas técnicas.');
+  await screen.findByText(
+    'Aún no has registrado la ubicación de tu conexión. Es requerida para agendar visitas técnicas.',
+  );
   expect(screen.queryByText('COORDENADAS DETECTADAS (LATITUD, LONGITUD)')).toBeNull();
 
   await act(async () => fireEvent.press(button('Leer Ubicación Actual (GPS)')));

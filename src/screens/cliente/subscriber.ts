@@ -50,4 +50,3 @@ export function readMetodoGuardado(value: unknown): MetodoGuardado | undefined {
     identificacion: text(r.identificacion),
   };
 }
-
