@@ -2,13 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, radius, spacing } from './theme';
 
-export type Tone = 'accent' | 'success' | 'warning' | 'danger' | 'neutral';
+export type Tone = 'accent' | 'success' | 'warning' | 'danger' | 'violet' | 'neutral';
 
 export const toneColors: Record<Tone, { fg: string; bg: string }> = {
   accent: { fg: colors.accent, bg: colors.accentSoft },
   success: { fg: colors.success, bg: colors.successSoft },
   warning: { fg: colors.warning, bg: colors.warningSoft },
   danger: { fg: colors.danger, bg: colors.dangerSoft },
+  violet: { fg: colors.violet, bg: colors.violetSoft },
   neutral: { fg: colors.textSecondary, bg: colors.surfaceRaised },
 };
 

@@ -17,6 +17,8 @@ export const colors = {
   warningSoft: 'rgba(245,158,11,0.15)',
   danger: '#ef4444',
   dangerSoft: 'rgba(239,68,68,0.15)',
+  violet: '#a855f7',
+  violetSoft: 'rgba(168,85,247,0.15)',
   whatsapp: '#25d366',
   overlay: 'rgba(2,6,16,0.72)',
 } as const;
