@@ -249,6 +249,48 @@ describe('support', () => {
     await shot(page, 'soporte-ticket-nuevo');
   });
 
+  it('a service without a stored location sends the position read and a video from the gallery', async () => {
+    await signInAs('V20111222', 'fibranet-andina');
+    const { page, context } = world;
+    await context.grantPermissions(['geolocation'], { origin: world.appUrl });
+    await context.setGeolocation({ latitude: -0.0000004, longitude: 12.3456785 });
+    await openTab(page, 'Soporte', '/soporte');
+    await page.getByRole('button', { name: 'Internet Lento' }).click();
+    await page.getByText('Tu servicio no tiene coordenadas registradas.', { exact: false }).waitFor();
+    await page.getByLabel('DESCRIPCIÓN DEL PROBLEMA').fill('Se corta cada media hora');
+    await page.getByRole('button', { name: 'Leer Ubicación Actual' }).click();
+    await page.getByText('GPS detectado: 0.000000, 12.345679', { exact: true }).waitFor();
+    await expect(page.getByRole('button', { name: 'Actualizar GPS Actual' }).isVisible()).resolves.toBe(true);
+
+    const clip = Buffer.from('\u0000\u0000\u0000\u0018ftypmp42 luces del modem');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Galería' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'luces.mp4', mimeType: 'video/mp4', buffer: clip });
+    await page.getByText('Video Adjunto Listo', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'soporte-reporte-video');
+
+    await page.getByRole('button', { name: 'Enviar Reporte Técnico' }).click();
+    await expectDialog(page, '¡Reporte Creado!');
+    await dialog(page).getByRole('button', { name: 'Entendido' }).click();
+    await page.getByText('Lentitud o intermitencia en el servicio', { exact: true }).waitFor();
+    expect(await bodiesOf('crearTicketAveria')).toEqual([
+      {
+        categoria: 'internet_lento',
+        asunto: 'Lentitud o intermitencia en el servicio',
+        descripcion: 'Se corta cada media hora',
+        evidencia_base64: `<base64 ${clip.toString('base64').length} caracteres>`,
+        evidencia_tipo: 'video',
+        turno_preferido: 'TARDE',
+        coordenadas: '0.000000, 12.345679',
+      },
+    ]);
+    // The report does not fix the service's location: the profile still asks for it.
+    expect(await bodiesOf('updateClientePerfil')).toEqual([]);
+  });
+
   it('changes the Wi-Fi password and sees the assisted order in the list', async () => {
     await signInAs('V20111222', 'fibranet-andina');
     const { page } = world;

@@ -215,10 +215,16 @@ function ReportSheet({ state, model }: SheetProps) {
               </Text>
             </Notice>
           ) : (
-            <Notice tone="warning" icon={state.serviceCoords ? 'navigate' : 'warning'} testID="report-location-missing">
-              <Text style={styles.noticeText}>
-                {state.serviceCoords ? `${T.detectedLead}${state.serviceCoords}` : T.noCoords}
-              </Text>
+            <>
+              <Notice
+                tone="warning"
+                icon={state.serviceCoords ? 'navigate' : 'warning'}
+                testID="report-location-missing"
+              >
+                <Text style={styles.noticeText}>
+                  {state.serviceCoords ? `${T.detectedLead}${state.serviceCoords}` : T.noCoords}
+                </Text>
+              </Notice>
               <Button
                 label={state.serviceCoords ? T.updateLocation : T.readLocation}
                 icon="locate"
@@ -227,7 +233,7 @@ function ReportSheet({ state, model }: SheetProps) {
                 onPress={model.handleLeerUbicacionSoporte}
                 style={styles.smallButton}
               />
-            </Notice>
+            </>
           )}
         </View>
         <View style={styles.group}>
@@ -413,7 +419,7 @@ const styles = StyleSheet.create({
   toggleText: { color: colors.textSecondary, fontSize: font.small, fontWeight: '700', textAlign: 'center' },
   toggleTextOn: { color: colors.text },
   noticeText: { color: colors.text, fontSize: font.small, lineHeight: 19 },
-  smallButton: { minHeight: 40, marginTop: spacing.xs },
+  smallButton: { minHeight: 44 },
   preview: {
     height: 180,
     borderRadius: radius.md,
