@@ -78,6 +78,13 @@ export function createFakePlatform() {
   };
   const urls = { opened: [] as string[], canOpen: true };
 
+  const paint = {
+    /** How often a model waited for the screen to draw. */
+    waits: 0,
+    /** While set, every wait lasts until this settles. */
+    hold: undefined as Promise<void> | undefined,
+  };
+
   let now = 0;
   let timerId = 0;
   const pendingTimers = new Map<number, { at: number; callback: () => void }>();
@@ -193,6 +200,10 @@ export function createFakePlatform() {
       clearTimeout(handle) {
         pendingTimers.delete(handle as number);
       },
+      async afterPaint() {
+        paint.waits += 1;
+        if (paint.hold) await paint.hold;
+      },
     },
     random: {
       next: () => randomValues.shift() ?? 0.5,
@@ -218,6 +229,7 @@ export function createFakePlatform() {
     lan,
     urls,
     randomValues,
+    paint,
     dialogs: {
       all: dialogs,
       get open() {

@@ -8,7 +8,7 @@ export type SendHead = (url: string, signal: AbortSignal) => Promise<unknown>;
 
 export type LanProberOptions = {
   send: SendHead;
-  timers: Timers;
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** Where to send the probe for an address; null when there is nothing to reach. */
   urlFor?: (address: string) => string | null;
 };

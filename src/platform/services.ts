@@ -2,6 +2,7 @@
 import Constants from 'expo-constants';
 import * as Clipboard from 'expo-clipboard';
 import * as Device from 'expo-device';
+import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 import * as Network from 'expo-network';
@@ -18,20 +19,40 @@ import type { ConnectionType, PermissionStatus, PickOptions, PickedMedia, Platfo
 const status = (value: string): PermissionStatus =>
   value === 'granted' || value === 'denied' ? value : 'undetermined';
 
+const VIDEO_QUALITY = {
+  low: ImagePicker.UIImagePickerControllerQualityType.Low,
+  medium: ImagePicker.UIImagePickerControllerQualityType.Medium,
+  high: ImagePicker.UIImagePickerControllerQualityType.High,
+} as const;
+
 function pickerOptions(options: PickOptions): ImagePicker.ImagePickerOptions {
   const mediaTypes: ImagePicker.MediaType[] =
     options.mediaTypes === 'all' ? ['images', 'videos'] : [options.mediaTypes];
-  return { mediaTypes, quality: options.quality ?? 0.7, base64: options.base64 ?? true };
+  return {
+    mediaTypes,
+    quality: options.quality ?? 0.7,
+    base64: options.base64 ?? true,
+    ...(options.videoMaxDuration !== undefined ? { videoMaxDuration: options.videoMaxDuration } : {}),
+    // Only iOS takes a recording quality; Android's camera apps choose their own.
+    ...(options.videoQuality ? { videoQuality: VIDEO_QUALITY[options.videoQuality] } : {}),
+  };
 }
 
-function firstAsset(result: ImagePicker.ImagePickerResult): PickedMedia | null {
+async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickOptions): Promise<PickedMedia | null> {
   if (result.canceled) return null;
   const asset = result.assets[0];
   if (!asset) return null;
+  const kind = asset.type === 'video' ? 'video' : 'image';
+  let base64 = asset.base64 ?? undefined;
+  // The picker encodes pictures only; a video is read from the copy it left in the cache, off
+  // the JavaScript thread.
+  if (base64 === undefined && kind === 'video' && (options.base64 ?? true)) {
+    base64 = await new File(asset.uri).base64();
+  }
   return {
     uri: asset.uri,
-    kind: asset.type === 'video' ? 'video' : 'image',
-    base64: asset.base64 ?? undefined,
+    kind,
+    base64,
     mimeType: asset.mimeType ?? undefined,
     fileName: asset.fileName ?? undefined,
   };
@@ -58,6 +79,8 @@ function connectionType(type: Network.NetworkStateType | undefined): ConnectionT
 const timers: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  // The frame callback runs before the frame is drawn; the timeout after it.
+  afterPaint: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
 };
 
 export const platformServices: PlatformServices = {
@@ -104,9 +127,9 @@ export const platformServices: PlatformServices = {
     requestCameraPermission: async () => status((await ImagePicker.requestCameraPermissionsAsync()).status),
     requestLibraryPermission: async () =>
       status((await ImagePicker.requestMediaLibraryPermissionsAsync()).status),
-    launchCamera: async (options) => firstAsset(await ImagePicker.launchCameraAsync(pickerOptions(options))),
+    launchCamera: async (options) => firstAsset(await ImagePicker.launchCameraAsync(pickerOptions(options)), options),
     launchLibrary: async (options) =>
-      firstAsset(await ImagePicker.launchImageLibraryAsync(pickerOptions(options))),
+      firstAsset(await ImagePicker.launchImageLibraryAsync(pickerOptions(options)), options),
   },
   clipboard: {
     setText: async (text) => {

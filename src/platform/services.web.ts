@@ -45,6 +45,13 @@ const granted = async (): Promise<PermissionStatus> => 'granted';
 const timers: Timers = {
   setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   clearTimeout: (handle) => window.clearTimeout(handle as number),
+  // The frame callback runs before the frame is drawn, the timeout after it. A hidden tab draws
+  // no frames, so it goes on after a short wait all the same.
+  afterPaint: () =>
+    new Promise((resolve) => {
+      window.requestAnimationFrame(() => window.setTimeout(resolve, 0));
+      window.setTimeout(resolve, 250);
+    }),
 };
 
 export const platformServices: PlatformServices = {
@@ -65,7 +72,16 @@ export const platformServices: PlatformServices = {
     setForegroundHandler: () => {},
   },
   location: {
-    requestForegroundPermission: async () => ('geolocation' in navigator ? 'granted' : 'denied'),
+    async requestForegroundPermission() {
+      if (!('geolocation' in navigator)) return 'denied';
+      // Where the browser can say it was refused, say so; otherwise it asks when the position is read.
+      try {
+        const { state } = await navigator.permissions.query({ name: 'geolocation' });
+        return state === 'denied' ? 'denied' : 'granted';
+      } catch {
+        return 'granted';
+      }
+    },
     getCurrentPosition: () =>
       new Promise((resolve, reject) =>
         navigator.geolocation.getCurrentPosition(
@@ -100,6 +116,9 @@ export const platformServices: PlatformServices = {
   }),
   urls: {
     open: async (url) => {
+      // A browser has no application behind geo:, whatsapp: and the like; the caller's fallback
+      // (a web address) is what can open here.
+      if (!/^(https?|mailto|tel):/i.test(url)) return false;
       // With 'noopener' the browser always answers null, so cut the opener by hand.
       const opened = window.open(url, '_blank');
       if (!opened) return false;

@@ -51,7 +51,15 @@ export type PickedMedia = {
   fileName?: string;
 };
 
-export type PickOptions = { mediaTypes: 'images' | 'videos' | 'all'; quality?: number; base64?: boolean };
+export type PickOptions = {
+  mediaTypes: 'images' | 'videos' | 'all';
+  /** Compression of pictures, 0 to 1. */
+  quality?: number;
+  base64?: boolean;
+  /** Longest recording the camera allows, in seconds. */
+  videoMaxDuration?: number;
+  videoQuality?: 'low' | 'medium' | 'high';
+};
 
 export interface MediaPicker {
   requestCameraPermission(): Promise<PermissionStatus>;
@@ -106,6 +114,11 @@ export type TimerHandle = unknown;
 export interface Timers {
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  /**
+   * Resolves once the screen has drawn what was just set, so that a busy spinner is up before
+   * long synchronous work (serialising a video, say) holds the thread.
+   */
+  afterPaint(): Promise<void>;
 }
 
 export interface RandomSource {

@@ -24,7 +24,7 @@ const sendHead: SendHead = (url, signal) =>
     req.end();
   });
 
-const realTimers: Timers = {
+const realTimers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };

@@ -1,0 +1,331 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { startWorld, type World } from './harness';
+
+// Profile, fault reports and the Wi-Fi change against the simulator. Sessions come from the
+// simulator itself (the sign-in screens have their own browser tests).
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+const DEMO_CODE = '123456';
+
+let browser: Browser;
+let world: World;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  world = await startWorld({ browser });
+});
+afterEach(async () => {
+  await world?.close();
+});
+
+async function simPost(path: string, body: unknown): Promise<any> {
+  const response = await fetch(`${world.simUrl}/api/v2/mobile${path}`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+/** Signs in at the simulator as the app would, and leaves the session where the app finds it. */
+async function signInAs(cedula: string, slug: string) {
+  const lookup = await simPost('/lookup-cedula', { cedula });
+  const match = lookup.matches.find((m: { tenant_slug: string }) => m.tenant_slug === slug);
+  const idcliente = String(match.idcliente);
+  // A subscriber without a number on file gets the code on one typed in, as in the app.
+  const customPhone = match.has_phone ? '' : '04147654321';
+  const sent = await simPost('/send-otp', {
+    tenant_slug: slug,
+    idcliente,
+    cedula: match.cedula,
+    custom_phone: customPhone,
+  });
+  const verified = await simPost('/verify-otp', {
+    tenant_slug: slug,
+    idcliente,
+    code: DEMO_CODE,
+    otp_id: sent.otp_id,
+    expo_push_token: null,
+    device_name: 'WEB App CRM Quma',
+    platform: 'web',
+  });
+  if (!verified.token) throw new Error(`sign-in failed for ${cedula}`);
+  await world.storeSession({
+    token: verified.token,
+    user_type: 'cliente',
+    tenant: verified.tenant,
+    customer: verified.customer,
+  });
+}
+
+async function openTab(page: Page, title: string, path: string) {
+  await page.goto(world.appUrl);
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.getByRole('tab', { name: title }).click();
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+const dialog = (page: Page) => page.getByRole('alert').filter({ has: page.getByRole('heading') });
+
+async function expectDialog(page: Page, title: string, message?: string) {
+  await dialog(page).getByText(title, { exact: true }).waitFor();
+  if (message) await dialog(page).getByText(message, { exact: true }).waitFor();
+}
+
+const bodiesOf = async (op: string) => (await world.log()).filter((e) => e.op === op).map((e) => e.body);
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+
+/** A tiny opaque PNG, made here: the picture a phone camera would hand over. */
+function tinyPng(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc32 = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const size = 16;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  // A red square with a green dot, like a modem's LOS light next to its power light.
+  const rows = Array.from({ length: size }, (_, y) =>
+    Buffer.concat([
+      Buffer.from([0]),
+      ...Array.from({ length: size }, (_, x) =>
+        Buffer.from(Math.abs(x - 11) < 2 && Math.abs(y - 4) < 2 ? [34, 197, 94] : [220, 38, 38]),
+      ),
+    ]),
+  );
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('profile', () => {
+  it('shows the plan, the subscriber, the fixed location and the saved debit method', async () => {
+    await signInAs('V12345678', 'fibranet-andina');
+    const { page } = world;
+    await openTab(page, 'Mi Perfil', '/perfil');
+    await page.getByText('Fibra Hogar 300 Mbps', { exact: true }).waitFor();
+    for (const text of [
+      '$25',
+      'María Fernanda Rondón',
+      '#1001',
+      'Ubicación Registrada (Fijada)',
+      '8.589412, -71.156731',
+    ]) {
+      await expect(page.getByText(text, { exact: true }).first().isVisible()).resolves.toBe(true);
+    }
+    await expect(page.getByText('Banco de Venezuela', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Leer Ubicación Actual (GPS)' }).count()).resolves.toBe(0);
+    await shot(page, 'perfil');
+    await page.mouse.move(206, 450);
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(300);
+    await shot(page, 'perfil-end');
+  });
+
+  it('fixes the service location from the position the browser reports', async () => {
+    await signInAs('V20111222', 'fibranet-andina');
+    const { page, context } = world;
+    await context.grantPermissions(['geolocation'], { origin: world.appUrl });
+    await context.setGeolocation({ latitude: 8.6012345, longitude: -71.13987649, accuracy: 8 });
+    await openTab(page, 'Mi Perfil', '/perfil');
+    await page.getByText('Aún no has registrado la ubicación de tu conexión.', { exact: false }).waitFor();
+    await expect(page.getByText('COORDENADAS DETECTADAS (LATITUD, LONGITUD)').count()).resolves.toBe(0);
+    await page.mouse.move(206, 450);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(300);
+    await shot(page, 'perfil-sin-ubicacion');
+
+    await page.getByRole('button', { name: 'Leer Ubicación Actual (GPS)' }).click();
+    await expectDialog(
+      page,
+      'Ubicación Detectada',
+      'Coordenadas obtenidas:\n8.601235, -71.139876\n\n¿Deseas fijar permanentemente esta ubicación a tu servicio de internet?',
+    );
+    await shot(page, 'perfil-ubicacion-detectada');
+    await dialog(page).getByRole('button', { name: 'Guardar y Fijar' }).click();
+
+    await page.getByText('¡Ubicación geográfica guardada con éxito!', { exact: true }).waitFor();
+    await page.getByText('Ubicación Registrada (Fijada)', { exact: true }).waitFor();
+    await expect(page.getByText('8.601235, -71.139876', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Ver en Google Maps' }).isVisible()).resolves.toBe(true);
+    await shot(page, 'perfil-ubicacion-fijada');
+    expect(await bodiesOf('updateClientePerfil')).toEqual([{ coordenadas: '8.601235, -71.139876' }]);
+
+    // The toast goes by itself.
+    await page
+      .getByText('¡Ubicación geográfica guardada con éxito!', { exact: true })
+      .waitFor({ state: 'detached', timeout: 5000 });
+  });
+});
+
+describe('support', () => {
+  it('reports a fault with a picture and sees the new ticket at the top of the list', async () => {
+    await signInAs('V12345678', 'fibranet-andina');
+    const { page } = world;
+    await openTab(page, 'Soporte', '/soporte');
+    await page
+      .getByText(/^Ticket #/)
+      .first()
+      .waitFor();
+    const before = await page.getByText(/^Ticket #/).count();
+    await shot(page, 'soporte');
+
+    await page.getByRole('button', { name: 'Sin Internet / Luz Roja' }).click();
+    await page.getByText('Reportar Avería Técnica', { exact: true }).waitFor();
+    await page.getByText('Ubicación fijada en servicio: 8.589412, -71.156731', { exact: true }).waitFor();
+    await expect(page.getByLabel('TEMA / ASUNTO').inputValue()).resolves.toBe(
+      'Sin conexión a internet (Luz LOS / Roja en módem)',
+    );
+    await page.waitForTimeout(400); // the sheet's rise, for the picture
+    await shot(page, 'soporte-reporte');
+
+    await page.getByLabel('DESCRIPCIÓN DEL PROBLEMA').fill('La luz LOS parpadea en rojo desde las 7 p.m.');
+    await page.getByRole('button', { name: 'Mañana (8am - 12pm)' }).click();
+    await page.getByLabel('PERSONA EN CASA QUE ATENDERÁ AL TÉCNICO (OPCIONAL)').fill('  Luis Rondón ');
+    const png = tinyPng();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Foto Módem' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'modem.png', mimeType: 'image/png', buffer: png });
+    await page.getByRole('button', { name: 'Quitar evidencia' }).waitFor();
+    await page.getByRole('button', { name: 'Enviar Reporte Técnico' }).scrollIntoViewIfNeeded();
+    await shot(page, 'soporte-reporte-evidencia');
+
+    await page.getByRole('button', { name: 'Enviar Reporte Técnico' }).click();
+    await expectDialog(page, '¡Reporte Creado!');
+    await shot(page, 'soporte-reporte-creado');
+    await dialog(page).getByRole('button', { name: 'Entendido' }).click();
+    await page.getByText('Reportar Avería Técnica', { exact: true }).waitFor({ state: 'hidden' });
+
+    await expect(page.getByText(/^Ticket #/).count()).resolves.toBe(before + 1);
+    const [report] = await bodiesOf('crearTicketAveria');
+    expect(report).toEqual({
+      categoria: 'sin_conexion_los',
+      asunto: 'Sin conexión a internet (Luz LOS / Roja en módem)',
+      descripcion: 'La luz LOS parpadea en rojo desde las 7 p.m.',
+      // The simulator logs a picture by its length, never its content.
+      evidencia_base64: `<base64 ${png.toString('base64').length} caracteres>`,
+      evidencia_tipo: 'photo',
+      turno_preferido: 'MANANA',
+      persona_contacto: 'Luis Rondón',
+    });
+    const newest = page.getByText(/^Ticket #/).first();
+    const id = ((await newest.textContent()) ?? '').replace('Ticket #', '');
+    expect(Number(id)).toBeGreaterThan(0);
+    await expect(page.getByText('ABIERTO', { exact: true }).first().isVisible()).resolves.toBe(true);
+    await shot(page, 'soporte-ticket-nuevo');
+  });
+
+  it('a service without a stored location sends the position read and a video from the gallery', async () => {
+    await signInAs('V20111222', 'fibranet-andina');
+    const { page, context } = world;
+    await context.grantPermissions(['geolocation'], { origin: world.appUrl });
+    await context.setGeolocation({ latitude: -0.0000004, longitude: 12.3456785 });
+    await openTab(page, 'Soporte', '/soporte');
+    await page.getByRole('button', { name: 'Internet Lento' }).click();
+    await page.getByText('Tu servicio no tiene coordenadas registradas.', { exact: false }).waitFor();
+    await page.getByLabel('DESCRIPCIÓN DEL PROBLEMA').fill('Se corta cada media hora');
+    await page.getByRole('button', { name: 'Leer Ubicación Actual' }).click();
+    await page.getByText('GPS detectado: 0.000000, 12.345679', { exact: true }).waitFor();
+    await expect(page.getByRole('button', { name: 'Actualizar GPS Actual' }).isVisible()).resolves.toBe(true);
+
+    const clip = Buffer.from('\u0000\u0000\u0000\u0018ftypmp42 luces del modem');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Galería' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'luces.mp4', mimeType: 'video/mp4', buffer: clip });
+    await page.getByText('Video Adjunto Listo', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'soporte-reporte-video');
+
+    await page.getByRole('button', { name: 'Enviar Reporte Técnico' }).click();
+    await expectDialog(page, '¡Reporte Creado!');
+    await dialog(page).getByRole('button', { name: 'Entendido' }).click();
+    await page.getByText('Lentitud o intermitencia en el servicio', { exact: true }).waitFor();
+    expect(await bodiesOf('crearTicketAveria')).toEqual([
+      {
+        categoria: 'internet_lento',
+        asunto: 'Lentitud o intermitencia en el servicio',
+        descripcion: 'Se corta cada media hora',
+        evidencia_base64: `<base64 ${clip.toString('base64').length} caracteres>`,
+        evidencia_tipo: 'video',
+        turno_preferido: 'TARDE',
+        coordenadas: '0.000000, 12.345679',
+      },
+    ]);
+    // The report does not fix the service's location: the profile still asks for it.
+    expect(await bodiesOf('updateClientePerfil')).toEqual([]);
+  });
+
+  it('changes the Wi-Fi password and sees the assisted order in the list', async () => {
+    await signInAs('V20111222', 'fibranet-andina');
+    const { page } = world;
+    await openTab(page, 'Soporte', '/soporte');
+    await page.getByText('Sin averías reportadas', { exact: true }).waitFor();
+    await shot(page, 'soporte-vacio');
+
+    await page.getByRole('button', { name: 'Cambiar Clave Wi-Fi' }).click();
+    await page.getByText('Cambio de Contraseña Wi-Fi', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'soporte-wifi');
+
+    await page.getByLabel('NUEVA CONTRASEÑA WI-FI (MÍNIMO 8 CARACTERES)').fill('corta');
+    await page.getByRole('button', { name: 'Aplicar Nueva Contraseña' }).click();
+    await expectDialog(page, 'Atención', 'La contraseña de Wi-Fi debe tener al menos 8 caracteres.');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+
+    await page.getByLabel('NUEVA CONTRASEÑA WI-FI (MÍNIMO 8 CARACTERES)').fill('  Casa Pérez 2024! ');
+    await page.getByRole('button', { name: 'Aplicar Nueva Contraseña' }).click();
+    await expectDialog(page, 'Solicitud Procesada');
+    await expect(
+      dialog(page)
+        .getByText(/orden asistida #\d+ para el NOC/)
+        .isVisible(),
+    ).resolves.toBe(true);
+    await shot(page, 'soporte-wifi-procesada');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Cambio de Contraseña Wi-Fi', { exact: true }).waitFor({ state: 'hidden' });
+
+    await page.getByText('Cambio de clave Wi-Fi asistido', { exact: true }).waitFor();
+    await expect(page.getByText('PENDIENTE', { exact: true }).isVisible()).resolves.toBe(true);
+    // The simulator hides the password in its log; the name was left blank, so it is not sent.
+    expect(await bodiesOf('cambiarClaveWifi')).toEqual([{ nueva_clave: '***', crear_ticket_asistido: true }]);
+
+    await page.getByRole('button', { name: 'Cambiar Clave Wi-Fi' }).click();
+    await expect(page.getByLabel('NUEVA CONTRASEÑA WI-FI (MÍNIMO 8 CARACTERES)').inputValue()).resolves.toBe('');
+  });
+});
