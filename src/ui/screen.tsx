@@ -15,17 +15,19 @@ export type ScreenProps = {
   overlay?: ReactNode;
   /** Tab screens sit above the tab bar, which already pads for the navigation bar. */
   edges?: ('top' | 'bottom')[];
+  testID?: string;
 };
 
 /**
  * The dark page every screen draws on: safe areas on edge-to-edge Android, a scroll that lets a
  * tap on a button act at once while the keyboard is open, and a tap elsewhere close it.
  */
-export function Screen({ children, refreshControl, overlay, edges = ['top', 'bottom'] }: ScreenProps) {
+export function Screen({ children, refreshControl, overlay, edges = ['top', 'bottom'], testID }: ScreenProps) {
   return (
     <SafeAreaView style={styles.safe} edges={edges}>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
+          testID={testID}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
