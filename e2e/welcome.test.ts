@@ -58,7 +58,12 @@ describe('returning users', () => {
     ['staff', '/dashboard'],
   ])('a stored %s session opens %s without the choice view', async (userType, path) => {
     const { page } = world;
-    await world.storeSession({ token: 'tok-e2e', user_type: userType, tenant: { slug: 'fibranet' } });
+    // The home checks its token with the backend, so the subscriber's is one the simulator issued.
+    const session =
+      userType === 'cliente'
+        ? await world.clienteSession('V20111222', 'fibranet-andina')
+        : { token: 'tok-e2e', user_type: userType, tenant: { slug: 'fibranet' } };
+    await world.storeSession(session);
     await page.goto(world.appUrl);
     await page.waitForURL((url) => url.pathname === path);
     await expect(page.getByRole('button', { name: 'Soy Cliente' }).count()).resolves.toBe(0);

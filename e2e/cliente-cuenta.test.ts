@@ -1,0 +1,139 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { SESSION_KEY, startWorld, type World } from './harness';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+
+let browser: Browser;
+let world: World;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  world = await startWorld({ browser });
+});
+afterEach(async () => {
+  await world?.close();
+});
+
+const dialog = (page: Page) => page.getByRole('alert');
+
+/**
+ * Opens the app as a returning subscriber of that company. The session goes into storage once,
+ * by hand, so that a later reload finds only what the app left there.
+ */
+async function signedIn(cedula: string, slug: string, path = '/home') {
+  const session = await world.clienteSession(cedula, slug);
+  const { page } = world;
+  await page.goto(world.appUrl);
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)] as const);
+  await page.goto(`${world.appUrl}${path === '/home' ? '' : path}`);
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+const opsSent = async () => (await world.log()).map((e) => e.op);
+
+/** Waits until the check passes, as a person watching the screen would. */
+async function eventually(check: () => Promise<void>, timeoutMs = 5000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+const storedSession = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), SESSION_KEY);
+
+describe('home', () => {
+  it("shows the simulator's debt for a suspended subscriber, and each quick action opens its tab", async () => {
+    const { page } = world;
+    await signedIn('V18555444', 'fibranet-andina');
+    await page.getByText('TOTAL PENDIENTE POR PAGAR', { exact: true }).waitFor();
+    for (const text of [
+      'FibraNet Andina, C.A.',
+      'Carlos Alberto Mendoza',
+      'C.I. / RIF: V18555444',
+      'SUSPENDIDO',
+      'Fibra Hogar 200 Mbps',
+      '$45.00 USD',
+      '≈ 4.336,65 Bs. (Tasa BCV: 96.37)',
+      '🎁 Promociones y Noticias',
+      'Duplica tu velocidad en diciembre',
+      '🕒 Lunes a Sábado de 8:00 a.m. a 6:00 p.m.',
+    ]) {
+      await expect(page.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
+    }
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(ARTIFACTS, 'home.png') });
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(ARTIFACTS, 'home-bottom.png') });
+
+    for (const [action, path] of [
+      ['Facturas', '/facturas'],
+      ['Reportar Pago', '/pagos'],
+      ['Mi Wi-Fi', '/red-wifi'],
+      ['Soporte', '/soporte'],
+      ['Pagar Ahora con OTP o Pago Móvil', '/pagos'],
+    ] as const) {
+      await page.getByRole('button', { name: action, exact: true }).click();
+      await page.waitForURL((url) => url.pathname === path);
+      await page.getByRole('tab', { name: /Inicio/ }).click();
+      await page.waitForURL((url) => url.pathname === '/home');
+    }
+  });
+
+  it('an expired token shows "Sesión Expirada" and returns to the welcome with no session', async () => {
+    const { page } = world;
+    await world.storeSession(await world.clienteSession('V12345678', 'fibranet-andina'));
+    // The backend forgets every token, as after a server-side expiry.
+    await world.control('/__sim/sessions', undefined, 'DELETE');
+    await page.goto(world.appUrl);
+    await dialog(page).getByText('Sesión Expirada', { exact: true }).waitFor();
+    await dialog(page).getByText('Por favor vuelve a verificar tu número.', { exact: true }).waitFor();
+    await page.waitForURL((url) => url.pathname === '/');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Soy Cliente' }).waitFor();
+    await expect(storedSession(page)).resolves.toBeNull();
+  });
+
+  it('the unlink dialog signs out for good: the server ends the token and a reload shows the role choice', async () => {
+    const { page } = world;
+    await signedIn('V12345678', 'fibranet-andina');
+    await page.getByText('ESTADO DE CUENTA', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Cerrar y Desvincular' }).click();
+    await dialog(page).getByText('Cerrar y Desvincular', { exact: true }).waitFor();
+
+    // "Cancelar" first: nothing happens.
+    await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog(page).count()).resolves.toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/home');
+
+    await page.getByRole('button', { name: 'Cerrar y Desvincular' }).click();
+    await dialog(page).getByRole('button', { name: 'Desvincular' }).click();
+    await page.getByRole('button', { name: 'Soy Cliente' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(storedSession(page)).resolves.toBeNull();
+    await eventually(async () => expect(await opsSent()).toContain('unlinkSession'));
+    const { sessions } = (await world.control('/__sim/sessions')) as { sessions: { linked: boolean }[] };
+    expect(sessions.map((s) => s.linked)).toEqual([false]);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Soy Cliente' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
