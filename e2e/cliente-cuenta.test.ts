@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -135,5 +135,79 @@ describe('home', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Soy Cliente' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
+
+describe('invoices', () => {
+  it('lists the invoices and opens a PDF from the simulator', async () => {
+    const { page, context } = world;
+    await signedIn('V18555444', 'fibranet-andina');
+    await page.getByRole('tab', { name: /Facturas/ }).click();
+    await page.waitForURL((url) => url.pathname === '/facturas');
+    await page.getByText('Factura #5303', { exact: true }).waitFor();
+    for (const text of [
+      'Mis Facturas',
+      'Historial de facturación y recibos emitidos por FibraNet Andina, C.A.',
+      'Factura #5302',
+      'Factura #5301',
+      'Pagada el 04/09/2025 vía Transferencia Bancaria',
+    ]) {
+      await expect(page.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
+    }
+    await expect(page.getByText('PENDIENTE', { exact: true }).count()).resolves.toBe(2);
+    await expect(page.getByText('$22.50 USD', { exact: true }).count()).resolves.toBe(3);
+    await expect(page.getByText('≈ 2.168,33 Bs.', { exact: true }).count()).resolves.toBe(3);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(ARTIFACTS, 'facturas.png') });
+
+    const [popup, response] = await Promise.all([
+      context.waitForEvent('page'),
+      context.waitForEvent('response', (r) => r.url().endsWith('.pdf')),
+      page.getByRole('button', { name: 'Descargar PDF Factura #5303' }).click(),
+    ]);
+    expect(new URL(popup.url()).pathname).toBe('/assets/facturas/fibranet-andina/5303.pdf');
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toBe('application/pdf');
+    // The PDF opened outside the app; the list is still there.
+    await expect(page.getByText('Factura #5303', { exact: true }).isVisible()).resolves.toBe(true);
+  });
+
+  it('a history of 500 invoices opens about as fast as one of 10', async () => {
+    const { page } = world;
+    const session = await world.clienteSession('V18555444', 'fibranet-andina');
+    await page.goto(world.appUrl);
+    await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)] as const);
+
+    /** From the tap on the tab to the newest card on screen, in milliseconds. */
+    async function timeToList(count: number) {
+      await world.control('/__sim/invoices', { tenant: 'fibranet-andina', idcliente: 1003, count });
+      await page.goto(world.appUrl);
+      await page.waitForURL((url) => url.pathname === '/home');
+      await page.getByText('ESTADO DE CUENTA', { exact: true }).waitFor();
+      const started = Date.now();
+      await page.getByRole('tab', { name: /Facturas/ }).click();
+      await page.getByText(/^Factura #\d+$/).first().waitFor();
+      const elapsed = Date.now() - started;
+      // Once the list has settled: how many cards are in the page at all.
+      await page.waitForTimeout(600);
+      const cards = await page.getByText(/^Factura #\d+$/).count();
+      return { elapsed, cards };
+    }
+
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const runs: Record<number, { elapsed: number; cards: number }[]> = { 10: [], 500: [] };
+    await timeToList(10); // warm the browser's cache of the app's code
+    for (let i = 0; i < 5; i++) {
+      for (const count of [10, 500]) runs[count]!.push(await timeToList(count));
+    }
+    const ten = median(runs[10]!.map((r) => r.elapsed));
+    const many = median(runs[500]!.map((r) => r.elapsed));
+    const figures = { medianMs10: ten, medianMs500: many, ratio: Number((many / ten).toFixed(2)), runs };
+    writeFileSync(join(ARTIFACTS, 'facturas-timing.json'), JSON.stringify(figures, null, 2));
+
+    // All ten cards are drawn, but only a screenful or so of the 500.
+    expect(runs[10]!.every((r) => r.cards === 10)).toBe(true);
+    expect(Math.max(...runs[500]!.map((r) => r.cards))).toBeLessThan(40);
+    expect(many / ten).toBeLessThan(3);
   });
 });

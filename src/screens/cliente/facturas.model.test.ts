@@ -89,7 +89,8 @@ describe('an invoice card', () => {
   });
 
   it.each([
-    ['Fibra Norte, C.A.', 'Historial de facturación y recibos emitidos por Fibra Norte, C.A..'],
+    ['Fibra Norte', 'Historial de facturación y recibos emitidos por Fibra Norte.'],
+    ['Fibra Norte, C.A.', 'Historial de facturación y recibos emitidos por Fibra Norte, C.A.'],
     ['', 'Historial de facturación y recibos emitidos por tu ISP.'],
     [undefined, 'Historial de facturación y recibos emitidos por tu ISP.'],
   ])('company %p in the header line', (empresa, line) => {

@@ -74,7 +74,9 @@ export function invoiceView(factura: JsonRecord, index: number) {
 export type InvoiceView = ReturnType<typeof invoiceView>;
 
 export function facturasSubtitle(empresaNombre: unknown): string {
-  return `${T.subtitleLead}${nonEmpty(empresaNombre) ?? T.defaultCompany}${T.subtitleEnd}`;
+  const name = nonEmpty(empresaNombre) ?? T.defaultCompany;
+  // A name that ends in its own full stop ("C.A.") closes the sentence already.
+  return `${T.subtitleLead}${name}${name.endsWith(T.subtitleEnd) ? '' : T.subtitleEnd}`;
 }
 
 export function createFacturasModel({ api, dialogs, urls, session }: FacturasDeps) {

@@ -16,7 +16,7 @@ async function openFacturas(world: TestWorld, session: Session = clienteSession)
   return app;
 }
 
-const subtitle = 'Historial de facturación y recibos emitidos por Fibra Norte, C.A..';
+const subtitle = 'Historial de facturación y recibos emitidos por Fibra Norte, C.A.';
 
 it('shows the header and the loading view, then one card per invoice', async () => {
   const world = createTestWorld();
