@@ -35,7 +35,10 @@ async function signedIn(cedula: string, slug: string, path = '/home') {
   const session = await world.clienteSession(cedula, slug);
   const { page } = world;
   await page.goto(world.appUrl);
-  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)] as const);
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
+    SESSION_KEY,
+    JSON.stringify(session),
+  ] as const);
   await page.goto(`${world.appUrl}${path === '/home' ? '' : path}`);
   await page.waitForURL((url) => url.pathname === path);
 }
@@ -176,7 +179,10 @@ describe('invoices', () => {
     const { page } = world;
     const session = await world.clienteSession('V18555444', 'fibranet-andina');
     await page.goto(world.appUrl);
-    await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)] as const);
+    await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
+      SESSION_KEY,
+      JSON.stringify(session),
+    ] as const);
 
     /** From the tap on the tab to the newest card on screen, in milliseconds. */
     async function timeToList(count: number) {
@@ -186,7 +192,10 @@ describe('invoices', () => {
       await page.getByText('ESTADO DE CUENTA', { exact: true }).waitFor();
       const started = Date.now();
       await page.getByRole('tab', { name: /Facturas/ }).click();
-      await page.getByText(/^Factura #\d+$/).first().waitFor();
+      await page
+        .getByText(/^Factura #\d+$/)
+        .first()
+        .waitFor();
       const elapsed = Date.now() - started;
       // Once the list has settled: how many cards are in the page at all.
       await page.waitForTimeout(600);

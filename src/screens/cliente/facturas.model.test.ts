@@ -133,9 +133,21 @@ describe('loading', () => {
   });
 
   it.each([
-    ['a 401 refusal', new ApiError('Sesión inválida o expirada.', { status: 401, data: { success: false } }), 'Sesión inválida o expirada.'],
-    ['a refusal without a message', new ApiError('', { status: 500, data: { success: false } }), 'No se pudieron cargar las facturas.'],
-    ['an unreadable reply', new ApiError('Respuesta inválida del servidor (HTTP 502)'), 'Respuesta inválida del servidor (HTTP 502)'],
+    [
+      'a 401 refusal',
+      new ApiError('Sesión inválida o expirada.', { status: 401, data: { success: false } }),
+      'Sesión inválida o expirada.',
+    ],
+    [
+      'a refusal without a message',
+      new ApiError('', { status: 500, data: { success: false } }),
+      'No se pudieron cargar las facturas.',
+    ],
+    [
+      'an unreadable reply',
+      new ApiError('Respuesta inválida del servidor (HTTP 502)'),
+      'Respuesta inválida del servidor (HTTP 502)',
+    ],
     ['a dropped connection', createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
   ])('%s: "Error" with its message, the list stays, the session too', async (_case, error, message) => {
     const ctx = setup();
@@ -166,7 +178,11 @@ describe('loading', () => {
     expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: true, facturas: [pendingInvoice] });
     held.resolve({ success: true, facturas: [{ ...pendingInvoice, pagada: true }] });
     await flush();
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, facturas: [{ ...pendingInvoice, pagada: true }] });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      facturas: [{ ...pendingInvoice, pagada: true }],
+    });
   });
 
   it('without a session nothing is asked, pulled or not, and the loading view stays', async () => {

@@ -66,8 +66,7 @@ export function invoiceView(factura: JsonRecord, index: number) {
     usdLine: `${T.usdLead}${usd === undefined ? T.noAmount : formatUsd(usd)}${T.usdUnit}`,
     bsLine: bs !== undefined && bs !== 0 ? `${T.bsLead}${formatBs(bs)}${T.bsUnit}` : null,
     pdfUrl: nonEmpty(factura.pdf_url) ?? null,
-    paidLine:
-      pagada && fechaPago ? `${T.paidLead}${fechaPago} ${formaPago ? `${T.viaLead}${formaPago}` : ''}` : null,
+    paidLine: pagada && fechaPago ? `${T.paidLead}${fechaPago} ${formaPago ? `${T.viaLead}${formaPago}` : ''}` : null,
   };
 }
 

@@ -30,14 +30,28 @@ it('shows the header and the loading view, then one card per invoice', async () 
   expect(screen.queryByText('Consultando facturas...')).toBeNull();
   expect(screen.getByText('Mis Facturas')).toBeTruthy();
   const [pending, paid] = screen.getAllByTestId('factura');
-  for (const text of ['Factura #5202', 'Emitida: 01/12/2025', 'PENDIENTE', '$25.00 USD', '≈ 2.409,25 Bs.', 'Vence: 05/12/2025']) {
+  for (const text of [
+    'Factura #5202',
+    'Emitida: 01/12/2025',
+    'PENDIENTE',
+    '$25.00 USD',
+    '≈ 2.409,25 Bs.',
+    'Vence: 05/12/2025',
+  ]) {
     expect(within(pending!).getByText(text)).toBeTruthy();
   }
   expect(within(pending!).queryByText(/^Pagada el/)).toBeNull();
-  for (const text of ['Factura #5103', 'PAGADA', '$1234.50 USD', '≈ 12.345,50 Bs.', 'Pagada el 04/11/2025 vía Pago Móvil']) {
+  for (const text of [
+    'Factura #5103',
+    'PAGADA',
+    '$1234.50 USD',
+    '≈ 12.345,50 Bs.',
+    'Pagada el 04/11/2025 vía Pago Móvil',
+  ]) {
     expect(within(paid!).getByText(text)).toBeTruthy();
   }
-  const look = (card: typeof paid) => StyleSheet.flatten(within(card!).getByTestId('factura-estado').props.style).borderColor;
+  const look = (card: typeof paid) =>
+    StyleSheet.flatten(within(card!).getByTestId('factura-estado').props.style).borderColor;
   expect(look(pending)).toBe(colors.danger);
   expect(look(paid)).toBe(colors.success);
 });
@@ -57,7 +71,10 @@ it('"Descargar PDF" hands the invoice address to the phone; an invoice without o
 
 it('a failed first load says why, then shows the empty list', async () => {
   const world = createTestWorld();
-  world.api.fail('getClienteFacturas', world.api.refusal(401, { success: false, message: 'Sesión inválida o expirada.' }));
+  world.api.fail(
+    'getClienteFacturas',
+    world.api.refusal(401, { success: false, message: 'Sesión inválida o expirada.' }),
+  );
   await openFacturas(world);
   expect(world.platform.dialogs.last).toMatchObject({ title: 'Error', message: 'Sesión inválida o expirada.' });
   expect(screen.getByText('Sin facturas registradas')).toBeTruthy();

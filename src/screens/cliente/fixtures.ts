@@ -38,7 +38,13 @@ export const homeReply = {
       cta_url: 'https://fibra-norte.example/promo',
       cta_texto: 'Quiero la promo',
     },
-    { id: 2, titulo: 'Mantenimiento', descripcion: 'El domingo de 2 a 4 a.m.', badge_texto: 'AVISO', color_tema: '#f59e0b' },
+    {
+      id: 2,
+      titulo: 'Mantenimiento',
+      descripcion: 'El domingo de 2 a 4 a.m.',
+      badge_texto: 'AVISO',
+      color_tema: '#f59e0b',
+    },
   ],
   redes_sociales: {
     instagram_url: 'https://instagram.com/fibranorte',

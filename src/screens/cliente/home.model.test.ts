@@ -152,8 +152,10 @@ describe('the page built from a reply', () => {
   });
 
   it('a promotion without colour, badge and button text but with a link takes the defaults', () => {
-    const [promo] = homeView({ ...homeReply, promociones: [{ id: 9, titulo: 'T', descripcion: 'D', cta_url: 'https://x.example' }] })
-      .promotions;
+    const [promo] = homeView({
+      ...homeReply,
+      promociones: [{ id: 9, titulo: 'T', descripcion: 'D', cta_url: 'https://x.example' }],
+    }).promotions;
     expect(promo).toEqual({
       key: '9#0',
       titulo: 'T',
@@ -168,7 +170,10 @@ describe('the page built from a reply', () => {
     ['empty texts', { badge_texto: '', color_tema: '', cta_url: '', cta_texto: '' }],
     ['no link', { cta_texto: 'Ver' }],
   ])('a promotion with %s has the default badge and colour and no button', (_case, fields) => {
-    const [promo] = homeView({ ...homeReply, promociones: [{ id: 3, titulo: 'T', descripcion: 'D', ...fields }] }).promotions;
+    const [promo] = homeView({
+      ...homeReply,
+      promociones: [{ id: 3, titulo: 'T', descripcion: 'D', ...fields }],
+    }).promotions;
     expect(promo).toMatchObject({ badge: 'PROMO', color: '#2563eb' });
     expect(promo).not.toHaveProperty('cta');
   });
@@ -310,7 +315,12 @@ describe('an expired session', () => {
     ctx.model.sessionChanged();
     await flush();
     expect(ctx.platform.dialogs.all).toEqual([
-      { title: 'Sesión Expirada', message: 'Por favor vuelve a verificar tu número.', buttons: [{ text: 'OK' }], open: true },
+      {
+        title: 'Sesión Expirada',
+        message: 'Por favor vuelve a verificar tu número.',
+        buttons: [{ text: 'OK' }],
+        open: true,
+      },
     ]);
     expect(ctx.store.state.clears).toBe(1);
     expect(ctx.moves).toEqual([]);
@@ -406,16 +416,14 @@ describe('unlinking', () => {
 });
 
 describe('ways out', () => {
-  it.each([
-    ['/(cliente)/facturas'],
-    ['/(cliente)/pagos'],
-    ['/(cliente)/red-wifi'],
-    ['/(cliente)/soporte'],
-  ])('a quick action pushes %s', (route) => {
-    const ctx = setup();
-    ctx.model.openQuickAction(route);
-    expect(ctx.moves).toEqual([{ kind: 'push', pathname: route }]);
-  });
+  it.each([['/(cliente)/facturas'], ['/(cliente)/pagos'], ['/(cliente)/red-wifi'], ['/(cliente)/soporte']])(
+    'a quick action pushes %s',
+    (route) => {
+      const ctx = setup();
+      ctx.model.openQuickAction(route);
+      expect(ctx.moves).toEqual([{ kind: 'push', pathname: route }]);
+    },
+  );
 
   it('the pay button pushes the payment centre', () => {
     const ctx = setup();

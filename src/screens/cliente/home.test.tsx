@@ -58,7 +58,14 @@ it('shows the loading view until the first reply, then the whole page', async ()
     resizeMode: 'contain',
     source: { uri: 'https://cdn.example.com/fibra-norte.png' },
   });
-  for (const name of ['Pagar Ahora con OTP o Pago Móvil', 'Facturas', 'Reportar Pago', 'Mi Wi-Fi', 'Soporte', 'Quiero la promo']) {
+  for (const name of [
+    'Pagar Ahora con OTP o Pago Móvil',
+    'Facturas',
+    'Reportar Pago',
+    'Mi Wi-Fi',
+    'Soporte',
+    'Quiero la promo',
+  ]) {
     expect(screen.getByRole('button', { name })).toBeTruthy();
   }
   for (const name of ['Instagram', 'Facebook', 'WhatsApp', 'Sitio web']) {
@@ -106,7 +113,10 @@ it.each([
 
 it('an account up to date has the green card without a pay button', async () => {
   const world = createTestWorld();
-  world.api.reply('getClienteHome', { ...homeReply, finanzas: { al_dia: true, deuda_usd: 0, deuda_bs: 0, tasa_bcv: 96.37 } });
+  world.api.reply('getClienteHome', {
+    ...homeReply,
+    finanzas: { al_dia: true, deuda_usd: 0, deuda_bs: 0, tasa_bcv: 96.37 },
+  });
   await openHome(world);
   expect(await screen.findByText('ESTADO DE CUENTA')).toBeTruthy();
   expect(styleOf('balance-card').backgroundColor).toBe(colors.successStrong);
@@ -115,11 +125,14 @@ it('an account up to date has the green card without a pay button', async () => 
   expect(screen.queryByRole('button', { name: 'Pagar Ahora con OTP o Pago Móvil' })).toBeNull();
 });
 
-it("promotions take their own accent colour, or the default blue, on the edge, badge and button", async () => {
+it('promotions take their own accent colour, or the default blue, on the edge, badge and button', async () => {
   const world = createTestWorld();
   world.api.reply('getClienteHome', {
     ...homeReply,
-    promociones: [homeReply.promociones[0], { id: 7, titulo: 'Refiere', descripcion: 'Gana', cta_url: 'https://r.example' }],
+    promociones: [
+      homeReply.promociones[0],
+      { id: 7, titulo: 'Refiere', descripcion: 'Gana', cta_url: 'https://r.example' },
+    ],
   });
   await openHome(world);
   await screen.findByText('Refiere');
@@ -186,7 +199,10 @@ it('unlinking forgets the stored session, tells the server and returns to the ro
 
 it('an expired token shows "Sesión Expirada" and lands on the role choice without a session', async () => {
   const world = createTestWorld();
-  world.api.fail('getClienteHome', new ApiError('Sesión inválida o expirada.', { status: 401, data: { success: false } }));
+  world.api.fail(
+    'getClienteHome',
+    new ApiError('Sesión inválida o expirada.', { status: 401, data: { success: false } }),
+  );
   const app = await openHome(world);
   await waitFor(() => expect(app.getPathname()).toBe('/'));
   expect(world.platform.dialogs.last).toMatchObject({

@@ -172,7 +172,13 @@ function BalanceCard({ view, onPay }: { view: HomeView; onPay: () => void }) {
         </Text>
       ) : null}
       {upToDate ? null : (
-        <Button label={T.pay} trailingIcon="arrow-forward" variant="secondary" onPress={onPay} style={styles.payButton} />
+        <Button
+          label={T.pay}
+          trailingIcon="arrow-forward"
+          variant="secondary"
+          onPress={onPay}
+          style={styles.payButton}
+        />
       )}
     </View>
   );
