@@ -220,3 +220,61 @@ describe('invoices', () => {
     expect(many / ten).toBeLessThan(3);
   });
 });
+
+describe('payment centre', () => {
+  it('chooses the payer bank in the sheet and copies the Pago Móvil data to the clipboard', async () => {
+    const { page, context } = world;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: world.appUrl });
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+    await signedIn('V18555444', 'fibranet-andina');
+    await page.getByRole('tab', { name: /Pagar/ }).click();
+    await page.waitForURL((url) => url.pathname === '/pagos');
+    await page.getByText('Cobro Inmediato CCE BCV (Banco Plaza)', { exact: true }).waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'pagos-debito.png') });
+
+    await page.getByRole('button', { name: 'BANCO PAGADOR: Toca para seleccionar tu Banco' }).click();
+    await page.getByText('Selecciona tu Banco', { exact: true }).waitFor();
+    await page.waitForTimeout(400); // the sheet's rise, for the picture
+    await page.screenshot({ path: join(ARTIFACTS, 'pagos-bancos.png') });
+    await page.getByRole('button', { name: 'Banesco', exact: true }).click();
+    await page.getByRole('button', { name: 'BANCO PAGADOR: Banesco' }).waitFor();
+    await page.getByText('Selecciona tu Banco', { exact: true }).waitFor({ state: 'hidden' });
+
+    await page.getByRole('tab', { name: 'Pago Móvil / Cuentas' }).click();
+    await page.getByText('Datos de Pago Móvil Oficial', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Copiar Todos los Datos' }).click();
+    await page.getByText('¡Todos los datos copiados al portapapeles!', { exact: true }).waitFor();
+    await expect(clipboard()).resolves.toBe(
+      'Banco: Banesco (0134)\nTeléfono: 04141234500\nCédula/RIF: J-40817263-5\nMonto: 4336.65 Bs',
+    );
+    await page.screenshot({ path: join(ARTIFACTS, 'pagos-pago-movil.png') });
+
+    await page.getByRole('button', { name: 'Teléfono: 04141234500' }).click();
+    await page.getByText('Copiado: Teléfono', { exact: true }).waitFor();
+    await expect(clipboard()).resolves.toBe('04141234500');
+    // The toast goes by itself.
+    await page.getByText('Copiado: Teléfono', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+
+    await page.getByRole('button', { name: 'Transferencia', exact: true }).click();
+    await page.getByText('Cuentas Bancarias del Proveedor', { exact: true }).waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'pagos-transferencia.png') });
+    await page.getByRole('button', { name: 'Zelle', exact: true }).click();
+    await page.getByText('Datos de Cuenta Zelle', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Correo: pagos@fibranet-andina.example' }).click();
+    await expect(clipboard()).resolves.toBe('pagos@fibranet-andina.example');
+    await page.screenshot({ path: join(ARTIFACTS, 'pagos-zelle.png') });
+  });
+
+  it('without the debit offer opens on the manual section with the bolívar debt as the amount', async () => {
+    const { page } = world;
+    await signedIn('V12345678', 'conectate-llanos');
+    await page.getByRole('tab', { name: /Pagar/ }).click();
+    await page.getByText('Datos de Pago Móvil Oficial', { exact: true }).waitFor();
+    await expect(page.getByRole('tab', { name: 'Débito Inmediato (OTP)' }).count()).resolves.toBe(0);
+    await expect(page.getByText('1927.4 Bs', { exact: true }).count()).resolves.toBe(2);
+    await page.getByRole('button', { name: 'Transferencia', exact: true }).click();
+    // An account without a RIF of its own shows the Pago Móvil one.
+    await page.getByRole('button', { name: 'RIF / C.I: J-50123456-7' }).waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'pagos-sin-debito.png') });
+  });
+});

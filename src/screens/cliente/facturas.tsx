@@ -10,6 +10,7 @@ import { Badge } from '@/ui/badge';
 import { LoadingView } from '@/ui/loading-view';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { Emblem } from '@/ui/screen';
+import { TabHeader } from '@/ui/tab-header';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
 import { useViewModel } from '../use-view-model';
@@ -41,12 +42,7 @@ export function ClienteFacturasScreen() {
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
-      <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>
-          {T.title}
-        </Text>
-        <Text style={styles.subtitle}>{facturasSubtitle(current?.tenant?.empresa_nombre)}</Text>
-      </View>
+      <TabHeader title={T.title} subtitle={facturasSubtitle(current?.tenant?.empresa_nombre)} style={styles.header} />
       {state.isFirstLoad ? (
         <LoadingView message={T.loading} />
       ) : (
@@ -142,9 +138,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.base },
   flex: { flex: 1 },
   pressed: { opacity: 0.75 },
-  header: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.md, gap: spacing.xs },
-  title: { color: colors.text, fontSize: font.heading, fontWeight: '800' },
-  subtitle: { color: colors.textSecondary, fontSize: font.small, lineHeight: 19 },
+  header: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.md },
   list: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xl },
   separator: { height: spacing.md },
   card: {

@@ -9,7 +9,8 @@ import { usePlatform } from '@/platform';
 import { BottomSheet } from '@/ui/bottom-sheet';
 import { Card } from '@/ui/card';
 import { LoadingView } from '@/ui/loading-view';
-import { PageTitle, Screen } from '@/ui/screen';
+import { Screen } from '@/ui/screen';
+import { TabHeader } from '@/ui/tab-header';
 import { colors, font, radius, spacing } from '@/ui/theme';
 import { Toast } from '@/ui/toast';
 
@@ -54,7 +55,7 @@ export function ClientePagosScreen() {
   return (
     <>
       <Screen edges={['top']} overlay={<Toast message={state.toastMessage} />}>
-        <PageTitle title={T.title} subtitle={T.subtitle} />
+        <TabHeader title={T.title} subtitle={T.subtitle} />
         {view.showTabs ? <Tabs active={state.activeTab} onSelect={model.setActiveTab} /> : null}
         {view.showDebit ? <DebitCard state={state} model={model} /> : null}
         {view.showManual ? <ManualSection view={view} model={model} /> : null}
@@ -89,7 +90,7 @@ function Tabs({ active, onSelect }: { active: PagosState['activeTab']; onSelect:
             onPress={() => onSelect(tab)}
             style={[styles.tab, selected && styles.tabSelected]}
           >
-            <Ionicons name={icon} size={16} color={selected ? '#ffffff' : colors.textSecondary} />
+            <Ionicons name={icon} size={18} color={selected ? '#ffffff' : colors.textSecondary} />
             <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
           </Pressable>
         );
@@ -276,7 +277,6 @@ const styles = StyleSheet.create({
   },
   tab: {
     flex: 1,
-    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.xs,
