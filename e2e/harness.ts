@@ -107,7 +107,7 @@ export async function startWorld(options: { browser?: Browser } = {}): Promise<W
       device_name: 'WEB App CRM Quma',
       platform: 'web',
     });
-    if (!verified.token) throw new Error(`sign-in of ${cedula} failed`);
+    if (!verified.token) throw new Error(`sign-in of ${cedula} failed: ${sent.message ?? verified.message}`);
     for (const e of await entries()) if (e.seq > before) hidden.add(e.seq);
     return { token: verified.token, user_type: 'cliente', tenant: verified.tenant, customer: verified.customer };
   };

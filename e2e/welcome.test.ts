@@ -61,7 +61,7 @@ describe('returning users', () => {
     // The home checks its token with the backend, so the subscriber's is one the simulator issued.
     const session =
       userType === 'cliente'
-        ? await world.clienteSession('V20111222', 'fibranet-andina')
+        ? await world.clienteSession('V18555444', 'fibranet-andina')
         : { token: 'tok-e2e', user_type: userType, tenant: { slug: 'fibranet' } };
     await world.storeSession(session);
     await page.goto(world.appUrl);
