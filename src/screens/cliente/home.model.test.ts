@@ -341,6 +341,20 @@ describe('an expired session', () => {
     expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
   });
 
+  it('a pull while the sign-out runs asks nothing and spins nothing', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', expired());
+    ctx.store.holdClear();
+    ctx.model.sessionChanged();
+    await flush();
+    // The store has not reported the cleared session to the screen yet.
+    ctx.store.state.current = clienteSession;
+    ctx.model.refresh();
+    await flush();
+    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(1);
+    expect(ctx.state().isRefreshing).toBe(false);
+  });
+
   it('a session that cannot be deleted from storage still ends on the welcome', async () => {
     const ctx = setup();
     ctx.api.fail('getClienteHome', expired());

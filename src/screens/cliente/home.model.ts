@@ -202,8 +202,9 @@ export function createHomeModel({ api, dialogs, nav, urls, session }: HomeDeps) 
   }
 
   function refresh() {
-    // Without a session there is nothing to ask, and the spinner would never end.
-    if (!credentialsOf(session.getSession())) return;
+    // Without a session (or with one on its way out) there is nothing to ask, and the spinner
+    // would never end.
+    if (leaving || !credentialsOf(session.getSession())) return;
     store.set({ isRefreshing: true });
     void fetchDashboard();
   }
