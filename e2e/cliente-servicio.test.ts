@@ -135,8 +135,10 @@ describe('profile', () => {
     await signInAs('V12345678', 'fibranet-andina');
     const { page } = world;
     await openTab(page, 'Mi Perfil', '/perfil');
-    await page.getByText('Fibra Hogar 300 Mbps', { exact: true }).waitFor();
+    // The plan's name is on the home tab too, which stays mounted: wait for the profile's own card.
+    await page.getByText('Datos del Suscriptor', { exact: true }).waitFor();
     for (const text of [
+      'Fibra Hogar 300 Mbps',
       '$25',
       'María Fernanda Rondón',
       '#1001',

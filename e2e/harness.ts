@@ -20,10 +20,20 @@ export type World = {
   control(path: string, body?: unknown, method?: string): Promise<unknown>;
   /** Puts a session in the browser's storage as if an earlier visit had signed in. */
   storeSession(session: unknown): Promise<void>;
+  /**
+   * Signs a subscriber in through the simulator's API, as the app would, and returns the session
+   * the app stores, with a token the simulator issued. Its requests are left out of log().
+   */
+  clienteSession(cedula: string, slug: string): Promise<StoredSession>;
   close(): Promise<void>;
 };
 
 export const SESSION_KEY = 'crm_quma_v2_permanent_session';
+
+/** The simulator's sign-in code when none is configured. */
+export const DEMO_CODE = '123456';
+
+export type StoredSession = { token: string; user_type: string; tenant: { slug: string }; customer?: unknown };
 
 /** A browser on the web build, talking to a simulator of its own. */
 export async function startWorld(options: { browser?: Browser } = {}): Promise<World> {
@@ -68,16 +78,52 @@ export async function startWorld(options: { browser?: Browser } = {}): Promise<W
     return text ? JSON.parse(text) : undefined;
   };
 
+  const backend = async (path: string, body: unknown) => {
+    const response = await fetch(`${sim.url}/api${path}`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as any;
+  };
+
+  type Entry = LogEntry & { seq: number };
+  const entries = async () => ((await control('/__sim/log')) as { entries: Entry[] }).entries;
+  const hidden = new Set<number>();
+
+  const clienteSession = async (cedula: string, slug: string): Promise<StoredSession> => {
+    const before = Math.max(0, ...(await entries()).map((e) => e.seq));
+    const lookup = await backend('/v2/mobile/lookup-cedula', { cedula });
+    const match = lookup.matches?.find((m: { tenant_slug: string }) => m.tenant_slug === slug);
+    if (!match) throw new Error(`no subscriber ${cedula} at ${slug}`);
+    const sent = await backend('/v2/mobile/send-otp', {
+      tenant_slug: slug,
+      idcliente: String(match.idcliente),
+      cedula: match.cedula,
+      custom_phone: '',
+    });
+    const verified = await backend('/v2/mobile/verify-otp', {
+      tenant_slug: slug,
+      idcliente: String(match.idcliente),
+      code: DEMO_CODE,
+      otp_id: sent.otp_id,
+      expo_push_token: null,
+      device_name: 'WEB App CRM Quma',
+      platform: 'web',
+    });
+    if (!verified.token) throw new Error(`sign-in of ${cedula} failed: ${sent.message ?? verified.message}`);
+    for (const e of await entries()) if (e.seq > before) hidden.add(e.seq);
+    return { token: verified.token, user_type: 'cliente', tenant: verified.tenant, customer: verified.customer };
+  };
+
   return {
     browser,
     context,
     page,
     appUrl: web.url,
     simUrl: sim.url,
-    log: async () => {
-      const reply = (await control('/__sim/log')) as { entries?: LogEntry[] } | LogEntry[];
-      return Array.isArray(reply) ? reply : (reply.entries ?? []);
-    },
+    log: async () => (await entries()).filter((e) => !hidden.has(e.seq)),
+    clienteSession,
     control,
     storeSession: async (session) => {
       await context.addInitScript(

@@ -58,7 +58,12 @@ describe('returning users', () => {
     ['staff', '/dashboard'],
   ])('a stored %s session opens %s without the choice view', async (userType, path) => {
     const { page } = world;
-    await world.storeSession({ token: 'tok-e2e', user_type: userType, tenant: { slug: 'fibranet' } });
+    // The home checks its token with the backend, so the subscriber's is one the simulator issued.
+    const session =
+      userType === 'cliente'
+        ? await world.clienteSession('V18555444', 'fibranet-andina')
+        : { token: 'tok-e2e', user_type: userType, tenant: { slug: 'fibranet' } };
+    await world.storeSession(session);
     // Watches every change of the page from its first node: the cards must not show even for a frame.
     await world.context.addInitScript(() => {
       const seen = window as unknown as { sawChoice?: boolean };

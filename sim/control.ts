@@ -31,7 +31,50 @@ function parseFault(body: Record<string, unknown>): Fault | string {
   };
 }
 
+const FORMAS_PAGO = ['Débito Inmediato', 'Pago Móvil', 'Transferencia Bancaria', 'Zelle'];
+
+/**
+ * Gives a subscriber a paid history of `count` monthly invoices, newest first, in place of the
+ * seeded ones (long lists for the app's invoice screen). The account is then up to date.
+ */
+function replaceHistory(state: SimState, body: Record<string, unknown>): string | number {
+  const { tenant, idcliente, count } = body;
+  const customer = state.data.customers.find((c) => c.tenant === tenant && c.idcliente === idcliente);
+  if (!customer) return 'tenant e idcliente deben nombrar a un suscriptor existente.';
+  if (!(Number.isInteger(count) && (count as number) >= 0 && (count as number) <= 5000)) {
+    return 'count debe ser un entero entre 0 y 5000.';
+  }
+  state.data.invoices = state.data.invoices.filter((i) => !(i.tenant === tenant && i.idcliente === idcliente));
+  const n = count as number;
+  for (let k = 0; k < n; k++) {
+    // Oldest first, so ids grow with the date; the last one is November 2025.
+    const monthOf2025 = 10 - (n - 1 - k); // 0-based, negative before 2025
+    const year = 2025 + Math.floor(monthOf2025 / 12);
+    const month = (((monthOf2025 % 12) + 12) % 12) + 1;
+    const mm = `${String(month).padStart(2, '0')}/${year}`;
+    state.data.invoices.push({
+      id: ++state.data.nextId.invoice,
+      tenant: customer.tenant,
+      idcliente: customer.idcliente,
+      emitido: `01/${mm}`,
+      vencimiento: `05/${mm}`,
+      total_usd: customer.plan_costo,
+      pagada: true,
+      fecha_pago: `04/${mm}`,
+      forma_pago: FORMAS_PAGO[k % FORMAS_PAGO.length]!,
+    });
+  }
+  customer.credito_usd = 0;
+  return n;
+}
+
 export function registerControl(app: FastifyInstance, state: SimState) {
+  app.post('/__sim/invoices', async (request, reply) => {
+    const result = replaceHistory(state, bodyOf(request));
+    if (typeof result === 'string') return fail(reply, 422, result);
+    return { success: true, count: result };
+  });
+
   app.post('/__sim/reset', async () => {
     resetState(state);
     return { success: true };

@@ -1,4 +1,4 @@
-import { fullStopAfter } from './format';
+import { formatBs, formatUsd, fullStopAfter, plainDecimal } from './format';
 
 describe('fullStopAfter', () => {
   it.each([
@@ -12,5 +12,153 @@ describe('fullStopAfter', () => {
     ['', '.'],
   ])('after %j the sentence adds %j', (lastWords, stop) => {
     expect(fullStopAfter(lastWords)).toBe(stop);
+  });
+});
+
+describe('dollars', () => {
+  it.each([
+    [0, '0.00'],
+    [18, '18.00'],
+    [1234.5, '1234.50'],
+    [1234567.891, '1234567.89'],
+    [0.125, '0.13'],
+    [0.135, '0.14'],
+    [1.005, '1.01'],
+    [2.675, '2.68'],
+    [1.115, '1.12'],
+    [10.235, '10.24'],
+    [0.124999, '0.12'],
+    [0.995, '1.00'],
+    [99.995, '100.00'],
+    [0.004, '0.00'],
+    [0.005, '0.01'],
+    [-0.125, '-0.13'],
+    [-1234.5, '-1234.50'],
+    [-0.004, '0.00'],
+    [-0, '0.00'],
+    [1e-7, '0.00'],
+    [5e-3, '0.01'],
+    [1e21, '1000000000000000000000.00'],
+    [22.5, '22.50'],
+  ])('%p reads %p', (value, expected) => {
+    expect(formatUsd(value)).toBe(expected);
+  });
+
+  it('rounds 3000 generated amounts as a decimal formatter rounding half away from zero does', () => {
+    // ICU rounds the number's shortest decimal text, which is the rule wanted here.
+    const reference = new Intl.NumberFormat('en-US', {
+      useGrouping: false,
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      roundingMode: 'halfExpand',
+    } as Intl.NumberFormatOptions);
+    const values = [...generatedAmounts(3000)].filter((v) => reference.format(v) !== '-0.00');
+    const mismatches = values.filter((v) => formatUsd(v) !== reference.format(v));
+    expect(mismatches.map((v) => [v, formatUsd(v), reference.format(v)])).toEqual([]);
+  });
+});
+
+// A fixed pseudo-random walk over magnitudes and decimal places, the same on every run.
+function* generatedAmounts(count: number) {
+  let seed = 20251201;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  for (let i = 0; i < count; i++) {
+    const magnitude = 10 ** Math.floor(next() * 10);
+    const places = Math.floor(next() * 6);
+    const raw = next() * magnitude;
+    yield Number(raw.toFixed(places)) * (next() < 0.1 ? -1 : 1);
+  }
+}
+
+describe('bolívars', () => {
+  it.each([
+    [0, '0,00'],
+    [12345.5, '12.345,50'],
+    [1234.5, '1.234,50'],
+    [4336.65, '4.336,65'],
+    [999, '999,00'],
+    [123456.789, '123.456,789'],
+    [1234567.1234, '1.234.567,123'],
+    [0.0005, '0,001'],
+    [1.0005, '1,001'],
+    [999.9995, '1.000,00'],
+    [-1234.5, '-1.234,50'],
+    [-0.0004, '0,00'],
+    [-0, '0,00'],
+  ])('%p reads %p', (value, expected) => {
+    expect(formatBs(value)).toBe(expected);
+  });
+
+  // What the app writes must be what a phone's es-VE formatter should have written; Node's is
+  // the reference (full ICU). Only a negative amount that rounds to zero differs on purpose: it
+  // reads "0,00", not "-0,00".
+  const reference = new Intl.NumberFormat('es-VE', { minimumFractionDigits: 2, maximumFractionDigits: 3 });
+
+  const fixed = [
+    0,
+    1,
+    7.1,
+    12.5,
+    99.99,
+    100,
+    999.5,
+    1000,
+    1001.001,
+    4336.65,
+    9999.9995,
+    12345.5,
+    96.37,
+    1734.66,
+    2167.41,
+    1234.5675,
+    8.345,
+    1.4445,
+    0.3335,
+    1.2345e5,
+    50000,
+    123456789.987,
+    1e15,
+    1e21,
+    123456789012345680000,
+    5e-324,
+    1e-7,
+    -1,
+    -12345.678,
+    -999.9995,
+    0.1 + 0.2,
+    1.1 * 3,
+    4.35 * 100,
+    96.37 * 45,
+  ];
+
+  it('matches Intl.NumberFormat("es-VE") on a fixed table', () => {
+    const mismatches = fixed.filter((v) => formatBs(v) !== reference.format(v));
+    expect(mismatches.map((v) => [v, formatBs(v), reference.format(v)])).toEqual([]);
+  });
+
+  it('matches Intl.NumberFormat("es-VE") on 3000 generated amounts', () => {
+    const values = [...generatedAmounts(3000)].filter((v) => reference.format(v) !== '-0,00');
+    expect(values.length).toBeGreaterThan(2900);
+    const mismatches = values.filter((v) => formatBs(v) !== reference.format(v));
+    expect(mismatches.map((v) => [v, formatBs(v), reference.format(v)])).toEqual([]);
+  });
+});
+
+describe('plain decimal text', () => {
+  it.each([
+    [150.5, '150.5'],
+    [200, '200'],
+    [0, '0'],
+    [4336.65, '4336.65'],
+    [-12.5, '-12.5'],
+    [1e21, '1000000000000000000000'],
+    [1.5e-7, '0.00000015'],
+    [-2.5e-8, '-0.000000025'],
+    [1.234e25, '12340000000000000000000000'],
+  ])('%p reads %p', (value, expected) => {
+    expect(plainDecimal(value)).toBe(expected);
   });
 });

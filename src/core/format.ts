@@ -1,5 +1,10 @@
-// Sentences built around names that come from data. Plain functions without imports: the
-// simulator builds its sign-in greeting with the same rule.
+// How amounts and sentences built from data read on screen. Plain functions without imports: the
+// simulator builds its sign-in greeting with the same rule as the app.
+//
+// Amounts come from the backend as JSON numbers; they are rounded on their decimal text (the digits
+// the server wrote), not on the nearest binary fraction, so 1.005 reads 1.01 as a person expects.
+// The bolívar form is written out here rather than left to the platform's number formatter, whose
+// grouping and rounding differ between Hermes builds.
 
 /**
  * The full stop that closes a sentence whose last words are `lastWords`: none when they already
@@ -7,4 +12,73 @@
  */
 export function fullStopAfter(lastWords: string): '' | '.' {
   return lastWords.trimEnd().endsWith('.') ? '' : '.';
+}
+
+/**
+ * The number as plain decimal text: a point, no grouping, no exponent, no trailing zeros
+ * (150.5 gives "150.5", 200 gives "200", 1e21 gives "1000000000000000000000").
+ */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  const e = text.search(/e/i);
+  if (e < 0) return text;
+  const negative = text.startsWith('-');
+  const mantissa = text.slice(negative ? 1 : 0, e);
+  const exponent = Number(text.slice(e + 1));
+  const [whole = '', fraction = ''] = mantissa.split('.');
+  const digits = whole + fraction;
+  const point = whole.length + exponent;
+  let plain: string;
+  if (point <= 0) plain = `0.${'0'.repeat(-point)}${digits}`;
+  else if (point >= digits.length) plain = digits + '0'.repeat(point - digits.length);
+  else plain = `${digits.slice(0, point)}.${digits.slice(point)}`;
+  return negative ? `-${plain}` : plain;
+}
+
+/** Adds one to a string of decimal digits. */
+function increment(digits: string): string {
+  const out = digits.split('');
+  for (let i = out.length - 1; i >= 0; i--) {
+    if (out[i] === '9') {
+      out[i] = '0';
+    } else {
+      out[i] = String(Number(out[i]) + 1);
+      return out.join('');
+    }
+  }
+  return `1${out.join('')}`;
+}
+
+type Rounded = { negative: boolean; whole: string; fraction: string };
+
+/** Rounds to `places` decimals, exact ties away from zero; a result of zero carries no sign. */
+function roundDecimal(value: number, places: number): Rounded {
+  const finite = Number.isFinite(value) ? value : 0;
+  const plain = plainDecimal(Math.abs(finite));
+  const [whole = '0', fraction = ''] = plain.split('.');
+  let kept = (whole + fraction.padEnd(places, '0').slice(0, places)).replace(/^0+(?=\d)/, '');
+  // The shortest text of a double never ends in zeros, so any first dropped digit of 5 or more
+  // means at or past the half: away from zero.
+  if ((fraction[places] ?? '0') >= '5') kept = increment(kept);
+  kept = kept.padStart(places + 1, '0');
+  const rounded = { whole: kept.slice(0, kept.length - places), fraction: kept.slice(kept.length - places) };
+  const isZero = /^0*$/.test(rounded.whole + rounded.fraction);
+  return { negative: finite < 0 && !isZero, ...rounded };
+}
+
+/** Dollars: exactly two decimals, a point, no grouping ("1234.50", "0.13" for 0.125). */
+export function formatUsd(value: number): string {
+  const { negative, whole, fraction } = roundDecimal(value, 2);
+  return `${negative ? '-' : ''}${whole}.${fraction}`;
+}
+
+/**
+ * Bolívars in the Venezuelan form: points between thousands, a comma before the decimals, at
+ * least two and at most three decimals ("12.345,50", "1.234,568").
+ */
+export function formatBs(value: number): string {
+  const { negative, whole, fraction } = roundDecimal(value, 3);
+  const decimals = fraction.endsWith('0') ? fraction.slice(0, 2) : fraction;
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${negative ? '-' : ''}${grouped},${decimals}`;
 }

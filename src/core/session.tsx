@@ -148,3 +148,23 @@ export function useSessionWriter(): SessionWriter {
   }, [expoPushToken]);
   return useMemo(() => ({ saveSession, getPushToken: () => latest.current }), [saveSession]);
 }
+
+/** What a data screen needs of the store: the session as it is at the moment of asking, and sign-out. */
+export type SessionReader = {
+  getSession(): Session | null;
+  clearSession(): Promise<void>;
+};
+
+export function useSessionReader(): SessionReader {
+  const { session, clearSession } = useSession();
+  const latest = useRef({ session, clearSession });
+  // Declared before the calling screen's own effects, so these run first and the screen's load
+  // sees the new session.
+  useEffect(() => {
+    latest.current = { session, clearSession };
+  }, [session, clearSession]);
+  return useMemo(
+    () => ({ getSession: () => latest.current.session, clearSession: () => latest.current.clearSession() }),
+    [],
+  );
+}

@@ -63,7 +63,7 @@ export function createFakePlatform() {
     launches: [] as { source: 'camera' | 'library'; options: PickOptions }[],
   };
 
-  const clipboard = { texts: [] as string[] };
+  const clipboard = { texts: [] as string[], error: undefined as Error | undefined };
   const network = {
     ipv4: { value: '192.0.2.10' } as Outcome<string | null>,
     connection: { value: 'wifi' } as Outcome<ConnectionType>,
@@ -154,6 +154,7 @@ export function createFakePlatform() {
     },
     clipboard: {
       async setText(text) {
+        if (clipboard.error) throw clipboard.error;
         clipboard.texts.push(text);
       },
     },

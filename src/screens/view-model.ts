@@ -44,3 +44,43 @@ export function errorMessage(error: unknown): string | undefined {
   }
   return undefined;
 }
+
+/** The HTTP status of a refusal (an expired session is 401), or undefined for any other failure. */
+export function refusalStatus(error: unknown): number | undefined {
+  const status = error instanceof Error ? (error as { status?: unknown }).status : undefined;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** What a tenant-scoped call needs: the company's slug and the session token. */
+export type Credentials = { slug: string; token: string };
+
+/** The session's slug and token, or undefined when either is missing (then nothing is asked). */
+export function credentialsOf(session: { token?: unknown; tenant?: { slug?: unknown } } | null | undefined) {
+  const token = session?.token;
+  const slug = session?.tenant?.slug;
+  return typeof token === 'string' && token && typeof slug === 'string' && slug
+    ? ({ slug, token } satisfies Credentials)
+    : undefined;
+}
+
+/**
+ * Follows the session token a screen's data belong to. The screen reports every render's token;
+ * the watch says whether this is the first report, a different token (another account, or none
+ * after a sign-out) or the same one again (a second mount in strict mode).
+ */
+export function createTokenWatch() {
+  let started = false;
+  let last: string | undefined;
+  return {
+    report(token: string | undefined): 'first' | 'changed' | 'same' {
+      if (!started) {
+        started = true;
+        last = token;
+        return 'first';
+      }
+      if (token === last) return 'same';
+      last = token;
+      return 'changed';
+    },
+  };
+}

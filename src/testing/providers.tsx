@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { act, renderRouter } from 'expo-router/testing-library';
 
 import { ApiProvider } from '@/core/api-context';
 import { SessionProvider } from '@/core/session';
@@ -24,4 +25,14 @@ export function providersFor(world: TestWorld, options: { session?: boolean } = 
       </PlatformProvider>
     );
   };
+}
+
+/**
+ * Renders the whole app at a route over the test world, and lets the session store's first read
+ * settle, so a stored session is in place before the test looks.
+ */
+export async function renderApp(world: TestWorld, initialUrl: string) {
+  const app = await renderRouter('./app', { initialUrl, wrapper: providersFor(world) });
+  await act(async () => {});
+  return app;
 }

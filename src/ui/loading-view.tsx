@@ -3,20 +3,28 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, font, spacing } from './theme';
 
-/** The whole page while a screen's first load runs. */
-export function LoadingView({ label }: { label: string }) {
-  return (
+/**
+ * A screen's first load: a large spinner and what is being fetched. `page` fills the whole screen
+ * below the status bar; without it the view fills the space it is given.
+ */
+export function LoadingView({ message, page = false }: { message: string; page?: boolean }) {
+  const body = (
+    <View style={styles.wrap} accessibilityRole="progressbar" accessibilityLabel={message}>
+      <ActivityIndicator size="large" color={colors.accent} />
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+  return page ? (
     <SafeAreaView style={styles.safe} edges={['top']}>
-      <View style={styles.center} accessibilityRole="progressbar" accessibilityLabel={label}>
-        <ActivityIndicator size="large" color={colors.accent} />
-        <Text style={styles.label}>{label}</Text>
-      </View>
+      {body}
     </SafeAreaView>
+  ) : (
+    body
   );
 }
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.base },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, padding: spacing.xl },
-  label: { color: colors.textSecondary, fontSize: font.body },
+  wrap: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: spacing.xl },
+  text: { color: colors.textSecondary, fontSize: font.body, textAlign: 'center' },
 });

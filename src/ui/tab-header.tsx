@@ -1,11 +1,19 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, font, spacing } from './theme';
 
-/** The title and subtitle at the top of a tab's page. */
-export function TabHeader({ title, subtitle }: { title: string; subtitle?: string }) {
+/** The title and line at the top of a client tab. */
+export function TabHeader({
+  title,
+  subtitle,
+  style,
+}: {
+  title: string;
+  subtitle?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <View style={styles.block}>
+    <View style={[styles.header, style]}>
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
@@ -24,8 +32,8 @@ export function SectionHeading({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  block: { gap: spacing.xs },
+  header: { gap: spacing.xs },
   title: { color: colors.text, fontSize: font.heading, fontWeight: '800' },
-  subtitle: { color: colors.textSecondary, fontSize: font.body, lineHeight: 21 },
+  subtitle: { color: colors.textSecondary, fontSize: font.small, lineHeight: 19 },
   section: { color: colors.text, fontSize: font.title, fontWeight: '800' },
 });

@@ -1,5 +1,382 @@
-import { TitleOnlyScreen } from '../placeholder';
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, type ComponentProps } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useApi } from '@/core/api-context';
+import { useSession, useSessionReader } from '@/core/session';
+import { useNavigator } from '@/navigation/navigator';
+import { usePlatform } from '@/platform';
+import { Badge, type BadgeTone } from '@/ui/badge';
+import { Button } from '@/ui/button';
+import { Card } from '@/ui/card';
+import { LoadingView } from '@/ui/loading-view';
+import { PullToRefresh } from '@/ui/pull-to-refresh';
+import { Screen } from '@/ui/screen';
+import { colors, font, radius, spacing } from '@/ui/theme';
+
+import { useViewModel } from '../use-view-model';
+import {
+  HOME_TEXTS as T,
+  QUICK_ACTIONS,
+  createHomeModel,
+  homeView,
+  type ContactLink,
+  type HomeModel,
+  type HomeView,
+  type Promotion,
+  type StatusLook,
+} from './home.model';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const STATUS_TONES: Record<StatusLook, BadgeTone> = { active: 'success', suspended: 'danger', neutral: 'neutral' };
+
+const QUICK_ICONS: Record<(typeof QUICK_ACTIONS)[number]['key'], { icon: IconName; color: string }> = {
+  facturas: { icon: 'document-text', color: colors.accent },
+  pagos: { icon: 'wallet', color: colors.success },
+  'red-wifi': { icon: 'wifi', color: '#a855f7' },
+  soporte: { icon: 'construct', color: colors.warning },
+};
+
+const CONTACT_ICONS: Record<ContactLink['kind'], { icon: IconName; color: string }> = {
+  instagram: { icon: 'logo-instagram', color: '#e1306c' },
+  facebook: { icon: 'logo-facebook', color: '#1877f2' },
+  whatsapp: { icon: 'logo-whatsapp', color: colors.whatsapp },
+  web: { icon: 'globe-outline', color: colors.accent },
+};
 
 export function ClienteHomeScreen() {
-  return <TitleOnlyScreen title="Inicio" />;
+  const { dialogs, urls } = usePlatform();
+  const api = useApi();
+  const nav = useNavigator();
+  const session = useSessionReader();
+  const token = useSession().session?.token;
+
+  const [state, model] = useViewModel(() => createHomeModel({ api, dialogs, nav, urls, session }));
+  useEffect(() => {
+    model.sessionChanged();
+  }, [token, model]);
+
+  if (state.isFirstLoad) {
+    return (
+      <SafeAreaView style={styles.safe} edges={['top']}>
+        <LoadingView message={T.loading} />
+      </SafeAreaView>
+    );
+  }
+
+  const view = homeView(state.dashboard);
+  return (
+    <Screen
+      testID="home-page"
+      edges={['top']}
+      refreshControl={<PullToRefresh refreshing={state.isRefreshing} onRefresh={model.refresh} />}
+    >
+      <TopBar view={view} onUnlink={model.handleUnlink} />
+      <SubscriberCard view={view} />
+      <BalanceCard view={view} onPay={model.pay} />
+      <QuickActions onOpen={model.openQuickAction} />
+      {view.promotions.length > 0 ? <Promotions promotions={view.promotions} onOpen={model.openLink} /> : null}
+      <ContactCard view={view} onOpen={model.openLink} />
+    </Screen>
+  );
 }
+
+function TopBar({ view, onUnlink }: { view: HomeView; onUnlink: () => void }) {
+  return (
+    <View style={styles.topBar}>
+      <View style={styles.logoRing}>
+        {view.logoUrl ? (
+          <Image testID="company-logo" source={{ uri: view.logoUrl }} resizeMode="contain" style={styles.logo} />
+        ) : (
+          <Ionicons testID="company-emblem" name="business" size={24} color={colors.accent} />
+        )}
+      </View>
+      <View style={styles.company}>
+        <Text accessibilityRole="header" numberOfLines={1} style={styles.companyName}>
+          {view.companyName}
+        </Text>
+        {view.companyRif ? <Text style={styles.companyRif}>{view.companyRif}</Text> : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={T.unlinkButton}
+        onPress={onUnlink}
+        hitSlop={8}
+        style={({ pressed }) => [styles.unlink, pressed && styles.pressed]}
+      >
+        <Ionicons name="log-out-outline" size={22} color={colors.danger} />
+      </Pressable>
+    </View>
+  );
+}
+
+function SubscriberCard({ view }: { view: HomeView }) {
+  return (
+    <Card>
+      <View style={styles.subscriberRow}>
+        <View style={styles.flex}>
+          <Text style={styles.caption}>{T.welcome}</Text>
+          <Text style={styles.subscriberName}>{view.nombre}</Text>
+          <Text style={styles.secondary}>
+            {T.cedulaLead}
+            {view.cedula}
+          </Text>
+        </View>
+        <Badge testID="status-badge" label={view.statusText} tone={STATUS_TONES[view.statusLook]} />
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.detailsRow}>
+        <View style={styles.flex}>
+          <Text style={styles.caption}>{T.plan}</Text>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.detail}>
+            {view.plan}
+          </Text>
+        </View>
+        <View style={styles.flex}>
+          <Text style={styles.caption}>{T.installed}</Text>
+          <Text style={styles.detail}>{view.installed}</Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+function BalanceCard({ view, onPay }: { view: HomeView; onPay: () => void }) {
+  const upToDate = view.upToDate;
+  return (
+    <View
+      testID="balance-card"
+      style={[styles.balance, { backgroundColor: upToDate ? colors.successStrong : colors.dangerStrong }]}
+    >
+      <View style={styles.balanceHead}>
+        <Ionicons name={upToDate ? 'checkmark-circle' : 'alert-circle'} size={22} color="#ffffff" />
+        <Text style={styles.balanceLabel}>{upToDate ? T.upToDate : T.pending}</Text>
+      </View>
+      <Text style={styles.usd}>
+        {T.usdLead}
+        {view.usdAmount}
+        <Text style={styles.usdUnit}>{T.usdUnit}</Text>
+      </Text>
+      {view.bsLine ? (
+        <Text style={styles.bs}>
+          {T.bsLead}
+          {view.bsLine.amount}
+          {T.bsUnit}
+          <Text style={styles.rate}>
+            {T.rateLead}
+            {view.bsLine.rate}
+            {T.rateEnd}
+          </Text>
+        </Text>
+      ) : null}
+      {upToDate ? null : (
+        <Button
+          label={T.pay}
+          trailingIcon="arrow-forward"
+          variant="secondary"
+          onPress={onPay}
+          style={styles.payButton}
+        />
+      )}
+    </View>
+  );
+}
+
+function QuickActions({ onOpen }: { onOpen: (route: string) => void }) {
+  return (
+    <View style={styles.grid}>
+      {QUICK_ACTIONS.map((action) => {
+        const { icon, color } = QUICK_ICONS[action.key];
+        return (
+          <Pressable
+            key={action.key}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            onPress={() => onOpen(action.route)}
+            style={({ pressed }) => [styles.quick, pressed && styles.pressed]}
+          >
+            <View style={[styles.quickIcon, { backgroundColor: `${color}22` }]}>
+              <Ionicons name={icon} size={22} color={color} />
+            </View>
+            <Text style={styles.quickLabel}>{action.label}</Text>
+            <Text style={styles.quickDetail}>{action.detail}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function Promotions({ promotions, onOpen }: { promotions: Promotion[]; onOpen: (url: string) => void }) {
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={styles.sectionTitle}>
+        {T.promotions}
+      </Text>
+      {promotions.map((promo) => (
+        <View key={promo.key} testID="promotion" style={[styles.promo, { borderLeftColor: promo.color }]}>
+          <View testID="promotion-badge" style={[styles.promoBadge, { backgroundColor: promo.color }]}>
+            <Text style={styles.promoBadgeText}>{promo.badge}</Text>
+          </View>
+          <Text style={styles.promoTitle}>{promo.titulo}</Text>
+          <Text style={styles.secondary}>{promo.descripcion}</Text>
+          {promo.cta ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={promo.cta.label}
+              onPress={() => onOpen(promo.cta!.url)}
+              style={({ pressed }) => [styles.promoCta, { backgroundColor: promo.color }, pressed && styles.pressed]}
+            >
+              <Text style={styles.promoCtaText}>{promo.cta.label}</Text>
+              <Ionicons name="open-outline" size={16} color="#ffffff" />
+            </Pressable>
+          ) : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function ContactCard({ view, onOpen }: { view: HomeView; onOpen: HomeModel['openLink'] }) {
+  return (
+    <Card>
+      <Text accessibilityRole="header" style={styles.cardTitle}>
+        {T.contact}
+      </Text>
+      {view.contactLinks.length > 0 ? (
+        <View style={styles.socialRow}>
+          {view.contactLinks.map((link) => {
+            const { icon, color } = CONTACT_ICONS[link.kind];
+            return (
+              <Pressable
+                key={link.kind}
+                accessibilityRole="link"
+                accessibilityLabel={link.label}
+                onPress={() => onOpen(link.url)}
+                style={({ pressed }) => [styles.social, { borderColor: color }, pressed && styles.pressed]}
+              >
+                <Ionicons name={icon} size={22} color={color} />
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+      {view.hours ? (
+        <Text style={styles.secondary}>
+          {T.hoursLead}
+          {view.hours}
+        </Text>
+      ) : null}
+      {view.address ? (
+        <Text style={styles.secondary}>
+          {T.addressLead}
+          {view.address}
+        </Text>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.base },
+  flex: { flex: 1 },
+  pressed: { opacity: 0.75 },
+  topBar: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  logoRing: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo: { width: 36, height: 36 },
+  company: { flex: 1 },
+  companyName: { color: colors.text, fontSize: font.title, fontWeight: '800' },
+  companyRif: { color: colors.textSecondary, fontSize: font.small, marginTop: 2 },
+  unlink: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.md,
+    backgroundColor: colors.dangerSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  subscriberRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  caption: { color: colors.textSecondary, fontSize: font.caption, fontWeight: '700', letterSpacing: 0.8 },
+  subscriberName: { color: colors.text, fontSize: font.title, fontWeight: '800', marginVertical: 2 },
+  secondary: { color: colors.textSecondary, fontSize: font.small, lineHeight: 19 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.borderStrong },
+  detailsRow: { flexDirection: 'row', gap: spacing.lg },
+  detail: { color: colors.text, fontSize: font.body, fontWeight: '600', marginTop: 2 },
+  balance: { borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm },
+  balanceHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  balanceLabel: { color: '#ffffff', fontSize: font.small, fontWeight: '800', letterSpacing: 1 },
+  usd: { color: '#ffffff', fontSize: font.hero, fontWeight: '800' },
+  usdUnit: { fontSize: font.body, fontWeight: '700' },
+  bs: { color: 'rgba(255,255,255,0.92)', fontSize: font.body, fontWeight: '700' },
+  rate: { fontSize: font.caption, fontWeight: '500' },
+  payButton: { marginTop: spacing.sm, backgroundColor: 'rgba(0,0,0,0.25)', borderColor: 'rgba(255,255,255,0.35)' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  quick: {
+    flexBasis: '47%',
+    flexGrow: 1,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
+  quickIcon: {
+    width: 42,
+    height: 42,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.xs,
+  },
+  quickLabel: { color: colors.text, fontSize: font.body, fontWeight: '700' },
+  quickDetail: { color: colors.textSecondary, fontSize: font.small },
+  section: { gap: spacing.md },
+  sectionTitle: { color: colors.text, fontSize: font.title, fontWeight: '800' },
+  promo: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderLeftWidth: 4,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  promoBadge: { alignSelf: 'flex-start', borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
+  promoBadgeText: { color: '#ffffff', fontSize: font.caption, fontWeight: '800', letterSpacing: 0.8 },
+  promoTitle: { color: colors.text, fontSize: font.body, fontWeight: '800' },
+  promoCta: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    marginTop: spacing.xs,
+  },
+  promoCtaText: { color: '#ffffff', fontSize: font.small, fontWeight: '700' },
+  cardTitle: { color: colors.text, fontSize: font.body, fontWeight: '800' },
+  socialRow: { flexDirection: 'row', gap: spacing.md },
+  social: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    borderWidth: 1,
+    backgroundColor: colors.base,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

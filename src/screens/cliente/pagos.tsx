@@ -1,5 +1,365 @@
-import { TitleOnlyScreen } from '../placeholder';
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useApi } from '@/core/api-context';
+import { useSession, useSessionReader } from '@/core/session';
+import { usePlatform } from '@/platform';
+import { BottomSheet } from '@/ui/bottom-sheet';
+import { Card } from '@/ui/card';
+import { LoadingView } from '@/ui/loading-view';
+import { Screen } from '@/ui/screen';
+import { TabHeader } from '@/ui/tab-header';
+import { colors, font, radius, spacing } from '@/ui/theme';
+import { Toast } from '@/ui/toast';
+
+import { useViewModel } from '../use-view-model';
+import { DebitCard } from './pagos-debito';
+import {
+  PAGOS_TEXTS as T,
+  createPagosModel,
+  pagosView,
+  type BancoEmisor,
+  type CopyRow,
+  type DataBlock,
+  type PagosModel,
+  type PagosState,
+  type PagosView,
+} from './pagos.model';
 
 export function ClientePagosScreen() {
-  return <TitleOnlyScreen title="Pagar" />;
+  const { dialogs, clipboard, timers } = usePlatform();
+  const api = useApi();
+  const session = useSessionReader();
+  const token = useSession().session?.token;
+
+  const [state, model] = useViewModel(() => createPagosModel({ api, dialogs, clipboard, timers, session }));
+  useEffect(() => {
+    model.sessionChanged();
+  }, [token, model]);
+  useEffect(() => {
+    model.attach();
+    return model.detach;
+  }, [model]);
+
+  if (state.loading) {
+    return (
+      <SafeAreaView style={styles.safe} edges={['top']}>
+        <LoadingView message={T.loading} />
+      </SafeAreaView>
+    );
+  }
+
+  const view = pagosView(state);
+  return (
+    <>
+      <Screen edges={['top']} overlay={<Toast message={state.toastMessage} />}>
+        <TabHeader title={T.title} subtitle={T.subtitle} />
+        {view.showTabs ? <Tabs active={state.activeTab} onSelect={model.setActiveTab} /> : null}
+        {view.showDebit ? <DebitCard state={state} model={model} /> : null}
+        {view.showManual ? <ManualSection view={view} model={model} /> : null}
+      </Screen>
+      <BankChooser
+        visible={state.bankPickerVisible}
+        bancos={view.bancos}
+        selected={state.selectedBank}
+        onSelect={model.selectBank}
+        onClose={model.closeBankPicker}
+      />
+    </>
+  );
 }
+
+function Tabs({ active, onSelect }: { active: PagosState['activeTab']; onSelect: PagosModel['setActiveTab'] }) {
+  return (
+    <View style={styles.tabs} accessibilityRole="tablist">
+      {(
+        [
+          ['debito', T.tabDebito, 'flash'],
+          ['manual', T.tabManual, 'phone-portrait-outline'],
+        ] as const
+      ).map(([tab, label, icon]) => {
+        const selected = active === tab;
+        return (
+          <Pressable
+            key={tab}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(tab)}
+            style={[styles.tab, selected && styles.tabSelected]}
+          >
+            <Ionicons name={icon} size={18} color={selected ? '#ffffff' : colors.textSecondary} />
+            <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function ManualSection({ view, model }: { view: PagosView; model: PagosModel }) {
+  return (
+    <View style={styles.section}>
+      {view.methodButtons.length > 0 ? (
+        <View style={styles.methods}>
+          {view.methodButtons.map((button) => (
+            <Pressable
+              key={button.method}
+              accessibilityRole="button"
+              accessibilityLabel={button.label}
+              accessibilityState={{ selected: button.selected }}
+              onPress={() => model.setManualMethod(button.method)}
+              style={[styles.method, button.selected && styles.methodSelected]}
+            >
+              <Text style={[styles.methodText, button.selected && styles.methodTextSelected]}>{button.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <Card>
+        <Text accessibilityRole="header" style={styles.dataTitle}>
+          {view.dataTitle}
+        </Text>
+        {view.dataBlock ? <DataBlockView block={view.dataBlock} model={model} /> : null}
+      </Card>
+      {/* The receipt and report card follows here, below the provider's data. */}
+    </View>
+  );
+}
+
+function DataBlockView({ block, model }: { block: DataBlock; model: PagosModel }) {
+  const copy = (r: CopyRow) => model.copyToClipboard(r.copy.value, r.copy.label);
+  switch (block.kind) {
+    case 'PAGO_MOVIL':
+      return (
+        <View style={styles.rows}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={T.copyAll}
+            onPress={() => model.copyAllPagoMovil(...block.copyAll.args)}
+            style={({ pressed }) => [styles.copyAll, pressed && styles.pressed]}
+          >
+            <Ionicons name="copy" size={18} color="#ffffff" />
+            <Text style={styles.copyAllText}>{T.copyAll}</Text>
+            {block.copyAll.badge ? (
+              <View style={styles.copyAllBadge}>
+                <Text style={styles.copyAllBadgeText}>{block.copyAll.badge}</Text>
+              </View>
+            ) : null}
+          </Pressable>
+          {block.rows.map((r) => (
+            <CopyRowView key={r.label} row={r} onCopy={copy} />
+          ))}
+        </View>
+      );
+    case 'TRANSFERENCIA':
+      return (
+        <View style={styles.rows}>
+          {block.accounts.map((account) => (
+            <View key={account.key} testID="cuenta" style={styles.account}>
+              <Text style={styles.accountHeading}>{account.heading}</Text>
+              {account.rows.map((r) => (
+                <CopyRowView key={r.label} row={r} onCopy={copy} />
+              ))}
+              {account.titular ? (
+                <Text style={styles.titular}>
+                  {T.rowTitular}
+                  {account.titular}
+                </Text>
+              ) : null}
+            </View>
+          ))}
+        </View>
+      );
+    case 'ZELLE':
+      return (
+        <View style={styles.rows}>
+          {block.rows.map((r) => (
+            <CopyRowView key={r.label} row={r} onCopy={copy} />
+          ))}
+        </View>
+      );
+  }
+}
+
+function CopyRowView({ row, onCopy }: { row: CopyRow; onCopy: (row: CopyRow) => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${row.label}${row.value}`}
+      accessibilityHint={`${T.copiedLead}${row.copy.label}`}
+      onPress={() => onCopy(row)}
+      style={({ pressed }) => [styles.copyRow, row.highlight && styles.copyRowHighlight, pressed && styles.pressed]}
+    >
+      <Text style={styles.copyRowText}>
+        <Text style={styles.copyRowLabel}>{row.label}</Text>
+        <Text style={[styles.copyRowValue, row.highlight && styles.copyRowValueHighlight]}>{row.value}</Text>
+      </Text>
+      <Ionicons name="copy-outline" size={18} color={row.highlight ? colors.success : colors.accent} />
+    </Pressable>
+  );
+}
+
+function BankChooser({
+  visible,
+  bancos,
+  selected,
+  onSelect,
+  onClose,
+}: {
+  visible: boolean;
+  bancos: BancoEmisor[];
+  selected: BancoEmisor | null;
+  onSelect: (bank: BancoEmisor) => void;
+  onClose: () => void;
+}) {
+  return (
+    <BottomSheet visible={visible} maxHeightRatio={0.7} onRequestClose={onClose}>
+      <View style={styles.sheetHead}>
+        <Text accessibilityRole="header" style={styles.sheetTitle}>
+          {T.bankPickerTitle}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={T.bankPickerClose}
+          onPress={onClose}
+          hitSlop={10}
+          style={({ pressed }) => [styles.sheetClose, pressed && styles.pressed]}
+        >
+          <Ionicons name="close" size={20} color={colors.text} />
+        </Pressable>
+      </View>
+      <FlatList
+        testID="bancos"
+        data={bancos}
+        keyExtractor={(bank) => bank.codigo}
+        style={styles.sheetList}
+        ItemSeparatorComponent={BankSeparator}
+        renderItem={({ item }) => {
+          const checked = item.codigo === selected?.codigo;
+          return (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={item.nombre}
+              accessibilityState={{ selected: checked }}
+              onPress={() => onSelect(item)}
+              style={({ pressed }) => [styles.bank, pressed && styles.pressed]}
+            >
+              <Text style={[styles.bankName, checked && styles.bankNameSelected]}>{item.nombre}</Text>
+              {checked ? (
+                <Ionicons testID="banco-elegido" name="checkmark-circle" size={20} color={colors.accent} />
+              ) : null}
+            </Pressable>
+          );
+        }}
+      />
+    </BottomSheet>
+  );
+}
+
+function BankSeparator() {
+  return <View style={styles.bankSeparator} />;
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.base },
+  pressed: { opacity: 0.75 },
+  tabs: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.xs,
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.sm,
+  },
+  tabSelected: { backgroundColor: colors.accentStrong },
+  tabText: { color: colors.textSecondary, fontSize: font.small, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
+  tabTextSelected: { color: '#ffffff' },
+  section: { gap: spacing.lg },
+  methods: { flexDirection: 'row', gap: spacing.sm },
+  method: {
+    flex: 1,
+    alignItems: 'center',
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.surface,
+    paddingVertical: spacing.md,
+  },
+  methodSelected: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
+  methodText: { color: colors.textSecondary, fontSize: font.small, fontWeight: '700' },
+  methodTextSelected: { color: colors.accent },
+  dataTitle: { color: colors.text, fontSize: font.body, fontWeight: '800' },
+  rows: { gap: spacing.sm },
+  copyAll: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.accentStrong,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.xs,
+  },
+  copyAllText: { color: '#ffffff', fontSize: font.body, fontWeight: '700' },
+  copyAllBadge: {
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+  },
+  copyAllBadgeText: { color: '#ffffff', fontSize: font.caption, fontWeight: '800' },
+  copyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.base,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+  },
+  copyRowHighlight: { borderColor: colors.success, backgroundColor: colors.successSoft },
+  copyRowText: { flex: 1 },
+  copyRowLabel: { color: colors.textSecondary, fontSize: font.small },
+  copyRowValue: { color: colors.text, fontSize: font.small, fontWeight: '700' },
+  copyRowValueHighlight: { color: colors.success, fontSize: font.body },
+  account: {
+    gap: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+  },
+  accountHeading: { color: colors.text, fontSize: font.body, fontWeight: '800' },
+  titular: { color: colors.textSecondary, fontSize: font.small, paddingHorizontal: spacing.xs },
+  sheetHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sheetTitle: { color: colors.text, fontSize: font.title, fontWeight: '800' },
+  sheetClose: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.surfaceRaised,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheetList: { flexGrow: 0 },
+  bank: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.md },
+  bankName: { color: colors.text, fontSize: font.body },
+  bankNameSelected: { color: colors.accent, fontWeight: '700' },
+  bankSeparator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+});

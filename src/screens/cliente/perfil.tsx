@@ -34,7 +34,7 @@ export function ClientePerfilScreen() {
   }, [model, token]);
   useEffect(() => model.dispose, [model]);
 
-  if (state.profileLoading) return <LoadingView label={T.loading} />;
+  if (state.profileLoading) return <LoadingView message={T.loading} page />;
 
   const view = perfilView(state.profile);
   const method = state.savedDebitMethod;

@@ -1,0 +1,131 @@
+import type { MobileApi } from '@/core/api';
+import { formatBs, formatUsd } from '@/core/format';
+import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
+import type { SessionReader } from '@/core/session';
+import type { Dialogs, UrlOpener } from '@/platform';
+
+import { createStore, createTokenWatch, credentialsOf, errorMessage } from '../view-model';
+
+export const FACTURAS_TEXTS = {
+  title: 'Mis Facturas',
+  subtitleLead: 'Historial de facturación y recibos emitidos por ',
+  defaultCompany: 'tu ISP',
+  subtitleEnd: '.',
+  loading: 'Consultando facturas...',
+  emptyTitle: 'Sin facturas registradas',
+  emptyMessage: 'No posees facturas pendientes ni históricas en este momento.',
+  invoiceLead: 'Factura #',
+  issuedLead: 'Emitida: ',
+  dueLead: 'Vence: ',
+  paid: 'PAGADA',
+  pending: 'PENDIENTE',
+  usdLead: '$',
+  usdUnit: ' USD',
+  /** Shown in place of a dollar amount the reply lacks. */
+  noAmount: '—',
+  bsLead: '≈ ',
+  bsUnit: ' Bs.',
+  download: 'Descargar PDF',
+  paidLead: 'Pagada el ',
+  viaLead: 'vía ',
+  errorTitle: 'Error',
+  loadFailed: 'No se pudieron cargar las facturas.',
+  pdfFailed: 'No se pudo abrir el archivo PDF.',
+} as const;
+
+const T = FACTURAS_TEXTS;
+
+export type FacturasState = {
+  isFirstLoad: boolean;
+  isRefreshing: boolean;
+  facturas: JsonRecord[];
+};
+
+export type FacturasDeps = {
+  api: Pick<MobileApi, 'getClienteFacturas'>;
+  dialogs: Dialogs;
+  urls: UrlOpener;
+  session: SessionReader;
+};
+
+/** One invoice card as drawn. */
+export function invoiceView(factura: JsonRecord, index: number) {
+  const id = text(factura.id) ?? '';
+  const usd = num(factura.total_usd);
+  const bs = num(factura.total_bs);
+  const pagada = isTrue(factura.pagada);
+  const fechaPago = nonEmpty(factura.fecha_pago);
+  const formaPago = nonEmpty(factura.forma_pago);
+  return {
+    // The number identifies the card; the position keeps keys apart if a reply repeats one.
+    key: `${id}#${index}`,
+    title: `${T.invoiceLead}${id}`,
+    issued: `${T.issuedLead}${text(factura.emitido) ?? ''}`,
+    due: `${T.dueLead}${text(factura.vencimiento) ?? ''}`,
+    pagada,
+    usdLine: `${T.usdLead}${usd === undefined ? T.noAmount : formatUsd(usd)}${T.usdUnit}`,
+    bsLine: bs !== undefined && bs !== 0 ? `${T.bsLead}${formatBs(bs)}${T.bsUnit}` : null,
+    pdfUrl: nonEmpty(factura.pdf_url) ?? null,
+    paidLine: pagada && fechaPago ? `${T.paidLead}${fechaPago} ${formaPago ? `${T.viaLead}${formaPago}` : ''}` : null,
+  };
+}
+
+export type InvoiceView = ReturnType<typeof invoiceView>;
+
+export function facturasSubtitle(empresaNombre: unknown): string {
+  const name = nonEmpty(empresaNombre) ?? T.defaultCompany;
+  // A name that ends in its own full stop ("C.A.") closes the sentence already.
+  return `${T.subtitleLead}${name}${name.endsWith(T.subtitleEnd) ? '' : T.subtitleEnd}`;
+}
+
+export function createFacturasModel({ api, dialogs, urls, session }: FacturasDeps) {
+  const store = createStore<FacturasState>({ isFirstLoad: true, isRefreshing: false, facturas: [] });
+  const tokenWatch = createTokenWatch();
+
+  async function fetchFacturas() {
+    const credentials = credentialsOf(session.getSession());
+    if (!credentials) return;
+    // A reply for a session that has since changed belongs to another account: dropped.
+    const stillCurrent = () => credentialsOf(session.getSession())?.token === credentials.token;
+    try {
+      const reply = record(await api.getClienteFacturas(credentials.slug, credentials.token));
+      if (!stillCurrent()) return;
+      if (reply && isTrue(reply.success)) store.set({ facturas: records(reply.facturas) });
+    } catch (error) {
+      if (!stillCurrent()) return;
+      // A refused token is one more failure here: the home screen owns the expired session.
+      dialogs.alert(T.errorTitle, errorMessage(error) ?? T.loadFailed);
+    } finally {
+      if (stillCurrent()) store.set({ isFirstLoad: false, isRefreshing: false });
+    }
+  }
+
+  /** Called with every render's session: the first time and on each change of token it loads. */
+  function sessionChanged() {
+    const seen = tokenWatch.report(credentialsOf(session.getSession())?.token);
+    if (seen === 'same') return;
+    if (seen === 'changed') store.set({ isFirstLoad: true, isRefreshing: false, facturas: [] });
+    void fetchFacturas();
+  }
+
+  function refresh() {
+    if (!credentialsOf(session.getSession())) return;
+    store.set({ isRefreshing: true });
+    void fetchFacturas();
+  }
+
+  async function openPdf(pdfUrl: string | null | undefined) {
+    if (!pdfUrl) return;
+    let opened = false;
+    try {
+      opened = await urls.open(pdfUrl);
+    } catch {
+      opened = false;
+    }
+    if (!opened) dialogs.alert(T.errorTitle, T.pdfFailed);
+  }
+
+  return { store, fetchFacturas, sessionChanged, refresh, openPdf };
+}
+
+export type FacturasModel = ReturnType<typeof createFacturasModel>;

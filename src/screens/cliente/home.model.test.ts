@@ -1,0 +1,459 @@
+import { ApiError } from '@/core/api';
+import type { Session } from '@/core/session';
+import { createFakePlatform } from '@/platform/fakes';
+import { createFakeApi } from '@/testing/fake-api';
+import { createFakeNav } from '@/testing/fake-nav';
+import { createFakeSession } from '@/testing/fake-session';
+
+import { clienteSession, homeReply } from './account-fixtures';
+import { createHomeModel, homeView } from './home.model';
+
+function setup(session: Session | null = clienteSession) {
+  const platform = createFakePlatform();
+  const api = createFakeApi();
+  const { nav, moves } = createFakeNav();
+  const store = createFakeSession(session);
+  const model = createHomeModel({
+    api: api.api,
+    dialogs: platform.services.dialogs,
+    nav,
+    urls: platform.services.urls,
+    session: store.reader,
+  });
+  return { platform, api, moves, store, model, state: () => model.store.get() };
+}
+
+type Ctx = ReturnType<typeof setup>;
+
+/** Opens the screen and waits for its first load. */
+async function opened(ctx: Ctx) {
+  ctx.model.sessionChanged();
+  await flush();
+  return ctx;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const withFinanzas = (finanzas: Record<string, unknown>) => homeView({ ...homeReply, finanzas });
+const withCliente = (cliente: Record<string, unknown>) => homeView({ ...homeReply, cliente });
+
+describe('the page built from a reply', () => {
+  it('after a failed first load, built from nothing: every default', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', new ApiError('Error HTTP 500', { status: 500, data: { success: false } }));
+    await opened(ctx);
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: null });
+    expect(ctx.platform.dialogs.all).toEqual([]);
+    expect(homeView(ctx.state().dashboard)).toEqual({
+      logoUrl: undefined,
+      companyName: 'CRM Quma',
+      companyRif: '',
+      nombre: '',
+      cedula: '',
+      statusText: 'ACTIVO',
+      statusLook: 'neutral',
+      plan: '',
+      installed: '',
+      upToDate: false,
+      usdAmount: '0.00',
+      bsLine: null,
+      promotions: [],
+      contactLinks: [],
+      hours: undefined,
+      address: undefined,
+    });
+  });
+
+  it('a full reply', () => {
+    expect(homeView(homeReply)).toEqual({
+      logoUrl: 'https://cdn.example.com/fibra-norte.png',
+      companyName: 'Fibra Norte, C.A.',
+      companyRif: 'J-40817263-5',
+      nombre: 'María Pérez',
+      cedula: 'V-12345678',
+      statusText: 'SUSPENDIDO',
+      statusLook: 'suspended',
+      plan: 'Fibra Hogar 300 Mbps',
+      installed: '15/03/2021',
+      upToDate: false,
+      usdAmount: '1234.50',
+      bsLine: { amount: '12.345,50', rate: '36.5' },
+      promotions: [
+        {
+          key: '1#0',
+          titulo: 'Duplica tu velocidad',
+          descripcion: 'Pasa a 600 Mbps sin costo durante tres meses.',
+          badge: 'NUEVO',
+          color: '#7c3aed',
+          cta: { url: 'https://fibra-norte.example/promo', label: 'Quiero la promo' },
+        },
+        {
+          key: '2#1',
+          titulo: 'Mantenimiento',
+          descripcion: 'El domingo de 2 a 4 a.m.',
+          badge: 'AVISO',
+          color: '#f59e0b',
+        },
+      ],
+      contactLinks: [
+        { kind: 'instagram', label: 'Instagram', url: 'https://instagram.com/fibranorte' },
+        { kind: 'facebook', label: 'Facebook', url: 'https://facebook.com/fibranorte' },
+        { kind: 'whatsapp', label: 'WhatsApp', url: 'https://wa.me/584141234500' },
+        { kind: 'web', label: 'Sitio web', url: 'https://fibra-norte.example' },
+      ],
+      hours: 'Lunes a Sábado de 8:00 a.m. a 6:00 p.m.',
+      address: 'Av. Las Américas, Mérida',
+    });
+  });
+
+  it.each([
+    ['ACTIVO', 'ACTIVO', 'active'],
+    ['SUSPENDIDO', 'SUSPENDIDO', 'suspended'],
+    ['EXONERADO', 'EXONERADO', 'neutral'],
+    ['activo', 'activo', 'neutral'],
+    ['', 'ACTIVO', 'neutral'],
+    [undefined, 'ACTIVO', 'neutral'],
+    [7, '7', 'neutral'],
+  ])('status %p reads %p in the %s look', (estado, statusText, statusLook) => {
+    expect(withCliente({ ...homeReply.cliente, estado })).toMatchObject({ statusText, statusLook });
+  });
+
+  it.each([
+    ['no rate', { deuda_bs: 500 }, null],
+    ['a rate of 0', { deuda_bs: 500, tasa_bcv: 0 }, null],
+    ['a negative rate', { deuda_bs: 500, tasa_bcv: -3 }, null],
+    ['a rate that is no number', { deuda_bs: 500, tasa_bcv: 'n/d' }, null],
+    ['a rate without a bolívar amount', { tasa_bcv: 36.5 }, { amount: '0,00', rate: '36.5' }],
+    ['a rate sent as text', { deuda_bs: 4336.65, tasa_bcv: '96.370' }, { amount: '4.336,65', rate: '96.370' }],
+    ['thousands', { deuda_bs: 12345.5, tasa_bcv: 96.37 }, { amount: '12.345,50', rate: '96.37' }],
+    ['three decimals', { deuda_bs: 1234.5675, tasa_bcv: 96.37 }, { amount: '1.234,568', rate: '96.37' }],
+  ])('bolívar line with %s', (_case, finanzas, bsLine) => {
+    expect(withFinanzas(finanzas).bsLine).toEqual(bsLine);
+  });
+
+  it.each([
+    [{ deuda_usd: 1234.5 }, '1234.50'],
+    [{ deuda_usd: 0.125 }, '0.13'],
+    [{ deuda_usd: 45 }, '45.00'],
+    [{ deuda_usd: '18' }, '18.00'],
+    [{}, '0.00'],
+  ])('dollar amount of %p: $%s', (finanzas, usdAmount) => {
+    expect(withFinanzas(finanzas).usdAmount).toBe(usdAmount);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [1, false],
+    [undefined, false],
+  ])('al_dia %p counts as up to date: %p', (al_dia, upToDate) => {
+    expect(withFinanzas({ al_dia, deuda_usd: 0 }).upToDate).toBe(upToDate);
+  });
+
+  it('a promotion without colour, badge and button text but with a link takes the defaults', () => {
+    const [promo] = homeView({
+      ...homeReply,
+      promociones: [{ id: 9, titulo: 'T', descripcion: 'D', cta_url: 'https://x.example' }],
+    }).promotions;
+    expect(promo).toEqual({
+      key: '9#0',
+      titulo: 'T',
+      descripcion: 'D',
+      badge: 'PROMO',
+      color: '#2563eb',
+      cta: { url: 'https://x.example', label: 'Ver Promoción' },
+    });
+  });
+
+  it.each([
+    ['empty texts', { badge_texto: '', color_tema: '', cta_url: '', cta_texto: '' }],
+    ['no link', { cta_texto: 'Ver' }],
+  ])('a promotion with %s has the default badge and colour and no button', (_case, fields) => {
+    const [promo] = homeView({
+      ...homeReply,
+      promociones: [{ id: 3, titulo: 'T', descripcion: 'D', ...fields }],
+    }).promotions;
+    expect(promo).toMatchObject({ badge: 'PROMO', color: '#2563eb' });
+    expect(promo).not.toHaveProperty('cta');
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['none', undefined],
+    ['no list at all', 'promos'],
+  ])('promotions as %s: no section', (_case, promociones) => {
+    expect(homeView({ ...homeReply, promociones }).promotions).toEqual([]);
+  });
+
+  it('contact channels show only the fields present, in their fixed order', () => {
+    const view = homeView({
+      ...homeReply,
+      redes_sociales: { web_url: 'https://x.example', instagram_url: '', whatsapp_soporte: '58424', direccion: '' },
+    });
+    expect(view.contactLinks.map((l) => [l.kind, l.url])).toEqual([
+      ['whatsapp', 'https://wa.me/58424'],
+      ['web', 'https://x.example'],
+    ]);
+    expect(view).toMatchObject({ hours: undefined, address: undefined });
+  });
+});
+
+describe('loading', () => {
+  it('the first load asks once with the slug and token, and keeps a successful reply', async () => {
+    const ctx = setup();
+    ctx.api.reply('getClienteHome', homeReply);
+    expect(ctx.state().isFirstLoad).toBe(true);
+    await opened(ctx);
+    // A second report of the same token (strict mode mounts twice) asks nothing more.
+    ctx.model.sessionChanged();
+    await flush();
+    expect(ctx.api.callsOf('getClienteHome')).toEqual([['fibra-norte', 'tok-maria']]);
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: homeReply });
+  });
+
+  it.each([
+    ['success false', { success: false, message: 'Mantenimiento' }],
+    ['no success', { cliente: { nombre: 'Otro' } }],
+    ['not a record', ['x']],
+  ])('a later reply with %s keeps the earlier data without a message', async (_case, reply) => {
+    const ctx = setup();
+    ctx.api.reply('getClienteHome', homeReply);
+    ctx.api.reply('getClienteHome', reply);
+    await opened(ctx);
+    ctx.model.refresh();
+    await flush();
+    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(2);
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: homeReply });
+    expect(ctx.platform.dialogs.all).toEqual([]);
+  });
+
+  it.each([
+    ['a dropped connection', createFakeApi().connectionLost()],
+    ['a refusal with 500', new ApiError('Error interno', { status: 500, data: { success: false } })],
+    ['a refusal with 403', new ApiError('Sin acceso', { status: 403, data: { success: false } })],
+    ['an unreadable reply', new ApiError('Respuesta inválida del servidor (HTTP 401)')],
+  ])('%s on a reload is silent and keeps the data', async (_case, error) => {
+    const ctx = setup();
+    ctx.api.reply('getClienteHome', homeReply);
+    ctx.api.fail('getClienteHome', error);
+    await opened(ctx);
+    ctx.model.refresh();
+    await flush();
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: homeReply });
+    expect(ctx.platform.dialogs.all).toEqual([]);
+    expect(ctx.store.state.clears).toBe(0);
+    expect(ctx.moves).toEqual([]);
+  });
+
+  it('pull-to-refresh shows the earlier data while it runs, then the new reply', async () => {
+    const ctx = setup();
+    ctx.api.reply('getClienteHome', homeReply);
+    await opened(ctx);
+    const held = ctx.api.hold('getClienteHome');
+    ctx.model.refresh();
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: true, dashboard: homeReply });
+    const newer = { ...homeReply, finanzas: { al_dia: true, deuda_usd: 0 } };
+    held.resolve(newer);
+    await flush();
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: newer });
+  });
+
+  it.each([
+    ['no session', null],
+    ['no token', { ...clienteSession, token: '' }],
+    ['no company slug', { ...clienteSession, tenant: { slug: '' } }],
+  ])('with %s nothing is asked and nothing moves, pulled or not', async (_case, session) => {
+    const ctx = setup(session as Session | null);
+    await opened(ctx);
+    ctx.model.refresh();
+    await flush();
+    expect(ctx.api.calls).toEqual([]);
+    expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, dashboard: null });
+  });
+
+  it("another account's token drops what was shown, loads again, and a late reply of the old one is ignored", async () => {
+    const ctx = setup();
+    ctx.api.reply('getClienteHome', homeReply);
+    await opened(ctx);
+    const late = ctx.api.hold('getClienteHome');
+    ctx.model.refresh();
+
+    const other = { ...homeReply, cliente: { nombre: 'José' } };
+    ctx.api.reply('getClienteHome', other);
+    ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
+    ctx.model.sessionChanged();
+    expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, dashboard: null });
+    await flush();
+    expect(ctx.state().dashboard).toEqual(other);
+
+    late.resolve({ ...homeReply, cliente: { nombre: 'María otra vez' } });
+    await flush();
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: other });
+    expect(ctx.api.callsOf('getClienteHome').map((args) => args[1])).toEqual(['tok-maria', 'tok-maria', 'tok-jose']);
+  });
+
+  it("signing out elsewhere takes the account's data off the page", async () => {
+    const ctx = setup();
+    ctx.api.reply('getClienteHome', homeReply);
+    await opened(ctx);
+    ctx.store.state.current = null;
+    ctx.model.sessionChanged();
+    await flush();
+    expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, dashboard: null });
+    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(1);
+  });
+});
+
+describe('an expired session', () => {
+  const expired = () => new ApiError('Sesión inválida o expirada.', { status: 401, data: { success: false } });
+
+  it('says so, clears the session without waiting for the dialog, and returns to the welcome once cleared', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', expired());
+    const clearing = ctx.store.holdClear();
+    ctx.model.sessionChanged();
+    await flush();
+    expect(ctx.platform.dialogs.all).toEqual([
+      {
+        title: 'Sesión Expirada',
+        message: 'Por favor vuelve a verificar tu número.',
+        buttons: [{ text: 'OK' }],
+        open: true,
+      },
+    ]);
+    expect(ctx.store.state.clears).toBe(1);
+    expect(ctx.moves).toEqual([]);
+
+    clearing.resolve();
+    await flush();
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
+  });
+
+  it('two loads refused at once give one dialog and one sign-out', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', expired());
+    ctx.model.sessionChanged();
+    ctx.model.refresh();
+    await flush();
+    expect(ctx.platform.dialogs.all).toHaveLength(1);
+    expect(ctx.store.state.clears).toBe(1);
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
+  });
+
+  it('a pull while the sign-out runs asks nothing and spins nothing', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', expired());
+    ctx.store.holdClear();
+    ctx.model.sessionChanged();
+    await flush();
+    // The store has not reported the cleared session to the screen yet.
+    ctx.store.state.current = clienteSession;
+    ctx.model.refresh();
+    await flush();
+    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(1);
+    expect(ctx.state().isRefreshing).toBe(false);
+  });
+
+  it('a session that cannot be deleted from storage still ends on the welcome', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', expired());
+    ctx.store.state.clearError = new Error('almacenamiento no disponible');
+    ctx.model.sessionChanged();
+    await flush();
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
+  });
+});
+
+describe('unlinking', () => {
+  async function askToUnlink() {
+    const ctx = await opened(setup());
+    ctx.model.handleUnlink();
+    return ctx;
+  }
+
+  it('asks first, with a cancel and a destructive button', async () => {
+    const ctx = await askToUnlink();
+    expect(ctx.platform.dialogs.last).toMatchObject({
+      title: 'Cerrar y Desvincular',
+      message:
+        '¿Deseas desvincular tu cuenta de este dispositivo? Para volver a ingresar deberás validar tu Cédula y WhatsApp.',
+      buttons: [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Desvincular', style: 'destructive', onPress: expect.any(Function) },
+      ],
+    });
+  });
+
+  it('"Cancelar" changes nothing', async () => {
+    const ctx = await askToUnlink();
+    ctx.platform.dialogs.press('Cancelar');
+    await flush();
+    expect(ctx.store.state.clears).toBe(0);
+    expect(ctx.moves).toEqual([]);
+  });
+
+  it('"Desvincular" clears the session, waits for it, then returns to the welcome', async () => {
+    const ctx = await askToUnlink();
+    const clearing = ctx.store.holdClear();
+    ctx.platform.dialogs.press('Desvincular');
+    await flush();
+    expect(ctx.store.state.clears).toBe(1);
+    expect(ctx.moves).toEqual([]);
+    clearing.resolve();
+    await flush();
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
+    expect(ctx.platform.dialogs.open).toEqual([]);
+  });
+
+  it('a second confirmation while the first runs does nothing more', async () => {
+    const ctx = await askToUnlink();
+    ctx.model.handleUnlink();
+    ctx.platform.dialogs.press('Desvincular');
+    ctx.platform.dialogs.press('Desvincular');
+    await flush();
+    expect(ctx.store.state.clears).toBe(1);
+    expect(ctx.moves).toHaveLength(1);
+  });
+
+  it('a stored session that cannot be deleted says so and still leaves', async () => {
+    const ctx = await askToUnlink();
+    ctx.store.state.clearError = new Error('almacenamiento no disponible');
+    ctx.platform.dialogs.press('Desvincular');
+    await flush();
+    expect(ctx.platform.dialogs.last).toMatchObject({
+      title: 'Error',
+      message: 'No se pudo borrar la sesión guardada en este dispositivo.',
+    });
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
+  });
+});
+
+describe('ways out', () => {
+  it.each([['/(cliente)/facturas'], ['/(cliente)/pagos'], ['/(cliente)/red-wifi'], ['/(cliente)/soporte']])(
+    'a quick action pushes %s',
+    (route) => {
+      const ctx = setup();
+      ctx.model.openQuickAction(route);
+      expect(ctx.moves).toEqual([{ kind: 'push', pathname: route }]);
+    },
+  );
+
+  it('the pay button pushes the payment centre', () => {
+    const ctx = setup();
+    ctx.model.pay();
+    expect(ctx.moves).toEqual([{ kind: 'push', pathname: '/(cliente)/pagos' }]);
+  });
+
+  it('a link the phone cannot open, or whose opener fails, says nothing', async () => {
+    const ctx = setup();
+    ctx.platform.urls.canOpen = false;
+    await ctx.model.openLink('https://wa.me/584141234500');
+    ctx.platform.services.urls.open = async () => {
+      throw new Error('no handler');
+    };
+    await expect(ctx.model.openLink('https://x.example')).resolves.toBeUndefined();
+    expect(ctx.platform.urls.opened).toEqual(['https://wa.me/584141234500']);
+    expect(ctx.platform.dialogs.all).toEqual([]);
+  });
+});

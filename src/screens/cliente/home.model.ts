@@ -1,0 +1,252 @@
+import type { MobileApi } from '@/core/api';
+import { formatBs, formatUsd } from '@/core/format';
+import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
+import type { SessionReader } from '@/core/session';
+import type { Navigator } from '@/navigation/navigator';
+import { RouteTable } from '@/navigation/routes';
+import type { Dialogs, UrlOpener } from '@/platform';
+
+import { createStore, createTokenWatch, credentialsOf, refusalStatus } from '../view-model';
+
+export const HOME_TEXTS = {
+  loading: 'Cargando tu información...',
+  defaultCompany: 'CRM Quma',
+  unlinkButton: 'Cerrar y Desvincular',
+  welcome: 'Bienvenido',
+  cedulaLead: 'C.I. / RIF: ',
+  defaultStatus: 'ACTIVO',
+  plan: 'Plan Contratado',
+  installed: 'Instalado Desde',
+  upToDate: 'ESTADO DE CUENTA',
+  pending: 'TOTAL PENDIENTE POR PAGAR',
+  usdLead: '$',
+  usdUnit: ' USD',
+  bsLead: '≈ ',
+  bsUnit: ' Bs.',
+  rateLead: ' (Tasa BCV: ',
+  rateEnd: ')',
+  pay: 'Pagar Ahora con OTP o Pago Móvil',
+  promotions: '🎁 Promociones y Noticias',
+  defaultBadge: 'PROMO',
+  defaultCta: 'Ver Promoción',
+  contact: 'Canales de Atención Oficiales',
+  instagram: 'Instagram',
+  facebook: 'Facebook',
+  whatsapp: 'WhatsApp',
+  web: 'Sitio web',
+  hoursLead: '🕒 ',
+  addressLead: '📍 ',
+  unlinkTitle: 'Cerrar y Desvincular',
+  unlinkMessage:
+    '¿Deseas desvincular tu cuenta de este dispositivo? Para volver a ingresar deberás validar tu Cédula y WhatsApp.',
+  cancel: 'Cancelar',
+  unlink: 'Desvincular',
+  expiredTitle: 'Sesión Expirada',
+  expiredMessage: 'Por favor vuelve a verificar tu número.',
+  clearFailedTitle: 'Error',
+  clearFailedMessage: 'No se pudo borrar la sesión guardada en este dispositivo.',
+} as const;
+
+const T = HOME_TEXTS;
+
+/** A promotion without its own colour takes the brand blue. */
+export const DEFAULT_PROMO_COLOR = '#2563eb';
+
+export const QUICK_ACTIONS = [
+  { key: 'facturas', label: 'Facturas', detail: 'Descargar PDF', route: RouteTable.clienteFacturas },
+  { key: 'pagos', label: 'Reportar Pago', detail: 'Manual o Débito', route: RouteTable.clientePagos },
+  { key: 'red-wifi', label: 'Mi Wi-Fi', detail: 'Escanear LAN', route: RouteTable.clienteRedWifi },
+  { key: 'soporte', label: 'Soporte', detail: 'Reportar Avería', route: RouteTable.clienteSoporte },
+] as const;
+
+export type StatusLook = 'active' | 'suspended' | 'neutral';
+
+export type HomeState = {
+  isFirstLoad: boolean;
+  isRefreshing: boolean;
+  /** The last reply with `success` true. */
+  dashboard: JsonRecord | null;
+};
+
+export type HomeDeps = {
+  api: Pick<MobileApi, 'getClienteHome'>;
+  dialogs: Dialogs;
+  nav: Pick<Navigator, 'push' | 'replace'>;
+  urls: UrlOpener;
+  session: SessionReader;
+};
+
+export type Promotion = {
+  key: string;
+  titulo: string;
+  descripcion: string;
+  badge: string;
+  color: string;
+  /** The call to action; none without a link. */
+  cta?: { url: string; label: string };
+};
+
+export type ContactLink = { kind: 'instagram' | 'facebook' | 'whatsapp' | 'web'; label: string; url: string };
+
+/** Everything the page draws, from the last reply; every lookup tolerates a missing part. */
+export function homeView(dashboard: JsonRecord | null) {
+  const reply = dashboard ?? {};
+  const tenant = record(reply.tenant) ?? {};
+  const cliente = record(reply.cliente) ?? {};
+  const finanzas = record(reply.finanzas) ?? {};
+  const redes = record(reply.redes_sociales) ?? {};
+
+  const estado = nonEmpty(cliente.estado);
+  const statusLook: StatusLook = estado === 'ACTIVO' ? 'active' : estado === 'SUSPENDIDO' ? 'suspended' : 'neutral';
+
+  // The rate is printed as it came: a number in its shortest form, a text untouched.
+  const rate = num(finanzas.tasa_bcv);
+  const bsLine =
+    rate !== undefined && rate > 0
+      ? { amount: formatBs(num(finanzas.deuda_bs) ?? 0), rate: text(finanzas.tasa_bcv) ?? '' }
+      : null;
+
+  const promotions: Promotion[] = records(reply.promociones).map((p, index) => {
+    const url = nonEmpty(p.cta_url);
+    return {
+      key: `${text(p.id) ?? ''}#${index}`,
+      titulo: text(p.titulo) ?? '',
+      descripcion: text(p.descripcion) ?? '',
+      badge: nonEmpty(p.badge_texto) ?? T.defaultBadge,
+      color: nonEmpty(p.color_tema) ?? DEFAULT_PROMO_COLOR,
+      ...(url ? { cta: { url, label: nonEmpty(p.cta_texto) ?? T.defaultCta } } : {}),
+    };
+  });
+
+  const whatsapp = nonEmpty(redes.whatsapp_soporte);
+  const candidates: (Omit<ContactLink, 'url'> & { url: string | undefined })[] = [
+    { kind: 'instagram', label: T.instagram, url: nonEmpty(redes.instagram_url) },
+    { kind: 'facebook', label: T.facebook, url: nonEmpty(redes.facebook_url) },
+    // Click-to-chat: the number alone as the path, no message.
+    { kind: 'whatsapp', label: T.whatsapp, url: whatsapp && `https://wa.me/${whatsapp}` },
+    { kind: 'web', label: T.web, url: nonEmpty(redes.web_url) },
+  ];
+  const contactLinks = candidates.filter((link): link is ContactLink => Boolean(link.url));
+
+  return {
+    logoUrl: nonEmpty(tenant.logo_url),
+    companyName: nonEmpty(tenant.empresa_nombre) ?? T.defaultCompany,
+    companyRif: text(tenant.empresa_rif) ?? '',
+    nombre: text(cliente.nombre) ?? '',
+    cedula: text(cliente.cedula) ?? '',
+    statusText: estado ?? T.defaultStatus,
+    statusLook,
+    plan: text(cliente.servicio_contratado) ?? '',
+    installed: text(cliente.instalado_desde) ?? '',
+    upToDate: isTrue(finanzas.al_dia),
+    usdAmount: formatUsd(num(finanzas.deuda_usd) ?? 0),
+    bsLine,
+    promotions,
+    contactLinks,
+    hours: nonEmpty(redes.horario_atencion),
+    address: nonEmpty(redes.direccion),
+  };
+}
+
+export type HomeView = ReturnType<typeof homeView>;
+
+export function createHomeModel({ api, dialogs, nav, urls, session }: HomeDeps) {
+  const store = createStore<HomeState>({ isFirstLoad: true, isRefreshing: false, dashboard: null });
+  const tokenWatch = createTokenWatch();
+  // Set once the session is on its way out (expired or unlinked): later replies change nothing.
+  let leaving = false;
+
+  async function fetchDashboard() {
+    const credentials = credentialsOf(session.getSession());
+    if (!credentials) return;
+    // A reply that arrives after the session changed belongs to another account: it is dropped,
+    // flags included, since the new session's own load ends them.
+    const stillCurrent = () => !leaving && credentialsOf(session.getSession())?.token === credentials.token;
+    try {
+      const reply = record(await api.getClienteHome(credentials.slug, credentials.token));
+      if (!stillCurrent()) return;
+      if (reply && isTrue(reply.success)) store.set({ dashboard: reply });
+    } catch (error) {
+      if (!stillCurrent()) return;
+      if (refusalStatus(error) === 401) {
+        await expire();
+        return;
+      }
+      // Any other failure is silent: the page keeps what it showed.
+    } finally {
+      if (stillCurrent()) store.set({ isFirstLoad: false, isRefreshing: false });
+    }
+  }
+
+  async function expire() {
+    leaving = true;
+    dialogs.alert(T.expiredTitle, T.expiredMessage);
+    try {
+      await session.clearSession();
+    } catch {
+      // The session is gone from memory; the dialog already told the subscriber to sign in again.
+    }
+    nav.replace(RouteTable.welcome);
+  }
+
+  /** Called with every render's session: the first time and on each change of token it loads. */
+  function sessionChanged() {
+    const token = credentialsOf(session.getSession())?.token;
+    const seen = tokenWatch.report(token);
+    if (seen === 'same') return;
+    if (seen === 'changed') {
+      // Another account (or none): what is on screen is not theirs.
+      store.set({ isFirstLoad: true, isRefreshing: false, dashboard: null });
+    }
+    void fetchDashboard();
+  }
+
+  function refresh() {
+    // Without a session (or with one on its way out) there is nothing to ask, and the spinner
+    // would never end.
+    if (leaving || !credentialsOf(session.getSession())) return;
+    store.set({ isRefreshing: true });
+    void fetchDashboard();
+  }
+
+  function handleUnlink() {
+    dialogs.alert(T.unlinkTitle, T.unlinkMessage, [
+      { text: T.cancel, style: 'cancel' },
+      { text: T.unlink, style: 'destructive', onPress: () => void unlink() },
+    ]);
+  }
+
+  async function unlink() {
+    if (leaving) return;
+    leaving = true;
+    try {
+      await session.clearSession();
+    } catch {
+      // The session is already gone from memory but may still be stored: say so.
+      dialogs.alert(T.clearFailedTitle, T.clearFailedMessage);
+    } finally {
+      nav.replace(RouteTable.welcome);
+    }
+  }
+
+  async function openLink(url: string) {
+    try {
+      await urls.open(url);
+    } catch {
+      // A link the phone cannot open says nothing.
+    }
+  }
+
+  return {
+    store,
+    fetchDashboard,
+    sessionChanged,
+    refresh,
+    handleUnlink,
+    openQuickAction: (route: string) => nav.push(route),
+    pay: () => nav.push(RouteTable.clientePagos),
+    openLink,
+  };
+}
+
+export type HomeModel = ReturnType<typeof createHomeModel>;

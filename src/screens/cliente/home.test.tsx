@@ -1,0 +1,214 @@
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { ApiError } from '@/core/api';
+import { SESSION_STORAGE_KEY, type Session } from '@/core/session';
+import { createTestWorld, renderApp, type TestWorld } from '@/testing/providers';
+import { colors } from '@/ui/theme';
+
+import { clienteSession, homeReply } from './account-fixtures';
+
+/** Starts the app on the home with a stored subscriber session, as after an earlier sign-in. */
+async function openHome(world: TestWorld, session: Session = clienteSession) {
+  world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(session));
+  return renderApp(world, '/home');
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+it('shows the loading view until the first reply, then the whole page', async () => {
+  const world = createTestWorld();
+  const held = world.api.hold('getClienteHome');
+  await openHome(world);
+  expect(await screen.findByText('Cargando tu información...')).toBeTruthy();
+
+  await act(async () => held.resolve(homeReply));
+  expect(await screen.findByText('Fibra Norte, C.A.')).toBeTruthy();
+  expect(screen.queryByText('Cargando tu información...')).toBeNull();
+  for (const text of [
+    'J-40817263-5',
+    'Bienvenido',
+    'María Pérez',
+    'C.I. / RIF: V-12345678',
+    'SUSPENDIDO',
+    'Plan Contratado',
+    'Fibra Hogar 300 Mbps',
+    'Instalado Desde',
+    '15/03/2021',
+    'TOTAL PENDIENTE POR PAGAR',
+    '$1234.50 USD',
+    '≈ 12.345,50 Bs. (Tasa BCV: 36.5)',
+    'Descargar PDF',
+    'Manual o Débito',
+    'Escanear LAN',
+    'Reportar Avería',
+    '🎁 Promociones y Noticias',
+    'NUEVO',
+    'Duplica tu velocidad',
+    'Pasa a 600 Mbps sin costo durante tres meses.',
+    'AVISO',
+    'Canales de Atención Oficiales',
+    '🕒 Lunes a Sábado de 8:00 a.m. a 6:00 p.m.',
+    '📍 Av. Las Américas, Mérida',
+  ]) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(screen.getByText('Fibra Hogar 300 Mbps').props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+  expect(screen.getByTestId('company-logo').props).toMatchObject({
+    resizeMode: 'contain',
+    source: { uri: 'https://cdn.example.com/fibra-norte.png' },
+  });
+  for (const name of [
+    'Pagar Ahora con OTP o Pago Móvil',
+    'Facturas',
+    'Reportar Pago',
+    'Mi Wi-Fi',
+    'Soporte',
+    'Quiero la promo',
+  ]) {
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  }
+  for (const name of ['Instagram', 'Facebook', 'WhatsApp', 'Sitio web']) {
+    expect(screen.getByRole('link', { name })).toBeTruthy();
+  }
+  // Only the promotion with a link has a button.
+  expect(screen.getAllByTestId('promotion')).toHaveLength(2);
+  expect(within(screen.getAllByTestId('promotion')[1]!).queryByRole('button')).toBeNull();
+});
+
+it('after a failed first load the page stands on its defaults', async () => {
+  const world = createTestWorld();
+  world.api.fail('getClienteHome', world.api.connectionLost());
+  await openHome(world);
+  expect(await screen.findByText('CRM Quma')).toBeTruthy();
+  expect(screen.getByText('C.I. / RIF:', { exact: false }).props.children).toEqual(['C.I. / RIF: ', '']);
+  expect(screen.getByText('ACTIVO')).toBeTruthy();
+  expect(styleOf('status-badge').borderColor).toBe(colors.textSecondary);
+  expect(screen.getByText('TOTAL PENDIENTE POR PAGAR')).toBeTruthy();
+  expect(styleOf('balance-card').backgroundColor).toBe(colors.dangerStrong);
+  expect(screen.getByText('$0.00 USD')).toBeTruthy();
+  expect(screen.queryByText(/≈/)).toBeNull();
+  expect(screen.getByRole('button', { name: 'Pagar Ahora con OTP o Pago Móvil' })).toBeTruthy();
+  expect(screen.getAllByRole('button', { name: /^(Facturas|Reportar Pago|Mi Wi-Fi|Soporte)$/ })).toHaveLength(4);
+  expect(screen.queryByText('🎁 Promociones y Noticias')).toBeNull();
+  expect(screen.getByText('Canales de Atención Oficiales')).toBeTruthy();
+  expect(screen.queryAllByRole('link')).toEqual([]);
+  expect(screen.queryByText(/🕒|📍/)).toBeNull();
+  expect(screen.queryByTestId('company-logo')).toBeNull();
+  expect(screen.getByTestId('company-emblem')).toBeTruthy();
+  expect(world.platform.dialogs.all).toEqual([]);
+});
+
+it.each([
+  ['ACTIVO', colors.success],
+  ['SUSPENDIDO', colors.danger],
+  ['EXONERADO', colors.textSecondary],
+])('the status %s is drawn in its look', async (estado, color) => {
+  const world = createTestWorld();
+  world.api.reply('getClienteHome', { ...homeReply, cliente: { ...homeReply.cliente, estado } });
+  await openHome(world);
+  expect(await screen.findByText(estado)).toBeTruthy();
+  expect(styleOf('status-badge').borderColor).toBe(color);
+});
+
+it('an account up to date has the green card without a pay button', async () => {
+  const world = createTestWorld();
+  world.api.reply('getClienteHome', {
+    ...homeReply,
+    finanzas: { al_dia: true, deuda_usd: 0, deuda_bs: 0, tasa_bcv: 96.37 },
+  });
+  await openHome(world);
+  expect(await screen.findByText('ESTADO DE CUENTA')).toBeTruthy();
+  expect(styleOf('balance-card').backgroundColor).toBe(colors.successStrong);
+  expect(screen.getByText('$0.00 USD')).toBeTruthy();
+  expect(screen.getByText('≈ 0,00 Bs. (Tasa BCV: 96.37)')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Pagar Ahora con OTP o Pago Móvil' })).toBeNull();
+});
+
+it('promotions take their own accent colour, or the default blue, on the edge, badge and button', async () => {
+  const world = createTestWorld();
+  world.api.reply('getClienteHome', {
+    ...homeReply,
+    promociones: [
+      homeReply.promociones[0],
+      { id: 7, titulo: 'Refiere', descripcion: 'Gana', cta_url: 'https://r.example' },
+    ],
+  });
+  await openHome(world);
+  await screen.findByText('Refiere');
+  const [own, plain] = screen.getAllByTestId('promotion');
+  expect(StyleSheet.flatten(own!.props.style).borderLeftColor).toBe('#7c3aed');
+  expect(StyleSheet.flatten(plain!.props.style).borderLeftColor).toBe('#2563eb');
+  expect(StyleSheet.flatten(within(plain!).getByTestId('promotion-badge').props.style).backgroundColor).toBe('#2563eb');
+  expect(within(plain!).getByText('PROMO')).toBeTruthy();
+  const button = within(plain!).getByRole('button', { name: 'Ver Promoción' });
+  expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe('#2563eb');
+
+  await act(async () => fireEvent.press(button));
+  await act(async () => fireEvent.press(screen.getByRole('link', { name: 'WhatsApp' })));
+  expect(world.platform.urls.opened).toEqual(['https://r.example', 'https://wa.me/584141234500']);
+});
+
+it('pulling the page down loads again and shows the new reply', async () => {
+  const world = createTestWorld();
+  world.api.reply('getClienteHome', homeReply);
+  await openHome(world);
+  await screen.findByText('TOTAL PENDIENTE POR PAGAR');
+  const held = world.api.hold('getClienteHome');
+  // The pull gesture ends in the scroll view's refresh control calling onRefresh.
+  const refresh = () => screen.getByTestId('home-page').props.refreshControl;
+  await act(async () => refresh().props.onRefresh());
+  expect(refresh().props.refreshing).toBe(true);
+  expect(screen.getByText('$1234.50 USD')).toBeTruthy();
+
+  await act(async () => held.resolve({ ...homeReply, finanzas: { al_dia: true, deuda_usd: 0 } }));
+  expect(await screen.findByText('ESTADO DE CUENTA')).toBeTruthy();
+  expect(refresh().props.refreshing).toBe(false);
+  expect(world.api.callsOf('getClienteHome')).toHaveLength(2);
+});
+
+it.each([
+  ['Facturas', '/facturas'],
+  ['Reportar Pago', '/pagos'],
+  ['Mi Wi-Fi', '/red-wifi'],
+  ['Soporte', '/soporte'],
+  ['Pagar Ahora con OTP o Pago Móvil', '/pagos'],
+])('"%s" opens %s', async (name, path) => {
+  const world = createTestWorld();
+  world.api.reply('getClienteHome', homeReply);
+  const app = await openHome(world);
+  const control = await screen.findByRole('button', { name });
+  await act(async () => fireEvent.press(control));
+  await waitFor(() => expect(app.getPathname()).toBe(path));
+});
+
+it('unlinking forgets the stored session, tells the server and returns to the role choice', async () => {
+  const world = createTestWorld();
+  world.api.reply('getClienteHome', homeReply);
+  const app = await openHome(world);
+  const unlink = await screen.findByRole('button', { name: 'Cerrar y Desvincular' });
+  await act(async () => fireEvent.press(unlink));
+  expect(world.platform.dialogs.last?.title).toBe('Cerrar y Desvincular');
+  await act(async () => world.platform.dialogs.press('Desvincular'));
+
+  await waitFor(() => expect(app.getPathname()).toBe('/'));
+  expect(world.platform.storage.has(SESSION_STORAGE_KEY)).toBe(false);
+  expect(world.api.callsOf('unlinkSession')).toEqual([['fibra-norte', 'tok-maria']]);
+  expect(await screen.findByRole('button', { name: 'Soy Cliente' })).toBeTruthy();
+});
+
+it('an expired token shows "Sesión Expirada" and lands on the role choice without a session', async () => {
+  const world = createTestWorld();
+  world.api.fail(
+    'getClienteHome',
+    new ApiError('Sesión inválida o expirada.', { status: 401, data: { success: false } }),
+  );
+  const app = await openHome(world);
+  await waitFor(() => expect(app.getPathname()).toBe('/'));
+  expect(world.platform.dialogs.last).toMatchObject({
+    title: 'Sesión Expirada',
+    message: 'Por favor vuelve a verificar tu número.',
+  });
+  expect(world.platform.storage.has(SESSION_STORAGE_KEY)).toBe(false);
+  expect(await screen.findByRole('button', { name: 'Soy Cliente' })).toBeTruthy();
+});
