@@ -17,8 +17,8 @@ const settingsHash = createHash('sha256').update(JSON.stringify(publicSettings))
 
 config.cacheVersion = [config.cacheVersion, settingsHash].filter(Boolean).join(':');
 
-// The app's own imports of the icon package's root take the one set it uses (src/ui/icons.ts says why).
-const ICONS = path.join(__dirname, 'src/ui/icons.ts');
+// The app's own imports of the icon package's root take the one set it uses (src/ui/icons.tsx says why).
+const ICONS = path.join(__dirname, 'src/ui/icons.tsx');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const fromApp = !context.originModulePath.includes(`${path.sep}node_modules${path.sep}`);
