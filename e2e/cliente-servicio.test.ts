@@ -214,7 +214,7 @@ describe('support', () => {
     await shot(page, 'soporte-reporte');
 
     await page.getByLabel('DESCRIPCIÓN DEL PROBLEMA').fill('La luz LOS parpadea en rojo desde las 7 p.m.');
-    await page.getByRole('button', { name: 'Mañana (8am - 12pm)' }).click();
+    await page.getByRole('radio', { name: 'Mañana (8am - 12pm)' }).click();
     await page.getByLabel('PERSONA EN CASA QUE ATENDERÁ AL TÉCNICO (OPCIONAL)').fill('  Luis Rondón ');
     const png = tinyPng();
     const [chooser] = await Promise.all([

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSession } from '@/core/session';
 import { useNavigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
+import { spokenLabel } from '@/ui/spoken';
 import { colors, font, gradients, radius, spacing } from '@/ui/theme';
 
 import { WELCOME_TEXTS as T, welcomeRedirect } from './index.model';
@@ -91,7 +92,7 @@ export function WelcomeRoleSelectorScreen() {
         <Animated.View style={[styles.cards, { opacity: fade, transform: [{ translateY: rise }] }]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={T.clienteTitle}
+            accessibilityLabel={spokenLabel(T.clienteTitle, T.clienteTag, T.clienteDescription)}
             onPress={() => open(RouteTable.clienteCedula)}
             style={({ pressed }) => [styles.primaryCard, pressed && styles.pressed]}
           >
@@ -112,7 +113,7 @@ export function WelcomeRoleSelectorScreen() {
 
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={T.staffTitle}
+            accessibilityLabel={spokenLabel(T.staffTitle, T.staffDescription)}
             onPress={() => open(RouteTable.staffRif)}
             style={({ pressed }) => [styles.staffCard, pressed && styles.pressed]}
           >
