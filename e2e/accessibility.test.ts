@@ -211,4 +211,42 @@ describe('axe finds nothing serious', () => {
     await page.getByText('Ubicación Registrada (Fijada)', { exact: true }).waitFor();
     await expectClean(page, 'perfil');
   });
+
+  it("around the payment centre's frame, whose own findings are kept in the artifacts", async () => {
+    const page = await signedIn('V18555444', 'fibranet-andina');
+    await openTab(page, 'Pagar', '/pagos', 'Centro de Pagos');
+    await page.getByText('Cobro Inmediato CCE BCV (Banco Plaza)', { exact: true }).waitFor();
+    // The payment centre's own screen is still being built: what it draws is audited apart.
+    await page.evaluate(() => {
+      let scene = Array.from(document.querySelectorAll('[role="heading"]')).find(
+        (h) => h.textContent === 'Centro de Pagos',
+      );
+      // Up to the tab's own scene: the one beside the tab bar's links.
+      while (scene?.parentElement && !scene.parentElement.querySelector('a[href$="/facturas"]')) {
+        scene = scene.parentElement;
+      }
+      scene?.setAttribute('data-audit', 'pagos');
+    });
+    const own = { include: '[data-audit="pagos"]' };
+    const around = { exclude: '[data-audit="pagos"]' };
+    expect(await audit(page, 'pagos-debito-around', around)).toEqual([]);
+    await audit(page, 'pagos-debito', own);
+
+    await page.getByRole('button', { name: /^BANCO PAGADOR/ }).click();
+    await page.getByText('Selecciona tu Banco', { exact: true }).waitFor();
+    await page.waitForTimeout(700); // the sheet's element settles once its fade has run
+    await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[aria-modal="true"]'))
+        .find((el) => el.textContent?.includes('Selecciona tu Banco'))
+        ?.setAttribute('data-audit', 'pagos-sheet'),
+    );
+    expect(await audit(page, 'pagos-bancos-around', { exclude: '[data-audit^="pagos"]' })).toEqual([]);
+    await audit(page, 'pagos-bancos', { include: '[data-audit="pagos-sheet"]' });
+    await page.getByRole('button', { name: 'Banesco', exact: true }).click();
+
+    await page.getByRole('tab', { name: 'Pago Móvil / Cuentas' }).click();
+    await page.getByText('Datos de Pago Móvil Oficial', { exact: true }).waitFor();
+    expect(await audit(page, 'pagos-manual-around', around)).toEqual([]);
+    await audit(page, 'pagos-manual', own);
+  });
 });

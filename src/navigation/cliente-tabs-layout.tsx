@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, type ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/ui/theme';
 
@@ -16,15 +17,39 @@ const TABS: { name: string; title: string; icon: IconName }[] = [
   { name: 'perfil', title: 'Mi Perfil', icon: 'person-circle' },
 ];
 
+// Six tab names share the width of a phone: they grow with the system font up to this much, and
+// a name that still does not fit shrinks to its tab's width rather than losing its end.
+const LABEL_MAX_SCALE = 1.4;
+const BAR_HEIGHT = 49;
+const LABEL_LINE = 12;
+
+function TabLabel({ color, children }: { color: ColorValue; children: string }) {
+  return (
+    <Text
+      maxFontSizeMultiplier={LABEL_MAX_SCALE}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      style={[styles.label, { color }]}
+    >
+      {children}
+    </Text>
+  );
+}
+
 // Home comes first: it is the tab the area opens on and the one Back returns to.
 export function ClienteTabsLayout() {
+  const { fontScale } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // The bar grows with its names, so that large text does not push them below its edge.
+  const grown = Math.round(LABEL_LINE * (Math.min(Math.max(fontScale, 1), LABEL_MAX_SCALE) - 1));
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.muted,
-        tabBarStyle: styles.bar,
+        tabBarStyle: [styles.bar, { height: BAR_HEIGHT + grown + insets.bottom }],
+        tabBarLabel: ({ color, children }) => <TabLabel color={color}>{children}</TabLabel>,
         sceneStyle: { backgroundColor: colors.base },
       }}
     >
@@ -46,6 +71,7 @@ export function ClienteTabsLayout() {
 }
 
 const styles = StyleSheet.create({
+  label: { fontSize: 10, fontWeight: '500', textAlign: 'center', backgroundColor: 'transparent' },
   bar: {
     backgroundColor: colors.base,
     borderTopColor: colors.border,

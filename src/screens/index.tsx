@@ -1,7 +1,18 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSession } from '@/core/session';
@@ -73,7 +84,8 @@ export function WelcomeRoleSelectorScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <View style={styles.page}>
+      {/* Centred on the screen, and scrolling once large text makes the page taller than it. */}
+      <ScrollView contentContainerStyle={styles.page}>
         <Animated.View style={[styles.hero, { opacity: fade, transform: [{ scale: grow }] }]}>
           <Animated.View style={[styles.ring, { transform: [{ scale: pulse }] }]}>
             <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
@@ -129,7 +141,7 @@ export function WelcomeRoleSelectorScreen() {
         </Animated.View>
 
         <Text style={styles.footer}>{T.footer}</Text>
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -139,7 +151,7 @@ const styles = StyleSheet.create({
   loadingText: { color: colors.textSecondary, fontSize: font.body },
   safe: { flex: 1, backgroundColor: colors.base },
   page: {
-    flex: 1,
+    flexGrow: 1,
     padding: spacing.xl,
     justifyContent: 'center',
     gap: spacing.xxl,

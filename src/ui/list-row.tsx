@@ -30,20 +30,14 @@ export function ListRow({ icon, tint, title, badge, description, trailing, monos
       </View>
       <View style={styles.body}>
         <View style={styles.head}>
-          <Text style={[styles.title, monospaceTitle && styles.mono]} numberOfLines={1}>
-            {title}
-          </Text>
+          <Text style={[styles.title, monospaceTitle && styles.mono]}>{title}</Text>
           {badge ? (
             <View style={[styles.badge, { backgroundColor: `${tint}22`, borderColor: `${tint}55` }]}>
               <Text style={[styles.badgeText, { color: tint }]}>{badge}</Text>
             </View>
           ) : null}
         </View>
-        {description ? (
-          <Text style={styles.description} numberOfLines={2}>
-            {description}
-          </Text>
-        ) : null}
+        {description ? <Text style={styles.description}>{description}</Text> : null}
       </View>
       {trailing}
     </View>

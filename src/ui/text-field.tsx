@@ -70,6 +70,8 @@ const styles = StyleSheet.create({
   focused: { borderColor: colors.accent },
   input: {
     flex: 1,
+    // A browser's text box is at least its default width wide; large text would push it past the screen.
+    minWidth: 0,
     color: colors.text,
     fontSize: font.body,
     paddingVertical: spacing.md,

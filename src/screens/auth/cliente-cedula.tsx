@@ -92,12 +92,8 @@ function CompanyCard({ match, onPress }: { match: CedulaMatch; onPress: () => vo
         )}
       </View>
       <View style={styles.companyBody}>
-        <Text style={styles.companyName} numberOfLines={1}>
-          {card.empresa}
-        </Text>
-        <Text style={styles.plan} numberOfLines={1}>
-          {card.plan}
-        </Text>
+        <Text style={styles.companyName}>{card.empresa}</Text>
+        <Text style={styles.plan}>{card.plan}</Text>
         {card.estado ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{card.estado}</Text>

@@ -100,6 +100,8 @@ export function ClienteOtpScreen() {
             autoFocus
             returnKeyType="done"
             onSubmitEditing={model.handleVerifyOtp}
+            // Already drawn large and widely spaced: past 1.5 times the six digits would not fit the field.
+            maxFontSizeMultiplier={1.5}
             style={styles.code}
           />
           <Button label={T.verify} icon="checkmark-circle" busy={state.isVerifying} onPress={model.handleVerifyOtp} />

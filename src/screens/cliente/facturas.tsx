@@ -92,7 +92,7 @@ const InvoiceCard = memo(function InvoiceCard({
   return (
     <View testID="factura" style={styles.card}>
       <View style={styles.row}>
-        <View style={styles.flex}>
+        <View style={styles.column}>
           <Text style={styles.invoiceTitle}>{invoice.title}</Text>
           <Text style={styles.secondary}>{invoice.issued}</Text>
         </View>
@@ -104,7 +104,7 @@ const InvoiceCard = memo(function InvoiceCard({
       </View>
       <View style={styles.divider} />
       <View style={styles.row}>
-        <View style={styles.flex}>
+        <View style={styles.column}>
           <Text style={styles.usd}>{invoice.usdLine}</Text>
           {invoice.bsLine ? <Text style={styles.bs}>{invoice.bsLine}</Text> : null}
           <Text style={styles.secondary}>{invoice.due}</Text>
@@ -136,7 +136,6 @@ const InvoiceCard = memo(function InvoiceCard({
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.base },
-  flex: { flex: 1 },
   pressed: { opacity: 0.75 },
   header: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.md },
   list: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xl },
@@ -149,7 +148,9 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.md,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  // With large text the badge and the PDF button move under the figures rather than squeezing them.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  column: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   invoiceTitle: { color: colors.text, fontSize: font.body, fontWeight: '800' },
   secondary: { color: colors.textSecondary, fontSize: font.small, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.borderStrong },

@@ -95,7 +95,7 @@ function TopBar({ view, onUnlink }: { view: HomeView; onUnlink: () => void }) {
         )}
       </View>
       <View style={styles.company}>
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.companyName}>
+        <Text accessibilityRole="header" style={styles.companyName}>
           {view.companyName}
         </Text>
         {view.companyRif ? <Text style={styles.companyRif}>{view.companyRif}</Text> : null}
@@ -117,7 +117,7 @@ function SubscriberCard({ view }: { view: HomeView }) {
   return (
     <Card>
       <View style={styles.subscriberRow}>
-        <View style={styles.flex}>
+        <View style={styles.wrapColumn}>
           <Text style={styles.caption}>{T.welcome}</Text>
           <Text style={styles.subscriberName}>{view.nombre}</Text>
           <Text style={styles.secondary}>
@@ -129,13 +129,13 @@ function SubscriberCard({ view }: { view: HomeView }) {
       </View>
       <View style={styles.divider} />
       <View style={styles.detailsRow}>
-        <View style={styles.flex}>
+        <View style={styles.detailColumn}>
           <Text style={styles.caption}>{T.plan}</Text>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.detail}>
             {view.plan}
           </Text>
         </View>
-        <View style={styles.flex}>
+        <View style={styles.detailColumn}>
           <Text style={styles.caption}>{T.installed}</Text>
           <Text style={styles.detail}>{view.installed}</Text>
         </View>
@@ -282,7 +282,6 @@ function ContactCard({ view, onOpen }: { view: HomeView; onOpen: HomeModel['open
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.base },
-  flex: { flex: 1 },
   pressed: { opacity: 0.75 },
   topBar: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   logoRing: {
@@ -308,12 +307,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  subscriberRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  // With large text the badge moves under the name rather than squeezing it.
+  subscriberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: spacing.md },
+  wrapColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   caption: { color: colors.textSecondary, fontSize: font.caption, fontWeight: '700', letterSpacing: 0.8 },
   subscriberName: { color: colors.text, fontSize: font.title, fontWeight: '800', marginVertical: 2 },
   secondary: { color: colors.textSecondary, fontSize: font.small, lineHeight: 19 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.borderStrong },
-  detailsRow: { flexDirection: 'row', gap: spacing.lg },
+  detailsRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.lg },
+  detailColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 130 },
   detail: { color: colors.text, fontSize: font.body, fontWeight: '600', marginTop: 2 },
   balance: { borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm },
   balanceHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

@@ -43,7 +43,6 @@ export function ClienteRedWifiScreen() {
         <Button label={T.scan} icon="search" busy={state.scanning} onPress={model.startScan} />
         <View style={styles.addresses}>
           <Address label={T.phoneLabel} value={state.phoneIp ?? T.phoneFallback} />
-          <View style={styles.divider} />
           <Address label={T.gatewayLabel} value={state.gatewayIp ?? T.gatewayFallback} />
         </View>
         {state.scanning ? <ProgressBar percent={state.scanProgress} /> : null}
@@ -134,8 +133,11 @@ const styles = StyleSheet.create({
   cardTitles: { flex: 1, gap: 2 },
   cardTitle: { color: colors.text, fontSize: font.title, fontWeight: '800' },
   subnet: { color: colors.textSecondary, fontSize: font.small, fontFamily: 'monospace' },
+  // With large text the two addresses stack rather than break in the middle.
   addresses: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.md,
     backgroundColor: colors.base,
     borderRadius: radius.md,
     borderWidth: 1,
@@ -143,8 +145,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
   },
   // Values line up along the bottom whether or not a label wraps.
-  address: { flex: 1, gap: spacing.xs, justifyContent: 'space-between' },
-  divider: { width: 1, backgroundColor: colors.border, marginHorizontal: spacing.md },
+  address: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', gap: spacing.xs, justifyContent: 'space-between' },
   addressLabel: { color: colors.muted, fontSize: 10, fontWeight: '800', letterSpacing: 0.6 },
   addressValue: { color: colors.text, fontSize: font.body, fontWeight: '700', fontFamily: 'monospace' },
   track: { height: 4, borderRadius: 2, backgroundColor: colors.border, overflow: 'hidden' },

@@ -302,30 +302,41 @@ function WifiSheet({ state, model }: SheetProps) {
   return (
     <BottomSheet visible={state.wifiSheetVisible} onRequestClose={model.closeWifiSheet} label={T.wifiTitle}>
       <SheetHead title={T.wifiTitle} onClose={model.closeWifiSheet} />
-      <Text style={styles.sheetText}>{T.wifiText}</Text>
-      <TextField
-        label={T.ssidLabel}
-        icon="wifi"
-        placeholder={T.ssidPlaceholder}
-        value={state.newWifiSsid}
-        onChangeText={model.setNewWifiSsid}
-        autoCorrect={false}
-      />
-      <TextField
-        label={T.passwordLabel}
-        icon="key"
-        placeholder={T.passwordPlaceholder}
-        value={state.newWifiPassword}
-        onChangeText={model.setNewWifiPassword}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="off"
-        // Shown as typed, for copying it to every device, but kept out of the keyboard's suggestions.
-        keyboardType="visible-password"
-        returnKeyType="send"
-        onSubmitEditing={model.handleCambiarClaveWifi}
-      />
-      <Button label={T.applyWifi} icon="wifi" busy={state.applyingWifiChange} onPress={model.handleCambiarClaveWifi} />
+      <ScrollView
+        style={styles.sheetScroll}
+        contentContainerStyle={styles.wifiContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.sheetText}>{T.wifiText}</Text>
+        <TextField
+          label={T.ssidLabel}
+          icon="wifi"
+          placeholder={T.ssidPlaceholder}
+          value={state.newWifiSsid}
+          onChangeText={model.setNewWifiSsid}
+          autoCorrect={false}
+        />
+        <TextField
+          label={T.passwordLabel}
+          icon="key"
+          placeholder={T.passwordPlaceholder}
+          value={state.newWifiPassword}
+          onChangeText={model.setNewWifiPassword}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          // Shown as typed, for copying it to every device, but kept out of the keyboard's suggestions.
+          keyboardType="visible-password"
+          returnKeyType="send"
+          onSubmitEditing={model.handleCambiarClaveWifi}
+        />
+        <Button
+          label={T.applyWifi}
+          icon="wifi"
+          busy={state.applyingWifiChange}
+          onPress={model.handleCambiarClaveWifi}
+        />
+      </ScrollView>
     </BottomSheet>
   );
 }
@@ -406,6 +417,7 @@ const styles = StyleSheet.create({
   // The fields take what the sheet's height cap leaves and scroll the rest.
   sheetScroll: { flexGrow: 0, flexShrink: 1 },
   sheetContent: { gap: spacing.lg, paddingBottom: spacing.sm },
+  wifiContent: { gap: spacing.md, paddingBottom: spacing.sm },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   group: { gap: spacing.sm },
   fieldLabel: { color: colors.textSecondary, fontSize: font.caption, fontWeight: '700', letterSpacing: 1 },

@@ -70,9 +70,7 @@ export function StaffDashboardScreen() {
     >
       <View style={styles.top}>
         <View style={styles.who}>
-          <Text style={styles.company} numberOfLines={1}>
-            {header.company}
-          </Text>
+          <Text style={styles.company}>{header.company}</Text>
           <Text accessibilityRole="header" style={styles.greeting}>
             {header.greeting}
           </Text>
