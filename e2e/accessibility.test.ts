@@ -91,6 +91,7 @@ describe('axe finds nothing serious', () => {
     const { page } = world;
     await page.goto(world.appUrl);
     await page.getByRole('button', { name: /^Soy Cliente/ }).waitFor();
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('es');
     await expectClean(page, 'welcome');
 
     await page.getByRole('button', { name: /^Soy Cliente/ }).click();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type AccessibilityProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radius, spacing } from './theme';
 
@@ -7,13 +7,16 @@ export function Card({
   children,
   style,
   testID,
+  summary,
 }: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** How a screen reader takes a card that only shows information (spokenSummary). */
+  summary?: AccessibilityProps;
 }) {
   return (
-    <View testID={testID} style={[styles.card, style]}>
+    <View testID={testID} style={[styles.card, style]} {...summary}>
       {children}
     </View>
   );

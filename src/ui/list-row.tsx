@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { spokenSummary } from './spoken';
 import { colors, font, radius, spacing } from './theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -16,15 +17,27 @@ export type ListRowProps = {
   description?: string;
   /** What sits at the end of the row: a figure, a chevron. */
   trailing?: ReactNode;
+  /** The words of `trailing`, for the row's spoken summary. */
+  trailingLabel?: string;
   /** Addresses and codes read best in a fixed-width face. */
   monospaceTitle?: boolean;
   testID?: string;
 };
 
 /** One row of a list: sign, title with an optional badge, a short description, and an end. */
-export function ListRow({ icon, tint, title, badge, description, trailing, monospaceTitle, testID }: ListRowProps) {
+export function ListRow({
+  icon,
+  tint,
+  title,
+  badge,
+  description,
+  trailing,
+  trailingLabel,
+  monospaceTitle,
+  testID,
+}: ListRowProps) {
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={styles.row} testID={testID} {...spokenSummary(title, badge, description, trailingLabel)}>
       <View style={[styles.sign, { backgroundColor: `${tint}22` }]}>
         <Ionicons name={icon} size={20} color={tint} />
       </View>

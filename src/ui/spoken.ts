@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type AccessibilityProps } from 'react-native';
 
 /**
  * The label TalkBack says for a control that shows more than a title (a card that is one
@@ -13,4 +13,14 @@ export function spokenLabel(...parts: (string | null | undefined)[]): string | u
     .map((part) => part?.trim())
     .filter((part): part is string => Boolean(part))
     .join(', ');
+}
+
+/**
+ * A card that only shows information becomes one stop for TalkBack, said as one label, instead
+ * of a stop for every line; buttons inside it stay stops of their own. The browser reads the
+ * card's lines as they stand.
+ */
+export function spokenSummary(...parts: (string | null | undefined)[]): AccessibilityProps {
+  if (Platform.OS === 'web') return {};
+  return { accessible: true, accessibilityRole: 'summary', accessibilityLabel: spokenLabel(...parts) };
 }

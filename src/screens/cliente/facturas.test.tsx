@@ -54,6 +54,17 @@ it('shows the header and the loading view, then one card per invoice', async () 
     StyleSheet.flatten(within(card!).getByTestId('factura-estado').props.style).borderColor;
   expect(look(pending)).toBe(colors.danger);
   expect(look(paid)).toBe(colors.success);
+
+  // TalkBack takes each card as one stop that says it all; its PDF button stays a stop of its own.
+  expect(pending!.props).toMatchObject({
+    accessible: true,
+    accessibilityRole: 'summary',
+    accessibilityLabel: 'Factura #5202, Emitida: 01/12/2025, PENDIENTE, $25.00 USD, ≈ 2.409,25 Bs., Vence: 05/12/2025',
+  });
+  expect(paid!.props.accessibilityLabel).toMatch(
+    /^Factura #5103, .*, PAGADA, \$1234\.50 USD, .*Pagada el 04\/11\/2025 vía Pago Móvil$/,
+  );
+  expect(within(pending!).getByRole('button', { name: 'Descargar PDF Factura #5202' })).toBeTruthy();
 });
 
 it('"Descargar PDF" hands the invoice address to the phone; an invoice without one has no button', async () => {

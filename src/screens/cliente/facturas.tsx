@@ -10,6 +10,7 @@ import { Badge } from '@/ui/badge';
 import { LoadingView } from '@/ui/loading-view';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { Emblem } from '@/ui/screen';
+import { spokenSummary } from '@/ui/spoken';
 import { TabHeader } from '@/ui/tab-header';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
@@ -90,7 +91,19 @@ const InvoiceCard = memo(function InvoiceCard({
   onOpenPdf: (url: string | null) => void;
 }) {
   return (
-    <View testID="factura" style={styles.card}>
+    <View
+      testID="factura"
+      style={styles.card}
+      {...spokenSummary(
+        invoice.title,
+        invoice.issued,
+        invoice.pagada ? T.paid : T.pending,
+        invoice.usdLine,
+        invoice.bsLine,
+        invoice.due,
+        invoice.paidLine,
+      )}
+    >
       <View style={styles.row}>
         <View style={styles.column}>
           <Text style={styles.invoiceTitle}>{invoice.title}</Text>

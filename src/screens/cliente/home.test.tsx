@@ -123,6 +123,23 @@ it('an account up to date has the green card without a pay button', async () => 
   expect(screen.getByText('$0.00 USD')).toBeTruthy();
   expect(screen.getByText('≈ 0,00 Bs. (Tasa BCV: 96.37)')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Pagar Ahora con OTP o Pago Móvil' })).toBeNull();
+  // TalkBack says the balance as one stop.
+  expect(screen.getByTestId('balance-card').props.accessibilityLabel).toBe(
+    'ESTADO DE CUENTA, $0.00 USD, ≈ 0,00 Bs. (Tasa BCV: 96.37)',
+  );
+});
+
+it('a debt is said with its amounts, and the pay button inside the card stays a button of its own', async () => {
+  const world = createTestWorld();
+  world.api.reply('getClienteHome', homeReply);
+  await openHome(world);
+  const card = await screen.findByTestId('balance-card');
+  expect(card.props).toMatchObject({
+    accessible: true,
+    accessibilityRole: 'summary',
+    accessibilityLabel: 'TOTAL PENDIENTE POR PAGAR, $1234.50 USD, ≈ 12.345,50 Bs. (Tasa BCV: 36.5)',
+  });
+  expect(within(card).getByRole('button', { name: 'Pagar Ahora con OTP o Pago Móvil' })).toBeTruthy();
 });
 
 it('promotions take their own accent colour, or the default blue, on the edge, badge and button', async () => {

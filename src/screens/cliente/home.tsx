@@ -13,7 +13,7 @@ import { Card } from '@/ui/card';
 import { LoadingView } from '@/ui/loading-view';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { Screen } from '@/ui/screen';
-import { spokenLabel } from '@/ui/spoken';
+import { spokenLabel, spokenSummary } from '@/ui/spoken';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
 import { useViewModel } from '../use-view-model';
@@ -115,7 +115,16 @@ function TopBar({ view, onUnlink }: { view: HomeView; onUnlink: () => void }) {
 
 function SubscriberCard({ view }: { view: HomeView }) {
   return (
-    <Card>
+    <Card
+      summary={spokenSummary(
+        T.welcome,
+        view.nombre,
+        `${T.cedulaLead}${view.cedula}`,
+        view.statusText,
+        `${T.plan}: ${view.plan}`,
+        `${T.installed}: ${view.installed}`,
+      )}
+    >
       <View style={styles.subscriberRow}>
         <View style={styles.wrapColumn}>
           <Text style={styles.caption}>{T.welcome}</Text>
@@ -150,6 +159,11 @@ function BalanceCard({ view, onPay }: { view: HomeView; onPay: () => void }) {
     <View
       testID="balance-card"
       style={[styles.balance, { backgroundColor: upToDate ? colors.successStrong : colors.dangerStrong }]}
+      {...spokenSummary(
+        upToDate ? T.upToDate : T.pending,
+        `${T.usdLead}${view.usdAmount}${T.usdUnit}`,
+        view.bsLine ? `${T.bsLead}${view.bsLine.amount}${T.bsUnit}${T.rateLead}${view.bsLine.rate}${T.rateEnd}` : null,
+      )}
     >
       <View style={styles.balanceHead}>
         <Ionicons name={upToDate ? 'checkmark-circle' : 'alert-circle'} size={22} color="#ffffff" />
@@ -217,7 +231,12 @@ function Promotions({ promotions, onOpen }: { promotions: Promotion[]; onOpen: (
         {T.promotions}
       </Text>
       {promotions.map((promo) => (
-        <View key={promo.key} testID="promotion" style={[styles.promo, { borderLeftColor: promo.color }]}>
+        <View
+          key={promo.key}
+          testID="promotion"
+          style={[styles.promo, { borderLeftColor: promo.color }]}
+          {...spokenSummary(promo.badge, promo.titulo, promo.descripcion)}
+        >
           <View testID="promotion-badge" style={[styles.promoBadge, { backgroundColor: promo.color }]}>
             <Text style={styles.promoBadgeText}>{promo.badge}</Text>
           </View>

@@ -13,6 +13,7 @@ import { IconButton } from '@/ui/icon-button';
 import { LoadingView } from '@/ui/loading-view';
 import { Notice } from '@/ui/notice';
 import { Screen } from '@/ui/screen';
+import { spokenSummary } from '@/ui/spoken';
 import { TabHeader } from '@/ui/tab-header';
 import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
@@ -43,7 +44,11 @@ export function ClientePerfilScreen() {
     <Screen edges={['top']} overlay={<Toast message={state.toastMessage} />}>
       <TabHeader title={T.title} subtitle={T.subtitle} />
 
-      <View style={styles.plan} testID="plan-card">
+      <View
+        style={styles.plan}
+        testID="plan-card"
+        {...spokenSummary(T.planBadge, view.plan, view.price ? `${view.price}${T.perMonth}` : null)}
+      >
         <View style={styles.planIcon}>
           <Ionicons name="speedometer" size={26} color={colors.accent} />
         </View>
@@ -147,7 +152,16 @@ export function ClientePerfilScreen() {
       <Card>
         <CardTitle icon="flash" title={T.debitTitle} help={T.debitHelp} color={colors.warning} />
         {method ? (
-          <View testID="saved-method" style={styles.method}>
+          <View
+            testID="saved-method"
+            style={styles.method}
+            {...spokenSummary(
+              `${T.debitBank} ${method.banco_nombre ?? ''}`,
+              `${T.debitPhone} ${method.telefono ?? ''}`,
+              `${T.debitId} ${method.identificacion ?? ''}`,
+              T.debitReady,
+            )}
+          >
             <MethodRow label={T.debitBank} value={method.banco_nombre ?? ''} />
             <MethodRow label={T.debitPhone} value={method.telefono ?? ''} />
             <MethodRow label={T.debitId} value={method.identificacion ?? ''} />

@@ -107,6 +107,7 @@ function DeviceRow({ device }: { device: LanDevice }) {
       monospaceTitle
       badge={badge}
       description={description}
+      trailingLabel={T.latency(device.latencyMs)}
       trailing={
         <View style={styles.latency}>
           <View style={styles.dot} />

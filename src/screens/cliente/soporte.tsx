@@ -13,7 +13,7 @@ import { IconButton } from '@/ui/icon-button';
 import { ListScreen } from '@/ui/list-screen';
 import { Notice } from '@/ui/notice';
 import { SectionHeading, TabHeader } from '@/ui/tab-header';
-import { spokenLabel } from '@/ui/spoken';
+import { spokenLabel, spokenSummary } from '@/ui/spoken';
 import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
@@ -108,7 +108,17 @@ function Header({ onCategory }: { onCategory: (key: string) => void }) {
 function TicketCard({ ticket, index }: { ticket: SupportTicket; index: number }) {
   const card = ticketCard(ticket, index);
   return (
-    <Card style={styles.ticket} testID={`ticket-${card.key}`}>
+    <Card
+      style={styles.ticket}
+      testID={`ticket-${card.key}`}
+      summary={spokenSummary(
+        `${T.ticketLead}${card.id}`,
+        card.badge,
+        card.asunto,
+        card.mensaje,
+        `${T.dateLead}${card.fecha}`,
+      )}
+    >
       <View style={styles.ticketHead}>
         <Text style={styles.ticketId}>
           {T.ticketLead}

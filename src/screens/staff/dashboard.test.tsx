@@ -55,9 +55,12 @@ it('shows the loading view until the first load ends, then the four figures and 
     ['tickets_abiertos', '4', 'Tickets Pendientes'],
     ['pagos_pendientes', '2', 'Por Conciliar'],
   ]) {
-    const card = within(screen.getByTestId(`metric-${field}`));
+    const tile = screen.getByTestId(`metric-${field}`);
+    const card = within(tile);
     expect(card.getByText(value!)).toBeTruthy();
     expect(card.getByText(label!)).toBeTruthy();
+    // One stop for TalkBack: the figure with its name.
+    expect(tile.props).toMatchObject({ accessible: true, accessibilityLabel: `${label}, ${value}` });
   }
   expect([colorOf('97'), colorOf('4'), colorOf('2')]).toEqual(['#22c55e', '#f59e0b', '#c084fc']);
 

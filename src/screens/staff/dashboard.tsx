@@ -9,6 +9,7 @@ import { usePlatform } from '@/platform';
 import { Card } from '@/ui/card';
 import { ListRow } from '@/ui/list-row';
 import { Screen } from '@/ui/screen';
+import { spokenSummary } from '@/ui/spoken';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
 import { useViewModel } from '../use-view-model';
@@ -102,7 +103,12 @@ export function StaffDashboardScreen() {
             {METRICS.map(({ field, label }) => {
               const look = METRIC_LOOKS[field];
               return (
-                <View key={field} style={styles.metric} testID={`metric-${field}`}>
+                <View
+                  key={field}
+                  style={styles.metric}
+                  testID={`metric-${field}`}
+                  {...spokenSummary(label, metricValue(state.stats, field))}
+                >
                   <View style={[styles.metricSign, { backgroundColor: `${look.tint}22` }]}>
                     <Ionicons name={look.icon} size={20} color={look.tint} />
                   </View>
