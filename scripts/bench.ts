@@ -104,11 +104,11 @@ const median = (values: number[]) => {
 };
 
 /**
- * Milliseconds from the start of the navigation until every one of `labels` names an element in
- * the page, taken inside the page by a DOM observer (the cards count from the moment they are
- * there, however far their fade-in has gone).
+ * Milliseconds from the start of the navigation until a button starting with each of `titles`
+ * is in the page, taken inside the page by a DOM observer (the cards count from the moment they
+ * are there, however far their fade-in has gone).
  */
-async function timeToLabels(browser: Browser, url: string, labels: string[]): Promise<number> {
+async function timeToButtons(browser: Browser, url: string, titles: string[]): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     await context.route(
@@ -118,12 +118,13 @@ async function timeToLabels(browser: Browser, url: string, labels: string[]): Pr
     // No named functions inside: tsx would wrap them in a helper the page does not have.
     await context.addInitScript((wanted: string[]) => {
       const observer = new MutationObserver(() => {
-        if (!wanted.every((label) => document.querySelector(`[aria-label="${CSS.escape(label)}"]`))) return;
+        const buttons = Array.from(document.querySelectorAll('[role="button"]'));
+        if (!wanted.every((title) => buttons.some((button) => button.textContent?.startsWith(title)))) return;
         (window as unknown as { __shownAt: number }).__shownAt = performance.now();
         observer.disconnect();
       });
       observer.observe(document, { childList: true, subtree: true, attributes: true });
-    }, labels);
+    }, titles);
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined);
@@ -145,8 +146,8 @@ async function startupTimes(browser: Browser) {
       for (const which of order) {
         const elapsed =
           which === 'app'
-            ? await timeToLabels(browser, app.url, ['Soy Cliente', 'Personal de la Empresa'])
-            : await timeToLabels(browser, blank.url, ['Hola']);
+            ? await timeToButtons(browser, app.url, ['Soy Cliente', 'Personal de la Empresa'])
+            : await timeToButtons(browser, blank.url, ['Hola']);
         if (run > 0) times[which].push(elapsed);
       }
     }
