@@ -49,7 +49,9 @@ export function ReceiptCard({ state, model }: { state: PagosState; model: PagosM
           {state.ocrBusy ? (
             <View style={styles.overlay} testID="comprobante-analizando">
               <ActivityIndicator color={colors.text} size="large" />
-              <Text style={styles.overlayText}>{T.analyzing}</Text>
+              <Text accessibilityLiveRegion="polite" style={styles.overlayText}>
+                {T.analyzing}
+              </Text>
             </View>
           ) : null}
           <View style={styles.remove}>
@@ -65,7 +67,9 @@ export function ReceiptCard({ state, model }: { state: PagosState; model: PagosM
 
       {view.banner ? (
         <Notice testID={`ocr-${view.banner.look}`} {...BANNER[view.banner.look]}>
-          <Text style={styles.bannerText}>{view.banner.mensaje}</Text>
+          <Text accessibilityLiveRegion="polite" style={styles.bannerText}>
+            {view.banner.mensaje}
+          </Text>
         </Notice>
       ) : null}
 
