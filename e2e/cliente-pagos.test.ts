@@ -13,6 +13,7 @@ import { SESSION_KEY, startWorld, type World } from './harness';
 const ARTIFACTS = join(__dirname, 'artifacts');
 /** The code the simulated payer's bank "sends" (SIM_DEMO_BANK_OTP's default). */
 const BANK_CODE = '246810';
+const OTP_LABEL = 'CÓDIGO OTP (SMS O CLAVE TEMPORAL)';
 
 let browser: Browser;
 let world: World;
@@ -126,10 +127,12 @@ describe('immediate debit', () => {
     await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
     await expectDialog(page, 'Código Solicitado', 'Revisa tu SMS o App Bancaria para ver el código OTP.');
     await closeDialog(page);
-    const otp = page.getByLabel('CÓDIGO OTP (SMS O CLAVE TEMPORAL)');
+    const otp = page.getByLabel(OTP_LABEL);
     await otp.waitFor();
-    // The field has the cursor as soon as the step opens.
-    await expect(otp.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    // The field has had the cursor since the step opened; it gets it back once the dialog is gone.
+    await page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, OTP_LABEL, {
+      timeout: 2000,
+    });
 
     await otp.fill('111111');
     await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).click();
