@@ -242,6 +242,8 @@ describe('manual payment report', () => {
     await page.getByRole('tab', { name: 'Pago Móvil / Cuentas' }).click();
     await page.getByRole('button', { name: 'Transferencia', exact: true }).click();
     await expect(page.getByLabel('MONTO PAGADO EN BS').inputValue()).resolves.toBe('');
+    await page.getByRole('button', { name: 'Galería (OCR)' }).scrollIntoViewIfNeeded();
+    await shot(page, 'pagos-comprobante-vacio');
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: 'Galería (OCR)' }).click(),
