@@ -1,14 +1,24 @@
 // The payment centre's one view model. The frame lives here: the whole state, the load, the
 // tabs, the provider's payment data with copy to the clipboard, the payer-bank chooser and the
-// toast. The immediate debit and the receipt report each add their actions in their own section
-// below, on the same store, and reach the frame through `PagosContext`.
+// toast. The immediate debit (pagos-debito.model.ts) and the receipt report
+// (pagos-reporte.model.ts) add their actions on the same store and reach the frame through
+// `PagosContext`.
 import type { MobileApi } from '@/core/api';
 import { plainDecimal } from '@/core/format';
 import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
 import type { Session, SessionReader } from '@/core/session';
-import type { Clipboard, Dialogs, TimerHandle, Timers } from '@/platform';
+import type { Clipboard, Dialogs, MediaPicker, TimerHandle, Timers } from '@/platform';
 
-import { createStore, createTokenWatch, credentialsOf, errorMessage, type Store } from '../view-model';
+import {
+  createStore,
+  createTokenWatch,
+  credentialsOf,
+  errorMessage,
+  type Credentials,
+  type Store,
+} from '../view-model';
+import { createDebito } from './pagos-debito.model';
+import { createReporte } from './pagos-reporte.model';
 
 export const PAGOS_TEXTS = {
   loading: 'Cargando opciones de pago...',
@@ -262,12 +272,25 @@ export function pagoMovilText(...[banco, telefono, rif, monto]: CopyAllArgs): st
 // The frame: actions
 
 export type PagosDeps = {
-  api: Pick<MobileApi, 'getClienteMetodosPago' | 'getDebitoInmediatoGuardado'>;
+  api: Pick<
+    MobileApi,
+    | 'getClienteMetodosPago'
+    | 'getDebitoInmediatoGuardado'
+    | 'solicitarOtpDebitoInmediato'
+    | 'cobrarDebitoInmediato'
+    | 'saveDebitoInmediatoGuardado'
+    | 'scanComprobanteOcr'
+    | 'reportarPagoManual'
+  >;
   dialogs: Dialogs;
+  media: MediaPicker;
   clipboard: Clipboard;
   timers: Timers;
   session: SessionReader;
 };
+
+/** The account a call is made for, and whether the screen still shows that account. */
+export type Account = Credentials & { stillCurrent(): boolean };
 
 /** What the debit and report sections get from the frame. */
 export type PagosContext = {
@@ -275,6 +298,8 @@ export type PagosContext = {
   deps: PagosDeps;
   fetchMetodos(): Promise<void>;
   showToast(message: string): void;
+  /** The session's account, or undefined when it has no token or company slug. */
+  account(): Account | undefined;
 };
 
 function createFrame(store: Store<PagosState>, deps: PagosDeps) {
@@ -283,11 +308,17 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps) {
   const pendingToasts = new Set<TimerHandle>();
   let attached = true;
 
-  async function fetchMetodos() {
+  function account(): Account | undefined {
     const credentials = credentialsOf(session.getSession());
-    if (!credentials) return;
+    if (!credentials) return undefined;
     // A reply for a session that has since changed belongs to another account: dropped.
-    const stillCurrent = () => credentialsOf(session.getSession())?.token === credentials.token;
+    return { ...credentials, stillCurrent: () => credentialsOf(session.getSession())?.token === credentials.token };
+  }
+
+  async function fetchMetodos() {
+    const credentials = account();
+    if (!credentials) return;
+    const { stillCurrent } = credentials;
     try {
       const reply = record(await api.getClienteMetodosPago(credentials.slug, credentials.token));
       if (!stillCurrent() || !reply || !isTrue(reply.success)) return;
@@ -309,7 +340,7 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps) {
     }
   }
 
-  async function loadSavedMethod(credentials: { slug: string; token: string }, stillCurrent: () => boolean) {
+  async function loadSavedMethod(credentials: Credentials, stillCurrent: () => boolean) {
     try {
       const reply = record(await api.getDebitoInmediatoGuardado(credentials.slug, credentials.token));
       const metodo = record(reply?.metodo);
@@ -370,6 +401,7 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps) {
   }
 
   return {
+    account,
     fetchMetodos,
     sessionChanged,
     showToast,
@@ -394,29 +426,19 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The immediate debit
-
-export const DEBITO_TEXTS = {
-  heading: 'Cobro Inmediato CCE BCV (Banco Plaza)',
-  line: 'Se debitará de tu cuenta y tu servicio se reconectará de inmediato.',
-  payerBankLabel: 'BANCO PAGADOR',
-  payerBankPlaceholder: 'Toca para seleccionar tu Banco',
-} as const;
-
-/** The payer fields show unless a saved method is loaded and in use. */
-export function showsPayerFields(state: Pick<PagosState, 'savedMethod' | 'useSavedMethod'>): boolean {
-  return !state.savedMethod || !state.useSavedMethod;
-}
-
-// ---------------------------------------------------------------------------------------------
 // The model
 
 export function createPagosModel(deps: PagosDeps) {
   const store = createStore<PagosState>(initialPagosState(deps.session.getSession()));
   const frame = createFrame(store, deps);
-  // The debit and the report sections join here: each is built from a PagosContext
-  // ({ store, deps, fetchMetodos, showToast }) and its actions are spread in beside the frame's.
-  return { store, ...frame };
+  const context: PagosContext = {
+    store,
+    deps,
+    fetchMetodos: frame.fetchMetodos,
+    showToast: frame.showToast,
+    account: frame.account,
+  };
+  return { store, ...frame, ...createDebito(context), ...createReporte(context) };
 }
 
 export type PagosModel = ReturnType<typeof createPagosModel>;

@@ -16,6 +16,7 @@ import { Toast } from '@/ui/toast';
 
 import { useViewModel } from '../use-view-model';
 import { DebitCard } from './pagos-debito';
+import { ReceiptCard } from './pagos-reporte';
 import {
   PAGOS_TEXTS as T,
   createPagosModel,
@@ -29,12 +30,12 @@ import {
 } from './pagos.model';
 
 export function ClientePagosScreen() {
-  const { dialogs, clipboard, timers } = usePlatform();
+  const { dialogs, clipboard, timers, media } = usePlatform();
   const api = useApi();
   const session = useSessionReader();
   const token = useSession().session?.token;
 
-  const [state, model] = useViewModel(() => createPagosModel({ api, dialogs, clipboard, timers, session }));
+  const [state, model] = useViewModel(() => createPagosModel({ api, dialogs, media, clipboard, timers, session }));
   useEffect(() => {
     model.sessionChanged();
   }, [token, model]);
@@ -58,7 +59,7 @@ export function ClientePagosScreen() {
         <TabHeader title={T.title} subtitle={T.subtitle} />
         {view.showTabs ? <Tabs active={state.activeTab} onSelect={model.setActiveTab} /> : null}
         {view.showDebit ? <DebitCard state={state} model={model} /> : null}
-        {view.showManual ? <ManualSection view={view} model={model} /> : null}
+        {view.showManual ? <ManualSection state={state} view={view} model={model} /> : null}
       </Screen>
       <BankChooser
         visible={state.bankPickerVisible}
@@ -99,7 +100,7 @@ function Tabs({ active, onSelect }: { active: PagosState['activeTab']; onSelect:
   );
 }
 
-function ManualSection({ view, model }: { view: PagosView; model: PagosModel }) {
+function ManualSection({ state, view, model }: { state: PagosState; view: PagosView; model: PagosModel }) {
   return (
     <View style={styles.section}>
       {view.methodButtons.length > 0 ? (
@@ -124,7 +125,7 @@ function ManualSection({ view, model }: { view: PagosView; model: PagosModel }) 
         </Text>
         {view.dataBlock ? <DataBlockView block={view.dataBlock} model={model} /> : null}
       </Card>
-      {/* The receipt and report card follows here, below the provider's data. */}
+      <ReceiptCard state={state} model={model} />
     </View>
   );
 }
