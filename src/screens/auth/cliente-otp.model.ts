@@ -1,5 +1,6 @@
 import type { MobileApi } from '@/core/api';
 import { fullStopAfter } from '@/core/format';
+import { openWebLink } from '@/core/links';
 import { isRecord, isTrue, nonEmpty, record, text } from '@/core/read';
 import { readTenant, type SessionWriter } from '@/core/session';
 import type { Navigator } from '@/navigation/navigator';
@@ -178,8 +179,9 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, os, pa
     handleVerifyOtp,
     openWhatsAppLink() {
       const link = store.get().waVerificationLink;
-      // A link the phone cannot open is not reported: the typed code still signs in.
-      if (link) urls.open(link).catch(() => {});
+      // A link the phone cannot open, or one that is not a web address, is not reported: the typed
+      // code still signs in.
+      if (link) openWebLink(urls, link).catch(() => {});
     },
   };
 }

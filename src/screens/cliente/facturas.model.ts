@@ -1,5 +1,6 @@
 import type { MobileApi } from '@/core/api';
 import { formatBs, formatUsd } from '@/core/format';
+import { openWebLink } from '@/core/links';
 import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/session';
 import type { Dialogs, UrlOpener } from '@/platform';
@@ -118,7 +119,8 @@ export function createFacturasModel({ api, dialogs, urls, session }: FacturasDep
     if (!pdfUrl) return;
     let opened = false;
     try {
-      opened = await urls.open(pdfUrl);
+      // An address that is not a web link fails like one the phone cannot open.
+      opened = await openWebLink(urls, pdfUrl);
     } catch {
       opened = false;
     }

@@ -1,5 +1,6 @@
 import type { MobileApi } from '@/core/api';
 import { formatBs, formatUsd } from '@/core/format';
+import { openWebLink } from '@/core/links';
 import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/session';
 import type { Navigator } from '@/navigation/navigator';
@@ -231,9 +232,9 @@ export function createHomeModel({ api, dialogs, nav, urls, session }: HomeDeps) 
 
   async function openLink(url: string) {
     try {
-      await urls.open(url);
+      await openWebLink(urls, url);
     } catch {
-      // A link the phone cannot open says nothing.
+      // A link the phone cannot open (or will not, for not being a web address) says nothing.
     }
   }
 
