@@ -5,7 +5,7 @@ import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@
 import type { SessionReader } from '@/core/session';
 import type { Dialogs, UrlOpener } from '@/platform';
 
-import { createStore, createTokenWatch, credentialsOf, errorMessage } from '../view-model';
+import { createLoads, createPresence, createStore, createTokenWatch, credentialsOf, errorMessage } from '../view-model';
 
 export const FACTURAS_TEXTS = {
   title: 'Mis Facturas',
@@ -82,12 +82,17 @@ export function facturasSubtitle(empresaNombre: unknown): string {
 export function createFacturasModel({ api, dialogs, urls, session }: FacturasDeps) {
   const store = createStore<FacturasState>({ isFirstLoad: true, isRefreshing: false, facturas: [] });
   const tokenWatch = createTokenWatch();
+  const presence = createPresence();
+  const loads = createLoads();
 
   async function fetchFacturas() {
     const credentials = credentialsOf(session.getSession());
     if (!credentials) return;
-    // A reply for a session that has since changed belongs to another account: dropped.
-    const stillCurrent = () => credentialsOf(session.getSession())?.token === credentials.token;
+    // A reply for a session that has since changed belongs to another account, one overtaken by a
+    // newer load is out of date, one after the screen went away is nobody's: each is dropped.
+    const isNewest = loads.start();
+    const stillCurrent = () =>
+      !presence.gone && isNewest() && credentialsOf(session.getSession())?.token === credentials.token;
     try {
       const reply = record(await api.getClienteFacturas(credentials.slug, credentials.token));
       if (!stillCurrent()) return;
@@ -124,10 +129,10 @@ export function createFacturasModel({ api, dialogs, urls, session }: FacturasDep
     } catch {
       opened = false;
     }
-    if (!opened) dialogs.alert(T.errorTitle, T.pdfFailed);
+    if (!opened && !presence.gone) dialogs.alert(T.errorTitle, T.pdfFailed);
   }
 
-  return { store, fetchFacturas, sessionChanged, refresh, openPdf };
+  return { store, presence, fetchFacturas, sessionChanged, refresh, openPdf };
 }
 
 export type FacturasModel = ReturnType<typeof createFacturasModel>;
