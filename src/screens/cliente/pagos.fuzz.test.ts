@@ -30,6 +30,7 @@ it('getClienteMetodosPago and getDebitoInmediatoGuardado: the load ends and ever
           dialogs: platform.services.dialogs,
           clipboard: platform.services.clipboard,
           timers: platform.services.timers,
+          media: platform.services.media,
           session: session.reader,
         });
         answer(api, 'getClienteMetodosPago', metodos);
