@@ -93,7 +93,8 @@ describe('home', () => {
       ['Soporte', '/soporte'],
       ['Pagar Ahora con OTP o Pago Móvil', '/pagos'],
     ] as const) {
-      await page.getByRole('button', { name: action, exact: true }).click();
+      // A quick action says its title, then its line.
+      await page.getByRole('button', { name: new RegExp(`^${action}`) }).click();
       await page.waitForURL((url) => url.pathname === path);
       await page.getByRole('tab', { name: /Inicio/ }).click();
       await page.waitForURL((url) => url.pathname === '/home');

@@ -214,7 +214,7 @@ describe('support', () => {
     await shot(page, 'soporte-reporte');
 
     await page.getByLabel('DESCRIPCIÓN DEL PROBLEMA').fill('La luz LOS parpadea en rojo desde las 7 p.m.');
-    await page.getByRole('button', { name: 'Mañana (8am - 12pm)' }).click();
+    await page.getByRole('radio', { name: 'Mañana (8am - 12pm)' }).click();
     await page.getByLabel('PERSONA EN CASA QUE ATENDERÁ AL TÉCNICO (OPCIONAL)').fill('  Luis Rondón ');
     const png = tinyPng();
     const [chooser] = await Promise.all([
@@ -267,7 +267,7 @@ describe('support', () => {
     const clip = Buffer.from('\u0000\u0000\u0000\u0018ftypmp42 luces del modem');
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Galería' }).click(),
+      page.getByRole('button', { name: 'Galería', exact: true }).click(),
     ]);
     await chooser.setFiles({ name: 'luces.mp4', mimeType: 'video/mp4', buffer: clip });
     await page.getByText('Video Adjunto Listo', { exact: true }).waitFor();

@@ -35,15 +35,21 @@ export const DEMO_CODE = '123456';
 
 export type StoredSession = { token: string; user_type: string; tenant: { slug: string }; customer?: unknown };
 
+export type WorldOptions = {
+  browser?: Browser;
+  /** Another web build than the tests' own (the bench's), and the backend origin baked into it. */
+  build?: { root: string; apiOrigin: string };
+};
+
 /** A browser on the web build, talking to a simulator of its own. */
-export async function startWorld(options: { browser?: Browser } = {}): Promise<World> {
+export async function startWorld(options: WorldOptions = {}): Promise<World> {
   const sim = await startSimulator({ port: 0 });
-  const web = await startStaticServer({ root: WEB_DIST });
+  const web = await startStaticServer({ root: options.build?.root ?? WEB_DIST });
   const browser = options.browser ?? (await launchBrowser());
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-VE' });
 
   // Everything the app sends to its baked-in backend goes to this test's simulator instead.
-  const baked = new URL(BAKED_API_ORIGIN).origin;
+  const baked = new URL(options.build?.apiOrigin ?? BAKED_API_ORIGIN).origin;
   await context.route(
     (url) => url.origin === baked,
     async (route) => {
@@ -126,10 +132,10 @@ export async function startWorld(options: { browser?: Browser } = {}): Promise<W
     clienteSession,
     control,
     storeSession: async (session) => {
-      await context.addInitScript(
-        ([key, value]) => window.localStorage.setItem(key, value),
-        [SESSION_KEY, JSON.stringify(session)] as const,
-      );
+      await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+        SESSION_KEY,
+        JSON.stringify(session),
+      ] as const);
     },
     close: async () => {
       await context.close();

@@ -29,6 +29,10 @@ rmSync(out, { recursive: true, force: true });
 run(['export', '-p', 'android', '--output-dir', 'dist-android']);
 const bundles = readdirSync(join(out, '_expo/static/js/android')).filter((f) => f.endsWith('.hbc'));
 if (bundles.length !== 1) failures.push(`expected one Hermes bundle, found ${bundles.length}`);
+// One icon font: an import that reaches every icon set puts fifteen fonts and their glyph maps in the app.
+const assets = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')).fileMetadata.android.assets;
+const fonts = assets.filter((asset) => asset.ext === 'ttf' || asset.ext === 'otf');
+if (fonts.length !== 1) failures.push(`expected the one icon font in the bundle's assets, found ${fonts.length} fonts`);
 
 run(['prebuild', '-p', 'android', '--no-install']);
 const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
@@ -131,6 +135,6 @@ if (failures.length) {
   process.exit(1);
 }
 console.log(
-  `Android check passed: ${bundles[0]}, ${got.length} permissions across ${libraryManifests} library manifests, ` +
+  `Android check passed: ${bundles[0]}, ${fonts.length} font, ${got.length} permissions across ${libraryManifests} library manifests, ` +
     `plain HTTP for the local network and HTTPS only for ${backendHost}, no backups of the secure store`,
 );

@@ -86,13 +86,13 @@ describe('choice view', () => {
     ['Personal de la Empresa', '/auth/staff-rif'],
   ])('the card "%s" opens %s', async (card, path) => {
     const app = await startApp(createTestWorld());
-    await fireEvent.press(await routerScreen.findByRole('button', { name: card }));
+    await fireEvent.press(await routerScreen.findByRole('button', { name: new RegExp(`^${card}`) }));
     await waitFor(() => expect(app.getPathname()).toBe(path));
   });
 
   it('a double tap on a card opens one screen, and the cards work again after going back', async () => {
     const app = await startApp(createTestWorld());
-    const card = await routerScreen.findByRole('button', { name: 'Soy Cliente' });
+    const card = await routerScreen.findByRole('button', { name: /^Soy Cliente/ });
     // The second tap lands on the card while the first one's screen is on its way in.
     const user = userEvent.setup();
     await user.press(card);
@@ -102,7 +102,7 @@ describe('choice view', () => {
 
     await act(() => router.back());
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    await fireEvent.press(routerScreen.getByRole('button', { name: 'Personal de la Empresa' }));
+    await fireEvent.press(routerScreen.getByRole('button', { name: /^Personal de la Empresa/ }));
     await waitFor(() => expect(app.getPathname()).toBe('/auth/staff-rif'));
   });
 });
@@ -153,7 +153,7 @@ describe('returning users', () => {
       { appDir: './app', overrides: { 'auth/cliente-cedula': SignedIn } },
       { initialUrl: '/', wrapper: providersFor(world) },
     );
-    await fireEvent.press(await routerScreen.findByRole('button', { name: 'Soy Cliente' }));
+    await fireEvent.press(await routerScreen.findByRole('button', { name: /^Soy Cliente/ }));
     await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-cedula'));
 
     await fireEvent.press(routerScreen.getByText('guardar'));

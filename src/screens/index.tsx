@@ -1,5 +1,4 @@
 import { Ionicons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSession } from '@/core/session';
 import { useNavigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
+import { spokenLabel } from '@/ui/spoken';
 import { colors, font, gradients, radius, spacing } from '@/ui/theme';
 
 import { WELCOME_TEXTS as T, welcomeRedirect } from './index.model';
@@ -92,30 +92,28 @@ export function WelcomeRoleSelectorScreen() {
         <Animated.View style={[styles.cards, { opacity: fade, transform: [{ translateY: rise }] }]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={T.clienteTitle}
+            accessibilityLabel={spokenLabel(T.clienteTitle, T.clienteTag, T.clienteDescription)}
             onPress={() => open(RouteTable.clienteCedula)}
-            style={({ pressed }) => pressed && styles.pressed}
+            style={({ pressed }) => [styles.primaryCard, pressed && styles.pressed]}
           >
-            <LinearGradient colors={gradients.accent} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.primaryCard}>
-              <View style={[styles.cardIcon, styles.primaryIcon]}>
-                <Ionicons name="person" size={24} color="#ffffff" />
-              </View>
-              <View style={styles.cardBody}>
-                <View style={styles.cardTitleRow}>
-                  <Text style={styles.cardTitle}>{T.clienteTitle}</Text>
-                  <View style={styles.tag}>
-                    <Text style={styles.tagText}>{T.clienteTag}</Text>
-                  </View>
+            <View style={[styles.cardIcon, styles.primaryIcon]}>
+              <Ionicons name="person" size={24} color="#ffffff" />
+            </View>
+            <View style={styles.cardBody}>
+              <View style={styles.cardTitleRow}>
+                <Text style={styles.cardTitle}>{T.clienteTitle}</Text>
+                <View style={styles.tag}>
+                  <Text style={styles.tagText}>{T.clienteTag}</Text>
                 </View>
-                <Text style={styles.primaryDescription}>{T.clienteDescription}</Text>
               </View>
-              <Ionicons name="chevron-forward" size={22} color="#ffffff" />
-            </LinearGradient>
+              <Text style={styles.primaryDescription}>{T.clienteDescription}</Text>
+            </View>
+            <Ionicons name="chevron-forward" size={22} color="#ffffff" />
           </Pressable>
 
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={T.staffTitle}
+            accessibilityLabel={spokenLabel(T.staffTitle, T.staffDescription)}
             onPress={() => open(RouteTable.staffRif)}
             style={({ pressed }) => [styles.staffCard, pressed && styles.pressed]}
           >
@@ -140,7 +138,15 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, backgroundColor: colors.base },
   loadingText: { color: colors.textSecondary, fontSize: font.body },
   safe: { flex: 1, backgroundColor: colors.base },
-  page: { flex: 1, padding: spacing.xl, justifyContent: 'center', gap: spacing.xxl, maxWidth: 560, width: '100%', alignSelf: 'center' },
+  page: {
+    flex: 1,
+    padding: spacing.xl,
+    justifyContent: 'center',
+    gap: spacing.xxl,
+    maxWidth: 560,
+    width: '100%',
+    alignSelf: 'center',
+  },
   hero: { alignItems: 'center', gap: spacing.md },
   ring: {
     width: 112,
@@ -173,7 +179,16 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: font.hero, fontWeight: '900', letterSpacing: 1 },
   subtitle: { color: colors.textSecondary, fontSize: font.body, lineHeight: 22, textAlign: 'center' },
   cards: { gap: spacing.lg },
-  primaryCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg, borderRadius: radius.xl },
+  // React Native draws CSS gradients itself now, on the phone as in the browser: no gradient module.
+  primaryCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.xl,
+    backgroundColor: gradients.accent[1],
+    backgroundImage: `linear-gradient(to bottom right, ${gradients.accent.join(', ')})`,
+  },
   staffCard: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCoveredModalSemantics } from './covered-modal';
 import { colors, radius, spacing } from './theme';
 
 export type BottomSheetProps = {
@@ -11,9 +12,11 @@ export type BottomSheetProps = {
   onRequestClose?: () => void;
   /** Fraction of the screen's height the sheet may take. */
   maxHeightRatio?: number;
+  /** What a screen reader calls the sheet when it opens: its title. */
+  label?: string;
 };
 
-export function BottomSheet({ visible, children, onRequestClose, maxHeightRatio = 0.75 }: BottomSheetProps) {
+export function BottomSheet({ visible, children, onRequestClose, maxHeightRatio = 0.75, label }: BottomSheetProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // The dimmed backdrop fades in while the sheet itself rises from the bottom edge.
@@ -28,9 +31,15 @@ export function BottomSheet({ visible, children, onRequestClose, maxHeightRatio 
       useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [visible, rise]);
+  const modal = useRef<ComponentRef<typeof Modal>>(null);
+  useCoveredModalSemantics(modal, visible);
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [0, height * 0.4] });
   return (
+    // A modal of its own: it takes the focus from the page below (the browser moves the keyboard
+    // focus into it, TalkBack the reading focus) and names itself after its title.
     <Modal
+      ref={modal}
+      aria-label={label}
       visible={visible}
       transparent
       animationType="fade"
@@ -45,7 +54,11 @@ export function BottomSheet({ visible, children, onRequestClose, maxHeightRatio 
           accessibilityViewIsModal
           style={[
             styles.sheet,
-            { maxHeight: height * maxHeightRatio, paddingBottom: spacing.lg + insets.bottom, transform: [{ translateY }] },
+            {
+              maxHeight: height * maxHeightRatio,
+              paddingBottom: spacing.lg + insets.bottom,
+              transform: [{ translateY }],
+            },
           ]}
         >
           <View style={styles.grabber} />

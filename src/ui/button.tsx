@@ -25,18 +25,29 @@ const backgrounds = {
   secondary: colors.surfaceRaised,
   whatsapp: colors.whatsapp,
   success: colors.successStrong,
-  danger: colors.danger,
+  danger: colors.dangerStrong,
   ghost: 'transparent',
 } as const;
 
-export function Button({ label, onPress, busy, disabled, variant = 'primary', icon, trailingIcon, style, testID }: ButtonProps) {
+export function Button({
+  label,
+  onPress,
+  busy,
+  disabled,
+  variant = 'primary',
+  icon,
+  trailingIcon,
+  style,
+  testID,
+}: ButtonProps) {
   const inactive = Boolean(busy || disabled);
-  const foreground = variant === 'ghost' ? colors.accent : '#ffffff';
+  const foreground = variant === 'ghost' ? colors.accent : variant === 'whatsapp' ? colors.onWhatsapp : '#ffffff';
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: Boolean(busy) }}
+      aria-disabled={inactive}
+      aria-busy={Boolean(busy)}
       disabled={inactive}
       onPress={onPress}
       testID={testID}

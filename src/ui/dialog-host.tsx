@@ -14,9 +14,9 @@ export function DialogHost() {
   const dialog = useSyncExternalStore(dialogStore.subscribe, dialogStore.current, dialogStore.current);
   if (!dialog) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => {}}>
+    <Modal aria-label={dialog.title} visible transparent animationType="none" onRequestClose={() => {}}>
       <View style={styles.overlay}>
-        <View accessibilityRole="alert" aria-modal style={styles.box}>
+        <View accessibilityRole="alert" style={styles.box}>
           <Text accessibilityRole="header" style={styles.title}>
             {dialog.title}
           </Text>

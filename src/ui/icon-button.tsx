@@ -23,7 +23,8 @@ export function IconButton({ icon, label, onPress, busy, variant = 'primary', si
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: Boolean(busy), busy: Boolean(busy) }}
+      aria-disabled={Boolean(busy)}
+      aria-busy={Boolean(busy)}
       disabled={busy}
       onPress={onPress}
       hitSlop={8}

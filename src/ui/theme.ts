@@ -1,14 +1,15 @@
-// The one place for colours, spacing and type sizes.
+// The one place for colours, spacing and type sizes. Text colours keep a contrast of at least
+// 4.5:1 on every surface they are drawn on, tinted boxes included (the browser tests check it).
 export const colors = {
   base: '#070b14',
   surface: '#0f172a',
   surfaceRaised: '#111c33',
   border: '#1e293b',
   borderStrong: '#334155',
-  accent: '#3b82f6',
+  accent: '#60a5fa',
   accentStrong: '#2563eb',
   accentSoft: 'rgba(59,130,246,0.14)',
-  muted: '#64748b',
+  muted: '#8391a7',
   text: '#f8fafc',
   textSecondary: '#94a3b8',
   success: '#22c55e',
@@ -16,13 +17,15 @@ export const colors = {
   successSoft: 'rgba(34,197,94,0.15)',
   warning: '#f59e0b',
   warningSoft: 'rgba(245,158,11,0.15)',
-  danger: '#ef4444',
+  danger: '#f87171',
   dangerStrong: '#b91c1c',
   dangerSoft: 'rgba(239,68,68,0.15)',
-  purple: '#a855f7',
+  purple: '#c084fc',
   purpleSoft: 'rgba(168,85,247,0.15)',
   neutralSoft: 'rgba(148,163,184,0.14)',
   whatsapp: '#25d366',
+  /** Text on the WhatsApp green, which is too light for white. */
+  onWhatsapp: '#052e16',
   overlay: 'rgba(2,6,16,0.72)',
 } as const;
 

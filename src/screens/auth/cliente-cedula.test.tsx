@@ -76,7 +76,11 @@ it('a subscriber registered at two companies picks the second in the chooser', a
   expect(await screen.findByText('¿En qué empresa deseas ingresar?')).toBeTruthy();
   expect(screen.getByText('Tu documento está registrado en más de una empresa proveedora de internet:')).toBeTruthy();
   const cards = screen.getAllByRole('button', { name: /Fibra Norte|Red Sur/ });
-  expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(['Fibra Norte', 'Red Sur']);
+  // A screen reader says the whole card: company, plan and status.
+  expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
+    'Fibra Norte, Hogar 100 Mbps, Activo',
+    'Red Sur, Básico 20, Suspendido',
+  ]);
   const [first, second] = cards;
   for (const text of ['Hogar 100 Mbps', 'Activo']) expect(within(first!).getByText(text)).toBeTruthy();
   expect(within(first!).getByTestId('company-logo').props).toMatchObject({
@@ -123,7 +127,10 @@ describe('chooser cards whose slug and client id do not tell them apart', () => 
       await fireEvent.press(searchButton());
 
       const cards = await screen.findAllByRole('button', { name: /^Fibra Norte/ });
-      expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(['Fibra Norte', 'Fibra Norte Empresas']);
+      expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
+        'Fibra Norte, Hogar 100 Mbps, Activo',
+        'Fibra Norte Empresas, Pyme 50, Activo',
+      ]);
       expect(reported.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
 
       await fireEvent.press(cards[1]!);

@@ -10,6 +10,7 @@ import { BottomSheet } from '@/ui/bottom-sheet';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { BackButton, Emblem, PageTitle, Screen } from '@/ui/screen';
+import { spokenLabel } from '@/ui/spoken';
 import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
@@ -51,7 +52,7 @@ export function ClienteCedulaScreen() {
         <Button label={T.search} trailingIcon="arrow-forward" busy={state.isSearching} onPress={model.handleBuscar} />
       </Card>
 
-      <BottomSheet visible={state.showCompanyChooser}>
+      <BottomSheet visible={state.showCompanyChooser} label={T.chooserTitle}>
         <View style={styles.sheetHead}>
           <Text accessibilityRole="header" style={styles.sheetTitle}>
             {T.chooserTitle}
@@ -79,7 +80,7 @@ function CompanyCard({ match, onPress }: { match: CedulaMatch; onPress: () => vo
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={card.empresa}
+      accessibilityLabel={spokenLabel(card.empresa, card.plan, card.estado)}
       onPress={onPress}
       style={({ pressed }) => [styles.company, pressed && styles.pressed]}
     >

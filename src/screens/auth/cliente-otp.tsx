@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
 import { useSessionWriter } from '@/core/session';
@@ -95,24 +95,21 @@ export function ClienteOtpScreen() {
             keyboardType="number-pad"
             maxLength={6}
             textContentType="oneTimeCode"
-            autoComplete="sms-otp"
+            // The browser's name for the code field; Android reads it from the incoming SMS.
+            autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
             autoFocus
             returnKeyType="done"
             onSubmitEditing={model.handleVerifyOtp}
             style={styles.code}
           />
-          <Button
-            label={T.verify}
-            icon="checkmark-circle"
-            busy={state.isVerifying}
-            onPress={model.handleVerifyOtp}
-          />
+          <Button label={T.verify} icon="checkmark-circle" busy={state.isVerifying} onPress={model.handleVerifyOtp} />
           {state.waVerificationLink ? (
             <Button label={T.oneTap} icon="logo-whatsapp" variant="whatsapp" onPress={model.openWhatsAppLink} />
           ) : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: state.isSending }}
+            aria-disabled={state.isSending}
+            aria-busy={state.isSending}
             disabled={state.isSending}
             onPress={model.triggerSendOtp}
             hitSlop={8}

@@ -37,7 +37,7 @@ it('a subscriber signs in through lookup and code, and "Continuar" lands on the 
   world.api.reply('verifyOtp', { success: true, token: 'tok-new', tenant, customer, message: '¡Hola María!' });
   const app = await startApp(world);
 
-  await fireEvent.press(await screen.findByRole('button', { name: 'Soy Cliente' }));
+  await fireEvent.press(await screen.findByRole('button', { name: /^Soy Cliente/ }));
   await fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'v-12345678');
   await fireEvent.press(screen.getByRole('button', { name: 'Consultar Mi Servicio' }));
 
@@ -69,7 +69,7 @@ it('a staff member finds the company, signs in, and lands on the dashboard', asy
   world.api.reply('staffLogin', { success: true, token: 'tok-staff', tenant, user: { name: 'Ana', role: 'admin' } });
   const app = await startApp(world);
 
-  await fireEvent.press(await screen.findByRole('button', { name: 'Personal de la Empresa' }));
+  await fireEvent.press(await screen.findByRole('button', { name: /^Personal de la Empresa/ }));
   await fireEvent.changeText(await screen.findByPlaceholderText('Ej: J-40817263-5'), ' j-40817263-5 ');
   await fireEvent.press(screen.getByRole('button', { name: 'Verificar Empresa' }));
 
@@ -98,7 +98,7 @@ describe('one tap, one screen', () => {
     world.api.reply('lookupCedula', { success: true, matches: [fibraNorte] });
     world.api.reply('sendOtp', { success: true, otp_id: 'otp-1', message: 'Enviado' });
     const app = await startApp(world);
-    await fireEvent.press(await screen.findByRole('button', { name: 'Soy Cliente' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Soy Cliente/ }));
     await fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V-12345678');
     await fireEvent.press(screen.getByRole('button', { name: 'Consultar Mi Servicio' }));
     await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-otp'));
@@ -125,10 +125,10 @@ describe('one tap, one screen', () => {
     const second = { ...fibraNorte, tenant_slug: 'red-sur', empresa_nombre: 'Red Sur' };
     world.api.reply('lookupCedula', { success: true, matches: [fibraNorte, second] });
     const app = await startApp(world);
-    await fireEvent.press(await screen.findByRole('button', { name: 'Soy Cliente' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Soy Cliente/ }));
     await fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V-12345678');
     await fireEvent.press(screen.getByRole('button', { name: 'Consultar Mi Servicio' }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Red Sur' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Red Sur/ }));
     await waitFor(() => expect(app.getPathname()).toBe('/auth/cliente-otp'));
 
     await act(async () => {
@@ -146,7 +146,7 @@ describe('one tap, one screen', () => {
       tenant: { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte', empresa_rif: 'J-40817263-5' },
     });
     const app = await startApp(world);
-    await fireEvent.press(await screen.findByRole('button', { name: 'Personal de la Empresa' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Personal de la Empresa/ }));
     await fireEvent.changeText(await screen.findByPlaceholderText('Ej: J-40817263-5'), 'J-40817263-5');
     await fireEvent.press(screen.getByRole('button', { name: 'Verificar Empresa' }));
     await waitFor(() => expect(app.getPathname()).toBe('/auth/staff-login'));

@@ -66,7 +66,7 @@ it('shows the loading view until the first reply, then the whole page', async ()
     'Soporte',
     'Quiero la promo',
   ]) {
-    expect(screen.getByRole('button', { name })).toBeTruthy();
+    expect(screen.getByRole('button', { name: new RegExp(`^${name}`) })).toBeTruthy();
   }
   for (const name of ['Instagram', 'Facebook', 'WhatsApp', 'Sitio web']) {
     expect(screen.getByRole('link', { name })).toBeTruthy();
@@ -89,7 +89,7 @@ it('after a failed first load the page stands on its defaults', async () => {
   expect(screen.getByText('$0.00 USD')).toBeTruthy();
   expect(screen.queryByText(/≈/)).toBeNull();
   expect(screen.getByRole('button', { name: 'Pagar Ahora con OTP o Pago Móvil' })).toBeTruthy();
-  expect(screen.getAllByRole('button', { name: /^(Facturas|Reportar Pago|Mi Wi-Fi|Soporte)$/ })).toHaveLength(4);
+  expect(screen.getAllByRole('button', { name: /^(Facturas|Reportar Pago|Mi Wi-Fi|Soporte), / })).toHaveLength(4);
   expect(screen.queryByText('🎁 Promociones y Noticias')).toBeNull();
   expect(screen.getByText('Canales de Atención Oficiales')).toBeTruthy();
   expect(screen.queryAllByRole('link')).toEqual([]);
@@ -177,7 +177,7 @@ it.each([
   const world = createTestWorld();
   world.api.reply('getClienteHome', homeReply);
   const app = await openHome(world);
-  const control = await screen.findByRole('button', { name });
+  const control = await screen.findByRole('button', { name: new RegExp(`^${name}`) });
   await act(async () => fireEvent.press(control));
   await waitFor(() => expect(app.getPathname()).toBe(path));
 });
@@ -194,7 +194,7 @@ it('unlinking forgets the stored session, tells the server and returns to the ro
   await waitFor(() => expect(app.getPathname()).toBe('/'));
   expect(world.platform.storage.has(SESSION_STORAGE_KEY)).toBe(false);
   expect(world.api.callsOf('unlinkSession')).toEqual([['fibra-norte', 'tok-maria']]);
-  expect(await screen.findByRole('button', { name: 'Soy Cliente' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /^Soy Cliente/ })).toBeTruthy();
 });
 
 it('an expired token shows "Sesión Expirada" and lands on the role choice without a session', async () => {
@@ -210,5 +210,5 @@ it('an expired token shows "Sesión Expirada" and lands on the role choice witho
     message: 'Por favor vuelve a verificar tu número.',
   });
   expect(world.platform.storage.has(SESSION_STORAGE_KEY)).toBe(false);
-  expect(await screen.findByRole('button', { name: 'Soy Cliente' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /^Soy Cliente/ })).toBeTruthy();
 });

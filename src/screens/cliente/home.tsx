@@ -13,6 +13,7 @@ import { Card } from '@/ui/card';
 import { LoadingView } from '@/ui/loading-view';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { Screen } from '@/ui/screen';
+import { spokenLabel } from '@/ui/spoken';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
 import { useViewModel } from '../use-view-model';
@@ -35,7 +36,7 @@ const STATUS_TONES: Record<StatusLook, BadgeTone> = { active: 'success', suspend
 const QUICK_ICONS: Record<(typeof QUICK_ACTIONS)[number]['key'], { icon: IconName; color: string }> = {
   facturas: { icon: 'document-text', color: colors.accent },
   pagos: { icon: 'wallet', color: colors.success },
-  'red-wifi': { icon: 'wifi', color: '#a855f7' },
+  'red-wifi': { icon: 'wifi', color: colors.purple },
   soporte: { icon: 'construct', color: colors.warning },
 };
 
@@ -193,7 +194,7 @@ function QuickActions({ onOpen }: { onOpen: (route: string) => void }) {
           <Pressable
             key={action.key}
             accessibilityRole="button"
-            accessibilityLabel={action.label}
+            accessibilityLabel={spokenLabel(action.label, action.detail)}
             onPress={() => onOpen(action.route)}
             style={({ pressed }) => [styles.quick, pressed && styles.pressed]}
           >

@@ -17,6 +17,9 @@ async function open(world: TestWorld) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+const shift = (name: string) => screen.getByRole('radio', { name });
+/** A card is named by all it shows, its title first. */
+const startsWith = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
 
 // The list renders its cells in batches a moment after each change; waiting for that inside act
 // keeps React's updates where the test can see them.
@@ -24,7 +27,7 @@ const LIST_BATCH_MS = 60;
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, LIST_BATCH_MS)));
 
 async function press(name: string) {
-  const target = await screen.findByRole('button', { name });
+  const target = await screen.findByRole('button', { name: startsWith(name) });
   await fireEvent.press(target);
   await settle();
 }
@@ -45,12 +48,18 @@ it('shows the categories, a spinner while the tickets load, then the tickets in 
   ]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
+  // Each card is one button that says its title and its line.
   expect(
     screen
       .getAllByRole('button')
       .map((b) => b.props.accessibilityLabel)
       .slice(0, 4),
-  ).toEqual(['Sin Internet / Luz Roja', 'Internet Lento', 'Cambiar Clave Wi-Fi', 'Cable Dañado']);
+  ).toEqual([
+    'Sin Internet / Luz Roja, Bombillo LOS rojo o parpadeando en la ONU',
+    'Internet Lento, Baja velocidad o cortes intermitentes',
+    'Cambiar Clave Wi-Fi, Autogestión TR-069 o cambio asistido',
+    'Cable Dañado, Fibra rota por viento, poda o roedores',
+  ]);
   expect(screen.getByTestId('tickets-loading')).toBeTruthy();
   expect(screen.queryByText('Sin averías reportadas')).toBeNull();
 
@@ -87,14 +96,14 @@ it('a card opens the report sheet with its subject and the stored location, and 
   expect(screen.getByLabelText('TEMA / ASUNTO').props.value).toBe('Lentitud o intermitencia en el servicio');
   expect(within(screen.getByTestId('report-location-stored')).getByText(/8\.589412, -71\.156731/)).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Leer Ubicación Actual' })).toBeNull();
-  expect(button('Tarde (1pm - 5pm)').props.accessibilityState).toMatchObject({ selected: true });
+  expect(shift('Tarde (1pm - 5pm)').props.accessibilityState).toMatchObject({ checked: true });
   for (const label of ['Foto Módem', 'Grabar Video', 'Galería', 'Enviar Reporte Técnico'])
     expect(button(label)).toBeTruthy();
   expect(screen.getByText('FOTO O VIDEO DEL MÓDEM / BOMBILLOS (OBLIGATORIO)')).toBeTruthy();
 
   await fireEvent.changeText(screen.getByLabelText('DESCRIPCIÓN DEL PROBLEMA'), 'Se corta cada hora');
-  await fireEvent.press(button('Mañana (8am - 12pm)'));
-  expect(button('Mañana (8am - 12pm)').props.accessibilityState).toMatchObject({ selected: true });
+  await fireEvent.press(shift('Mañana (8am - 12pm)'));
+  expect(shift('Mañana (8am - 12pm)').props.accessibilityState).toMatchObject({ checked: true });
   await fireEvent.press(button('Cerrar'));
   await waitFor(() => expect(screen.queryByText('Reportar Avería Técnica')).toBeNull());
 
@@ -102,7 +111,7 @@ it('a card opens the report sheet with its subject and the stored location, and 
   expect(await screen.findByText('Reportar Avería Técnica')).toBeTruthy();
   expect(screen.getByLabelText('DESCRIPCIÓN DEL PROBLEMA').props.value).toBe('Se corta cada hora');
   expect(screen.getByLabelText('TEMA / ASUNTO').props.value).toBe('Sin conexión a internet (Luz LOS / Roja en módem)');
-  expect(button('Mañana (8am - 12pm)').props.accessibilityState).toMatchObject({ selected: true });
+  expect(shift('Mañana (8am - 12pm)').props.accessibilityState).toMatchObject({ checked: true });
 });
 
 it('without stored coordinates the box warns, and a reading fills it and renames the button', async () => {

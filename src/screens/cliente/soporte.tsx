@@ -13,6 +13,7 @@ import { IconButton } from '@/ui/icon-button';
 import { ListScreen } from '@/ui/list-screen';
 import { Notice } from '@/ui/notice';
 import { SectionHeading, TabHeader } from '@/ui/tab-header';
+import { spokenLabel } from '@/ui/spoken';
 import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
@@ -85,7 +86,7 @@ function Header({ onCategory }: { onCategory: (key: string) => void }) {
               <Pressable
                 key={category.key}
                 accessibilityRole="button"
-                accessibilityLabel={category.title}
+                accessibilityLabel={spokenLabel(category.title, category.subtitle)}
                 onPress={() => onCategory(category.key)}
                 style={({ pressed }) => [styles.category, pressed && styles.pressed]}
               >
@@ -158,7 +159,12 @@ function FieldLabel({ text }: { text: string }) {
 
 function ReportSheet({ state, model }: SheetProps) {
   return (
-    <BottomSheet visible={state.reportSheetVisible} onRequestClose={model.closeReportSheet} maxHeightRatio={0.85}>
+    <BottomSheet
+      visible={state.reportSheetVisible}
+      onRequestClose={model.closeReportSheet}
+      maxHeightRatio={0.85}
+      label={T.reportTitle}
+    >
       <SheetHead title={T.reportTitle} onClose={model.closeReportSheet} />
       <ScrollView
         style={styles.sheetScroll}
@@ -176,7 +182,7 @@ function ReportSheet({ state, model }: SheetProps) {
         />
         <View style={styles.group}>
           <FieldLabel text={T.shiftLabel} />
-          <View style={styles.toggleRow}>
+          <View style={styles.toggleRow} accessibilityRole="radiogroup" accessibilityLabel={T.shiftLabel}>
             <Toggle
               label={T.morning}
               selected={state.preferredShift === 'MANANA'}
@@ -294,7 +300,7 @@ function ReportSheet({ state, model }: SheetProps) {
 
 function WifiSheet({ state, model }: SheetProps) {
   return (
-    <BottomSheet visible={state.wifiSheetVisible} onRequestClose={model.closeWifiSheet}>
+    <BottomSheet visible={state.wifiSheetVisible} onRequestClose={model.closeWifiSheet} label={T.wifiTitle}>
       <SheetHead title={T.wifiTitle} onClose={model.closeWifiSheet} />
       <Text style={styles.sheetText}>{T.wifiText}</Text>
       <TextField
@@ -327,9 +333,9 @@ function WifiSheet({ state, model }: SheetProps) {
 function Toggle({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.toggle, selected && styles.toggleOn, pressed && styles.pressed]}
     >
@@ -353,7 +359,7 @@ function EvidenceButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.evidence, disabled && styles.dimmed, pressed && styles.pressed]}

@@ -59,7 +59,7 @@ it('shows the loading view until the first load ends, then the four figures and 
     expect(card.getByText(value!)).toBeTruthy();
     expect(card.getByText(label!)).toBeTruthy();
   }
-  expect([colorOf('97'), colorOf('4'), colorOf('2')]).toEqual(['#22c55e', '#f59e0b', '#a855f7']);
+  expect([colorOf('97'), colorOf('4'), colorOf('2')]).toEqual(['#22c55e', '#f59e0b', '#c084fc']);
 
   expect(screen.getByText('Módulos Administrativos')).toBeTruthy();
   for (const [key, title, description] of [
@@ -106,7 +106,7 @@ it('"Salir" in the sign-out dialog forgets the session and opens the welcome scr
   });
   expect(world.platform.dialogs.last?.title).toBe('Cerrar Sesión');
   await act(async () => world.platform.dialogs.press('Salir'));
-  expect(await screen.findByRole('button', { name: 'Soy Cliente' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /^Soy Cliente/ })).toBeTruthy();
   expect(world.platform.storage.has(SESSION_STORAGE_KEY)).toBe(false);
   expect(world.api.callsOf('unlinkSession')).toEqual([['fibra-norte', 'tok-staff']]);
 });
@@ -116,7 +116,7 @@ it('an expired token: "Sesión Expirada", the session forgotten, the welcome scr
   signedIn(world);
   world.api.fail('getStaffDashboard', world.api.refusal(401, { success: false, message: 'Token inválido' }));
   await start(world);
-  expect(await screen.findByRole('button', { name: 'Soy Cliente' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /^Soy Cliente/ })).toBeTruthy();
   expect(world.platform.dialogs.all.map((d) => [d.title, d.message])).toEqual([
     ['Sesión Expirada', 'Vuelve a iniciar sesión.'],
   ]);

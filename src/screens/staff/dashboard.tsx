@@ -161,7 +161,8 @@ function RoundButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: Boolean(busy), busy: Boolean(busy) }}
+      aria-disabled={Boolean(busy)}
+      aria-busy={Boolean(busy)}
       disabled={busy}
       onPress={onPress}
       hitSlop={8}
