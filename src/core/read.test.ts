@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { anyValue } from '@/testing/arbitrary-reply';
 
-import { isTrue, list, nonEmpty, num, record, records, text } from './read';
+import { isTrue, list, nonBlank, nonEmpty, num, record, records, text } from './read';
 
 describe('the readers take any JSON value without throwing, and give their own kind or nothing', () => {
   it('for every value', () => {
@@ -12,6 +12,8 @@ describe('the readers take any JSON value without throwing, and give their own k
         expect(nonEmpty(value) === undefined || (typeof nonEmpty(value) === 'string' && nonEmpty(value) !== '')).toBe(
           true,
         );
+        const filled = nonBlank(value);
+        expect(filled === undefined || (filled === text(value) && filled.trim() !== '')).toBe(true);
         const n = num(value);
         expect(n === undefined || Number.isFinite(n)).toBe(true);
         expect(typeof isTrue(value)).toBe('boolean');
@@ -20,6 +22,19 @@ describe('the readers take any JSON value without throwing, and give their own k
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('nonBlank', () => {
+  it.each([
+    ['', undefined],
+    ['   ', undefined],
+    ['\n\t', undefined],
+    [' 0079 ', ' 0079 '],
+    [0, '0'],
+    [null, undefined],
+  ])('%j reads as %j', (value, expected) => {
+    expect(nonBlank(value)).toBe(expected);
   });
 });
 

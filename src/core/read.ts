@@ -25,6 +25,12 @@ export function nonEmpty(value: unknown): string | undefined {
   return t ? t : undefined;
 }
 
+/** A text with something in it besides blanks, or undefined: a reply's " " says nothing. */
+export function nonBlank(value: unknown): string | undefined {
+  const t = text(value);
+  return t?.trim() ? t : undefined;
+}
+
 // A number written out in decimals, as JSON or a person writes it: "12.5", "-3", "1e3", ".5".
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
 

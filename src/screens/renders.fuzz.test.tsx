@@ -3,7 +3,6 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { record, text } from '@/core/read';
 import { SESSION_STORAGE_KEY, type Session } from '@/core/session';
 import { replyTo, type Shape } from '@/testing/arbitrary-reply';
 import { createTestWorld, renderApp, type TestWorld } from '@/testing/providers';
@@ -63,24 +62,6 @@ const renders = (shape: Shape, draw: (reply: unknown) => Promise<void>) => () =>
     }),
     { numRuns: RENDERS },
   );
-
-/**
- * The bank chooser keys its rows by the bank's code, so two banks with one code (or none) make
- * React drop or repeat rows. That belongs to the payment centre's chooser, which is being reworked
- * on its own; until then the generated bank lists here keep their codes distinct.
- */
-function withDistinctBankCodes(metodos: unknown): unknown {
-  const debito = (metodos as { debito_inmediato?: { bancos_emisor?: unknown } } | null)?.debito_inmediato;
-  if (!debito || typeof debito !== 'object' || !Array.isArray(debito.bancos_emisor)) return metodos;
-  const seen = new Set<string>();
-  const bancos = debito.bancos_emisor.filter((bank: unknown) => {
-    const codigo = text(record(bank)?.codigo) ?? '';
-    if (seen.has(codigo)) return false;
-    seen.add(codigo);
-    return true;
-  });
-  return { ...(metodos as object), debito_inmediato: { ...debito, bancos_emisor: bancos } };
-}
 
 const MATCH: Shape = {
   tenant_slug: 'text',
@@ -148,7 +129,7 @@ describe('every screen renders whatever the backend sends', () => {
     renders({ metodos: METODOS_REPLY, guardado: GUARDADO_REPLY }, async (replies) => {
       const { metodos, guardado } = (replies ?? {}) as { metodos?: unknown; guardado?: unknown };
       const world = signedIn(clienteSession);
-      world.api.reply('getClienteMetodosPago', withDistinctBankCodes(metodos));
+      world.api.reply('getClienteMetodosPago', metodos);
       world.api.reply('getDebitoInmediatoGuardado', guardado);
       await renderScreen(<ClientePagosScreen />, world);
       await drawn('Centro de Pagos', 'Cargando opciones de pago...');

@@ -101,3 +101,23 @@ export const DASHBOARD_REPLY: Shape = {
   tickets_abiertos: 'num',
   pagos_pendientes: 'num',
 };
+
+/** The bank's answer to a code request or a charge of the immediate debit. */
+export const BANCO_REPLY: Shape = {
+  exito: 'flag',
+  status: 'text',
+  codigo_respuesta: 'text',
+  mensaje: 'text',
+  referencia: 'text',
+};
+
+export const GUARDAR_METODO_REPLY: Shape = { success: 'flag', message: 'text' };
+
+export const OCR_REPLY: Shape = {
+  success: 'flag',
+  message: 'text',
+  ocr: { referencia: 'text', monto: 'num', moneda: 'text', metodo_detectado: 'text', alerta_monto: 'text' },
+  verificacion: { tiene_api_bancaria: 'flag', validado: 'flag', banco_validado: 'text' },
+};
+
+export const REPORTE_REPLY: Shape = { success: 'flag', status: 'text', message: 'text' };

@@ -188,6 +188,7 @@ describe('the charge', () => {
   it.each([
     ['no message', { exito: false }, 'Error al ejecutar cobro.'],
     ["the bank's message", { exito: false, status: 'error', mensaje: 'Código OTP inválido.' }, 'Código OTP inválido.'],
+    ['a blank message', { exito: false, mensaje: '  ' }, 'Error al ejecutar cobro.'],
   ])('a refusal with %s: "No se pudo procesar", the step and the code stay', async (_case, reply, message) => {
     const ctx = await atConfirm();
     ctx.api.reply('cobrarDebitoInmediato', reply);

@@ -1,7 +1,7 @@
 // The payment centre's immediate debit: the saved-method box and its toggles, the payer fields,
 // the code request and the charge. Built on the frame's store through `PagosContext`.
 import { readAmount } from '@/core/format';
-import { isTrue, nonEmpty, record, text, type JsonRecord } from '@/core/read';
+import { isTrue, nonBlank, record, text, type JsonRecord } from '@/core/read';
 
 import { errorMessage } from '../view-model';
 import type { Account, MetodoGuardado, PagosContext, PagosState } from './pagos.model';
@@ -104,7 +104,7 @@ export function chargeApproved(reply: JsonRecord): boolean {
 }
 
 export function approvedMessage(reply: JsonRecord): string {
-  return `${T.approvedReference}${nonEmpty(reply.referencia) ?? T.notAvailable}\n${T.approvedLine}`;
+  return `${T.approvedReference}${nonBlank(reply.referencia) ?? T.notAvailable}\n${T.approvedLine}`;
 }
 
 export function createDebito({ store, deps, fetchMetodos, account }: PagosContext) {
@@ -148,7 +148,7 @@ export function createDebito({ store, deps, fetchMetodos, account }: PagosContex
         store.set({ debitStep: 'confirmar' });
         dialogs.alert(T.otpSentTitle, T.otpSentMessage);
       } else {
-        dialogs.alert(T.bankAnswerTitle, nonEmpty(reply.mensaje) ?? T.otpRefusedFallback);
+        dialogs.alert(T.bankAnswerTitle, nonBlank(reply.mensaje) ?? T.otpRefusedFallback);
       }
     });
   }
@@ -167,7 +167,7 @@ export function createDebito({ store, deps, fetchMetodos, account }: PagosContex
       const reply = record(await api.cobrarDebitoInmediato(slug, token, { ...debitBody(state), otp })) ?? {};
       if (!stillCurrent()) return;
       if (!chargeApproved(reply)) {
-        dialogs.alert(T.notProcessedTitle, nonEmpty(reply.mensaje) ?? T.chargeRefusedFallback);
+        dialogs.alert(T.notProcessedTitle, nonBlank(reply.mensaje) ?? T.chargeRefusedFallback);
         return;
       }
       try {

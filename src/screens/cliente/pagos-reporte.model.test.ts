@@ -179,6 +179,14 @@ describe('reading the receipt', () => {
     expect(ctx.state().ocrResult?.mensaje).toBe('Comprobante verificado con éxito (Ref: N/A, Monto:  VES)');
   });
 
+  it('a reference read as blanks keeps the typed one and counts as not read', async () => {
+    const ctx = await manual();
+    ctx.model.setReferenciaPago('555');
+    await withPhoto(ctx, { success: true, ocr: { referencia: '   ', monto: 12, moneda: ' ' } });
+    expect(ctx.state().referenciaPago).toBe('555');
+    expect(ctx.state().ocrResult?.mensaje).toBe('Comprobante verificado con éxito (Ref: N/A, Monto: 12 VES)');
+  });
+
   it('a Zelle receipt at a provider without Zelle: the way of payment, the label and the report say Zelle', async () => {
     const ctx = await loadedPagos({ ...metodosReply, debito_inmediato: { habilitado: false }, zelle: undefined });
     await withPhoto(ctx, {

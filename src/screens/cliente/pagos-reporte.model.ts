@@ -2,7 +2,7 @@
 // its reading by the backend, and the report of a payment made outside the app. Built on the
 // frame's store through `PagosContext`.
 import { plainDecimal, readAmount } from '@/core/format';
-import { isTrue, nonEmpty, num, record, text, type JsonRecord } from '@/core/read';
+import { isTrue, nonBlank, num, record, text, type JsonRecord } from '@/core/read';
 import type { PickOptions } from '@/platform';
 
 import { errorMessage } from '../view-model';
@@ -93,23 +93,23 @@ export function readingOutcome(reply: JsonRecord): { fill: Partial<PagosState>; 
   if (!isTrue(reply.success) || !ocr) {
     return {
       fill: {},
-      result: { success: false, validado: false, mensaje: nonEmpty(reply.message) ?? T.unreadFallback },
+      result: { success: false, validado: false, mensaje: nonBlank(reply.message) ?? T.unreadFallback },
     };
   }
   const verificacion = record(reply.verificacion);
-  const referencia = nonEmpty(ocr.referencia);
+  const referencia = nonBlank(ocr.referencia);
   const monto = num(ocr.monto);
   const metodo = METODOS.find((m) => m === text(ocr.metodo_detectado));
-  const alerta = nonEmpty(ocr.alerta_monto);
+  const alerta = nonBlank(ocr.alerta_monto);
 
   let mensaje: string;
   if (isTrue(verificacion?.tiene_api_bancaria) && isTrue(verificacion?.validado)) {
-    mensaje = `${T.validatedLead}${nonEmpty(verificacion?.banco_validado) ?? T.defaultBank}`;
+    mensaje = `${T.validatedLead}${nonBlank(verificacion?.banco_validado) ?? T.defaultBank}`;
   } else if (alerta) {
     mensaje = `${T.warningLead}${alerta}`;
   } else {
     const amount = monto !== undefined && monto !== 0 ? plainDecimal(monto) : '';
-    const moneda = nonEmpty(ocr.moneda) ?? T.defaultCurrency;
+    const moneda = nonBlank(ocr.moneda) ?? T.defaultCurrency;
     mensaje = `${T.verifiedLead}${referencia ?? T.notAvailable}${T.verifiedAmount}${amount} ${moneda}${T.verifiedEnd}`;
   }
   return {
@@ -144,7 +144,7 @@ export function reportAccepted(reply: JsonRecord): boolean {
   return text(reply.status) === 'success' || isTrue(reply.success);
 }
 
-export function createReporte({ store, deps, fetchMetodos, account }: PagosContext) {
+export function createReporte({ store, deps, fetchMetodos, account, gone }: PagosContext) {
   const { api, dialogs, media } = deps;
   let picking = false;
   let reporting = false;
@@ -168,7 +168,8 @@ export function createReporte({ store, deps, fetchMetodos, account }: PagosConte
         return;
       }
       const picked = useCamera ? await media.launchCamera(RECEIPT_PICK) : await media.launchLibrary(RECEIPT_PICK);
-      if (!picked) return;
+      // A photo picked as the screen went away is sent nowhere.
+      if (!picked || gone()) return;
       const base64 = picked.base64 ? picked.base64 : null;
       store.set({ receiptUri: picked.uri, receiptBase64: base64 });
       if (base64) void ejecutarOcrComprobante(base64);
@@ -226,7 +227,7 @@ export function createReporte({ store, deps, fetchMetodos, account }: PagosConte
         forgetReading();
         store.set({ referenciaPago: '', receiptBase64: null, receiptUri: null });
       } else {
-        dialogs.alert(T.attentionTitle, nonEmpty(reply.message) ?? T.refusedFallback);
+        dialogs.alert(T.attentionTitle, nonBlank(reply.message) ?? T.refusedFallback);
       }
     } catch (error) {
       if (current.stillCurrent()) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.failedFallback);

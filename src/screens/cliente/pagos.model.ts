@@ -11,10 +11,13 @@ import type { Clipboard, Dialogs, MediaPicker, TimerHandle, Timers } from '@/pla
 
 import {
   createStore,
+  createPresence,
   createTokenWatch,
   credentialsOf,
+  dialogsWhileShown,
   errorMessage,
   type Credentials,
+  type Presence,
   type Store,
 } from '../view-model';
 import { createDebito } from './pagos-debito.model';
@@ -300,24 +303,31 @@ export type PagosContext = {
   showToast(message: string): void;
   /** The session's account, or undefined when it has no token or company slug. */
   account(): Account | undefined;
+  /** The screen went away: what ends afterwards changes nothing. */
+  gone(): boolean;
 };
 
-function createFrame(store: Store<PagosState>, deps: PagosDeps) {
+function createFrame(store: Store<PagosState>, deps: PagosDeps, presence: Presence) {
   const { api, dialogs, clipboard, timers, session } = deps;
   const tokenWatch = createTokenWatch();
   const pendingToasts = new Set<TimerHandle>();
-  let attached = true;
+  let hide = presence.show();
 
   function account(): Account | undefined {
     const credentials = credentialsOf(session.getSession());
     if (!credentials) return undefined;
-    // A reply for a session that has since changed belongs to another account: dropped.
-    return { ...credentials, stillCurrent: () => credentialsOf(session.getSession())?.token === credentials.token };
+    // A reply for a session that has since changed belongs to another account, and one that
+    // lands after the screen went away belongs to no screen: both are dropped.
+    return {
+      ...credentials,
+      stillCurrent: () => !presence.gone && credentialsOf(session.getSession())?.token === credentials.token,
+    };
   }
 
   async function fetchMetodos() {
     const credentials = account();
-    if (!credentials) return;
+    // A dialog's "Aceptar" pressed after the screen went away reloads nothing.
+    if (!credentials || presence.gone) return;
     const { stillCurrent } = credentials;
     try {
       const reply = record(await api.getClienteMetodosPago(credentials.slug, credentials.token));
@@ -372,7 +382,7 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps) {
   }
 
   function showToast(message: string) {
-    if (!attached) return;
+    if (presence.gone) return;
     store.set({ toastMessage: message });
     // Each toast's own timer takes it down only if it is still the one on show.
     const handle = timers.setTimeout(() => {
@@ -414,11 +424,11 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps) {
     selectBank: (selectedBank: BancoEmisor) => store.set({ selectedBank, bankPickerVisible: false }),
     /** The screen is on show again (a remount in strict mode brings it back). */
     attach() {
-      attached = true;
+      hide = presence.show();
     },
-    /** The screen went away: no toast timer outlives it. */
+    /** The screen went away: no toast timer outlives it, and no late answer shows anything. */
     detach() {
-      attached = false;
+      hide();
       pendingToasts.forEach((handle) => timers.clearTimeout(handle));
       pendingToasts.clear();
     },
@@ -428,15 +438,19 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps) {
 // ---------------------------------------------------------------------------------------------
 // The model
 
-export function createPagosModel(deps: PagosDeps) {
-  const store = createStore<PagosState>(initialPagosState(deps.session.getSession()));
-  const frame = createFrame(store, deps);
+export function createPagosModel(given: PagosDeps) {
+  const store = createStore<PagosState>(initialPagosState(given.session.getSession()));
+  const presence = createPresence();
+  // Answers that arrive after the screen went away open no dialog.
+  const deps: PagosDeps = { ...given, dialogs: dialogsWhileShown(given.dialogs, presence) };
+  const frame = createFrame(store, deps, presence);
   const context: PagosContext = {
     store,
     deps,
     fetchMetodos: frame.fetchMetodos,
     showToast: frame.showToast,
     account: frame.account,
+    gone: () => presence.gone,
   };
   return { store, ...frame, ...createDebito(context), ...createReporte(context) };
 }

@@ -124,6 +124,27 @@ it('the payer-bank field opens the chooser; a bank is chosen with a tap, and the
   expect(screen.getByRole('button', { name: 'BANCO PAGADOR: Banesco' })).toBeTruthy();
 });
 
+it('the chooser lists every bank the backend sends, two under one code and one without a code', async () => {
+  const world = createTestWorld();
+  const bancos = [
+    { codigo: '0102', nombre: 'Banco de Venezuela' },
+    { codigo: '0102', nombre: 'BDV Digital' },
+    { nombre: 'Banco sin código' },
+  ];
+  world.api.reply('getClienteMetodosPago', {
+    ...metodosReply,
+    debito_inmediato: { habilitado: true, bancos_emisor: bancos },
+  });
+  world.api.reply('getDebitoInmediatoGuardado', { success: true });
+  await openPagos(world);
+  await press('BANCO PAGADOR: Toca para seleccionar tu Banco');
+  expect(
+    within(screen.getByTestId('bancos'))
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel),
+  ).toEqual(['Banco de Venezuela', 'BDV Digital', 'Banco sin código']);
+});
+
 it('a failed load says why and leaves the bare manual section', async () => {
   const world = createTestWorld();
   world.api.fail('getClienteMetodosPago', world.api.connectionLost());

@@ -235,7 +235,8 @@ function BankChooser({
       <FlatList
         testID="bancos"
         data={bancos}
-        keyExtractor={(bank) => bank.codigo}
+        // A backend may list two banks under one code, or none under any: the place keeps rows apart.
+        keyExtractor={(bank, index) => `${index}:${bank.codigo}`}
         style={styles.sheetList}
         ItemSeparatorComponent={BankSeparator}
         renderItem={({ item }) => {
