@@ -11,6 +11,7 @@ import type { Clipboard, Dialogs, MediaPicker, TimerHandle, Timers } from '@/pla
 
 import {
   createStore,
+  createLoads,
   createPresence,
   createTokenWatch,
   credentialsOf,
@@ -311,6 +312,7 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps, presence: Presen
   const { api, dialogs, clipboard, timers, session } = deps;
   const tokenWatch = createTokenWatch();
   const pendingToasts = new Set<TimerHandle>();
+  const loads = createLoads();
   let hide = presence.show();
 
   function account(): Account | undefined {
@@ -328,7 +330,10 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps, presence: Presen
     const credentials = account();
     // A dialog's "Aceptar" pressed after the screen went away reloads nothing.
     if (!credentials || presence.gone) return;
-    const { stillCurrent } = credentials;
+    // Loads may overlap (the first one and the reload after a payment): only the newest one
+    // started fills the screen and ends the loading view.
+    const isNewest = loads.start();
+    const stillCurrent = () => credentials.stillCurrent() && isNewest();
     try {
       const reply = record(await api.getClienteMetodosPago(credentials.slug, credentials.token));
       if (!stillCurrent() || !reply || !isTrue(reply.success)) return;
