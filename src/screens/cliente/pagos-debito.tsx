@@ -52,7 +52,7 @@ function RequestStep({ state, model }: CardProps) {
               style={({ pressed }) => [styles.select, pressed && styles.pressed]}
             >
               <Ionicons name="business-outline" size={20} color={colors.muted} />
-              <Text style={[styles.selectText, !state.selectedBank && styles.placeholder]} numberOfLines={1}>
+              <Text style={[styles.selectText, !state.selectedBank && styles.placeholder]}>
                 {state.selectedBank?.nombre ?? T.payerBankPlaceholder}
               </Text>
               <Ionicons name="chevron-down" size={18} color={colors.textSecondary} />

@@ -217,7 +217,7 @@ function BankChooser({
   onClose: () => void;
 }) {
   return (
-    <BottomSheet visible={visible} maxHeightRatio={0.7} onRequestClose={onClose}>
+    <BottomSheet visible={visible} maxHeightRatio={0.7} onRequestClose={onClose} label={T.bankPickerTitle}>
       <View style={styles.sheetHead}>
         <Text accessibilityRole="header" style={styles.sheetTitle}>
           {T.bankPickerTitle}
@@ -290,9 +290,11 @@ const styles = StyleSheet.create({
   tabText: { color: colors.textSecondary, fontSize: font.small, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
   tabTextSelected: { color: '#ffffff' },
   section: { gap: spacing.lg },
-  methods: { flexDirection: 'row', gap: spacing.sm },
+  // With large text a way of payment that no longer fits beside the others takes a row of its own.
+  methods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   method: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: '30%',
     alignItems: 'center',
     borderRadius: radius.md,
     borderWidth: 1,
@@ -307,6 +309,8 @@ const styles = StyleSheet.create({
   rows: { gap: spacing.sm },
   copyAll: {
     flexDirection: 'row',
+    // With large text the amount badge moves below the label instead of being pushed out.
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
