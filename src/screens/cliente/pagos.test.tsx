@@ -45,7 +45,7 @@ it('shows the loading view, then the header, the tabs and the debit card', async
   for (const name of ['Pago Móvil', 'Transferencia', 'Zelle'])
     expect(screen.getByRole('button', { name })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Pago Móvil' }).props.accessibilityState).toMatchObject({ selected: true });
-  const copyAll = screen.getByRole('button', { name: 'Copiar Todos los Datos' });
+  const copyAll = screen.getByRole('button', { name: 'Copiar Todos los Datos, 150.5 Bs' });
   expect(within(copyAll).getByText('150.5 Bs')).toBeTruthy();
   for (const text of [
     'Monto a Pagar: 150.5 Bs',
@@ -80,7 +80,7 @@ it('copies the Pago Móvil data, shows the toast for 2800 ms, and takes its time
   const world = createTestWorld();
   world.api.reply('getClienteMetodosPago', { ...metodosReply, debito_inmediato: { habilitado: false } });
   const app = await openPagos(world);
-  await press('Copiar Todos los Datos');
+  await press('Copiar Todos los Datos, 150.5 Bs');
   expect(world.platform.clipboard.texts).toEqual([
     'Banco: Banesco (0134)\nTeléfono: 04141234500\nCédula/RIF: J-40817263-5\nMonto: 150.5 Bs',
   ]);

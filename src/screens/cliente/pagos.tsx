@@ -10,6 +10,7 @@ import { BottomSheet } from '@/ui/bottom-sheet';
 import { Card } from '@/ui/card';
 import { LoadingView } from '@/ui/loading-view';
 import { Screen } from '@/ui/screen';
+import { spokenLabel } from '@/ui/spoken';
 import { TabHeader } from '@/ui/tab-header';
 import { colors, font, radius, spacing } from '@/ui/theme';
 import { Toast } from '@/ui/toast';
@@ -102,7 +103,7 @@ function Tabs({ active, onSelect }: { active: PagosState['activeTab']; onSelect:
 
 function ManualSection({ state, view, model }: { state: PagosState; view: PagosView; model: PagosModel }) {
   return (
-    <View style={styles.section}>
+    <View style={styles.section} testID="datos-pago">
       {view.methodButtons.length > 0 ? (
         <View style={styles.methods}>
           {view.methodButtons.map((button) => (
@@ -138,7 +139,7 @@ function DataBlockView({ block, model }: { block: DataBlock; model: PagosModel }
         <View style={styles.rows}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={T.copyAll}
+            accessibilityLabel={spokenLabel(T.copyAll, block.copyAll.badge)}
             onPress={() => model.copyAllPagoMovil(...block.copyAll.args)}
             style={({ pressed }) => [styles.copyAll, pressed && styles.pressed]}
           >
@@ -295,6 +296,7 @@ const styles = StyleSheet.create({
   method: {
     flexGrow: 1,
     flexBasis: '30%',
+    minWidth: 'auto',
     alignItems: 'center',
     borderRadius: radius.md,
     borderWidth: 1,
@@ -322,7 +324,8 @@ const styles = StyleSheet.create({
   },
   copyAllText: { color: '#ffffff', fontSize: font.body, fontWeight: '700' },
   copyAllBadge: {
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    // Dark enough under the white amount on the blue button.
+    backgroundColor: 'rgba(7,11,20,0.35)',
     borderRadius: radius.pill,
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,
