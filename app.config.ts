@@ -33,6 +33,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.crmquma.app',
     versionCode: 20,
+    // The only thing the app keeps is the signed-in session, and it must not travel to a backup or
+    // another phone. Android 12 and later still move data between devices despite this flag; the
+    // secure store's own rules (its config plugin, below) keep its file out of both.
+    allowBackup: false,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#070b14' },
     permissions: [
       'android.permission.CAMERA',

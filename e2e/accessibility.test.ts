@@ -213,41 +213,59 @@ describe('axe finds nothing serious', () => {
     await expectClean(page, 'perfil');
   });
 
-  it("around the payment centre's frame, whose own findings are kept in the artifacts", async () => {
+  it('on the payment centre: both tabs, the bank chooser, the code step and the receipt preview, and at twice the text size', async () => {
     const page = await signedIn('V18555444', 'fibranet-andina');
-    await openTab(page, 'Pagar', '/pagos', 'Centro de Pagos');
+    await page.getByRole('tab', { name: /Pagar/ }).click();
+    await page.waitForURL((url) => url.pathname === '/pagos');
     await page.getByText('Cobro Inmediato CCE BCV (Banco Plaza)', { exact: true }).waitFor();
-    // The payment centre's own screen is still being built: what it draws is audited apart.
-    await page.evaluate(() => {
-      let scene = Array.from(document.querySelectorAll('[role="heading"]')).find(
-        (h) => h.textContent === 'Centro de Pagos',
-      );
-      // Up to the tab's own scene: the one beside the tab bar's links.
-      while (scene?.parentElement && !scene.parentElement.querySelector('a[href$="/facturas"]')) {
-        scene = scene.parentElement;
-      }
-      scene?.setAttribute('data-audit', 'pagos');
-    });
-    const own = { include: '[data-audit="pagos"]' };
-    const around = { exclude: '[data-audit="pagos"]' };
-    expect(await audit(page, 'pagos-debito-around', around)).toEqual([]);
-    await audit(page, 'pagos-debito', own);
+    await expectClean(page, 'pagos-debito');
 
-    await page.getByRole('button', { name: /^BANCO PAGADOR/ }).click();
+    await page.getByRole('button', { name: 'BANCO PAGADOR: Toca para seleccionar tu Banco' }).click();
     await page.getByText('Selecciona tu Banco', { exact: true }).waitFor();
-    await page.waitForTimeout(700); // the sheet's element settles once its fade has run
-    await page.evaluate(() =>
-      Array.from(document.querySelectorAll('[aria-modal="true"]'))
-        .find((el) => el.textContent?.includes('Selecciona tu Banco'))
-        ?.setAttribute('data-audit', 'pagos-sheet'),
-    );
-    expect(await audit(page, 'pagos-bancos-around', { exclude: '[data-audit^="pagos"]' })).toEqual([]);
-    await audit(page, 'pagos-bancos', { include: '[data-audit="pagos-sheet"]' });
+    await expectClean(page, 'pagos-bancos');
+    await expect(focusIsIn(page, 'Selecciona tu Banco')).resolves.toBe(true);
     await page.getByRole('button', { name: 'Banesco', exact: true }).click();
+    await page.getByLabel('TELÉFONO ASOCIADO A TU BANCO').fill('04141234567');
+    await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).waitFor();
+    await expectClean(page, 'pagos-debito-codigo');
+    await page.getByRole('button', { name: 'Volver a editar datos' }).click();
 
     await page.getByRole('tab', { name: 'Pago Móvil / Cuentas' }).click();
-    await page.getByText('Datos de Pago Móvil Oficial', { exact: true }).waitFor();
-    expect(await audit(page, 'pagos-manual-around', around)).toEqual([]);
-    await audit(page, 'pagos-manual', own);
+    await page.getByText('Subir Comprobante (Lectura OCR)', { exact: true }).waitFor();
+    await expectClean(page, 'pagos-manual');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Galería (OCR)' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'pago.png', mimeType: 'image/png', buffer: Buffer.from(TINY_PNG, 'base64') });
+    await page.getByRole('button', { name: 'Quitar comprobante' }).waitFor();
+    await page.getByText('Analizando comprobante y validando con API...').waitFor({ state: 'detached' });
+    await expectClean(page, 'pagos-comprobante');
+
+    // Twice the text size: no amount, label or field of the manual section is cut off (the tab bar
+    // and the screens kept below in the stack are not this screen's).
+    await page.evaluate(() => {
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+        const style = getComputedStyle(el);
+        el.style.fontSize = `${parseFloat(style.fontSize) * 2}px`;
+        if (style.lineHeight.endsWith('px')) el.style.lineHeight = `${parseFloat(style.lineHeight) * 2}px`;
+      }
+    });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(ARTIFACTS, 'pagos-texto-grande.png'), fullPage: true });
+    const cut = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"], input'))
+        .filter(
+          (el) => el.offsetParent !== null && el.closest('[data-testid="comprobante"], [data-testid="datos-pago"]'),
+        )
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow !== 'visible')
+        .map((el) => el.textContent || (el as HTMLInputElement).value),
+    );
+    expect(cut).toEqual([]);
   });
 });
+
+/** A one-pixel picture: enough for the preview and its reading. */
+const TINY_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';

@@ -267,7 +267,7 @@ describe('support', () => {
     const clip = Buffer.from('\u0000\u0000\u0000\u0018ftypmp42 luces del modem');
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Galería' }).click(),
+      page.getByRole('button', { name: 'Galería', exact: true }).click(),
     ]);
     await chooser.setFiles({ name: 'luces.mp4', mimeType: 'video/mp4', buffer: clip });
     await page.getByText('Video Adjunto Listo', { exact: true }).waitFor();

@@ -200,11 +200,14 @@ describe('with text at twice its size nothing is cut off', () => {
     await check(page, 'facturas');
 
     await openTab(page, 'Pagar', '/pagos', 'Cobro Inmediato CCE BCV (Banco Plaza)');
-    // The payment centre's own screen is still being built: its pictures are kept, not judged.
-    await pictures(page, 'pagos-debito');
+    await check(page, 'pagos-debito');
+    await page.getByRole('button', { name: /^BANCO PAGADOR/ }).click();
+    await page.getByText('Selecciona tu Banco', { exact: true }).waitFor();
+    await check(page, 'pagos-bancos');
+    await page.getByRole('button', { name: 'Banesco', exact: true }).click();
     await page.getByRole('tab', { name: 'Pago Móvil / Cuentas' }).click();
     await page.getByText('Datos de Pago Móvil Oficial', { exact: true }).waitFor();
-    await pictures(page, 'pagos-manual');
+    await check(page, 'pagos-manual');
 
     const hosts = Object.fromEntries(Array.from({ length: 45 }, (_, i) => [i + 2, { delayMs: 5 }]));
     await world.control('/__sim/lan', { hosts });

@@ -62,6 +62,11 @@ describe('a subscriber walks through the app', () => {
       'getClienteMetodosPago',
       'getClienteTickets',
       'getClientePerfil',
+      'solicitarOtpDebitoInmediato',
+      'cobrarDebitoInmediato',
+      'saveDebitoInmediatoGuardado',
+      'scanComprobanteOcr',
+      'reportarPagoManual',
       'crearTicketAveria',
       'unlinkSession',
     ]) {

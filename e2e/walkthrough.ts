@@ -15,7 +15,7 @@ export type Step = {
 };
 
 /** The subscriber of the walk: one company, a debt to pay, the immediate debit offered, no location stored. */
-export const WALKER = { cedula: 'V18555444', slug: 'fibranet-andina', code: '123456' } as const;
+export const WALKER = { cedula: 'V18555444', slug: 'fibranet-andina', code: '123456', bankCode: '246810' } as const;
 
 const dialog = (page: Page) => page.getByRole('alert').filter({ has: page.getByRole('heading') });
 
@@ -33,6 +33,12 @@ async function openTab(page: Page, tab: string, path: string, ready: string | Re
     .first()
     .waitFor();
 }
+
+/** A receipt whose reading the simulator takes from the marker inside it. */
+const RECEIPT = Buffer.from(
+  '\u0089PNG\r\n\u001a\nSIM-OCR:{"referencia":"007947306503","monto":1734.66,"moneda":"VES","metodo":"PAGO_MOVIL","api":true,"validado":true,"banco":"Banesco"}\n',
+  'latin1',
+);
 
 /** A few bytes with a video's signature: the gallery's clip of the modem's lights. */
 const CLIP = Buffer.from('\u0000\u0000\u0000\u0018ftypmp42 luces del modem');
@@ -66,18 +72,43 @@ export const WALKTHROUGH: Step[] = [
     },
   },
   {
-    name: 'pay: the payer bank for the debit, then the Pago Móvil data copied',
-    run: async ({ page, context, appUrl }) => {
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
+    name: 'pay the debt by immediate debit with the code from the bank',
+    run: async ({ page }) => {
       await openTab(page, 'Pagar', '/pagos', 'Cobro Inmediato CCE BCV (Banco Plaza)');
       await page.getByRole('button', { name: /^BANCO PAGADOR/ }).click();
       await page.getByRole('button', { name: 'Banesco', exact: true }).click();
       await page.getByRole('button', { name: 'BANCO PAGADOR: Banesco' }).waitFor();
-      // The debit's code request and charge, and the receipt report, follow here once they exist.
-      await page.getByRole('tab', { name: 'Pago Móvil / Cuentas' }).click();
-      await page.getByRole('button', { name: 'Copiar Todos los Datos' }).click();
-      await page.getByText('¡Todos los datos copiados al portapapeles!', { exact: true }).waitFor();
+      await page.getByLabel('TELÉFONO ASOCIADO A TU BANCO').fill('04141234567');
+      await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
+      await closeDialog(page, 'Código Solicitado', 'OK');
+      await page.getByLabel('CÓDIGO OTP (SMS O CLAVE TEMPORAL)').fill(WALKER.bankCode);
+      await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).click();
+      await closeDialog(page, '¡Pago Aprobado!', 'Aceptar');
+      await page.getByText('Tienes datos de Débito Guardados', { exact: true }).waitFor();
     },
+    // "Aceptar" reloads the payment options and the saved method, which now holds this payment's.
+    resends: ['getClienteMetodosPago', 'getDebitoInmediatoGuardado'],
+  },
+  {
+    name: 'copy the Pago Móvil data and report a payment with its receipt',
+    run: async ({ page, context, appUrl }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
+      await page.getByRole('tab', { name: 'Pago Móvil / Cuentas' }).click();
+      await page.getByRole('button', { name: /^Copiar Todos los Datos/ }).click();
+      await page.getByText('¡Todos los datos copiados al portapapeles!', { exact: true }).waitFor();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: 'Galería (OCR)' }).click(),
+      ]);
+      await chooser.setFiles({ name: 'pago-movil.png', mimeType: 'image/png', buffer: RECEIPT });
+      await page
+        .getByText('Analizando comprobante y validando con API...', { exact: true })
+        .waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Reportar Comprobante' }).click();
+      await closeDialog(page, '¡Pago Reportado!', 'Aceptar');
+    },
+    // This "Aceptar" reloads the payment centre too.
+    resends: ['getClienteMetodosPago', 'getDebitoInmediatoGuardado'],
   },
   {
     name: 'report a slow connection with a video and the position read',
@@ -94,7 +125,7 @@ export const WALKTHROUGH: Step[] = [
       await page.getByRole('button', { name: 'Actualizar GPS Actual' }).waitFor();
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
-        page.getByRole('button', { name: 'Galería' }).click(),
+        page.getByRole('button', { name: 'Galería', exact: true }).click(),
       ]);
       await chooser.setFiles({ name: 'luces.mp4', mimeType: 'video/mp4', buffer: CLIP });
       await page.getByText('Video Adjunto Listo', { exact: true }).waitFor();
@@ -106,7 +137,8 @@ export const WALKTHROUGH: Step[] = [
   {
     name: 'sign out from the home tab',
     run: async ({ page }) => {
-      await openTab(page, 'Inicio', '/home', 'TOTAL PENDIENTE POR PAGAR');
+      await page.getByRole('tab', { name: 'Inicio' }).click();
+      await page.waitForURL((url) => url.pathname === '/home');
       await page.getByRole('button', { name: 'Cerrar y Desvincular' }).click();
       await dialog(page).getByRole('button', { name: 'Desvincular', exact: true }).click();
       await page.getByRole('button', { name: 'Soy Cliente' }).waitFor();

@@ -1,6 +1,6 @@
 // Builds what can be built for Android here and checks it: the Hermes bundle exists, the native
-// project asks for exactly the permissions the features use, and plain HTTP reaches the local
-// network but never the backend.
+// project asks for exactly the permissions the features use, plain HTTP reaches the local network
+// but never the backend, and the secure store stays out of backups and device transfers.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -80,6 +80,34 @@ const opened = domainConfigs.filter((m) => m[1] === 'true').flatMap((m) => [...m
 if (!backendHost || !pinned.includes(backendHost) || opened.includes(backendHost)) {
   failures.push(`the backend's host ${backendHost} is not held to HTTPS (pinned: ${pinned.join(', ') || 'none'})`);
 }
+// The session in the secure store never leaves the phone: no backup at all, and the secure store's
+// file excluded from cloud backups and device-to-device transfers (which Android 12 and later make
+// even without backups), in the rules the application names.
+if (!/android:allowBackup="false"/.test(application)) failures.push('the application allows backups');
+const resourceFile = (attribute) => {
+  const name = new RegExp(`android:${attribute}="@xml/([^"]+)"`).exec(application)?.[1];
+  if (!name) return undefined;
+  const dirs = [join(root, 'android/app/src/main/res/xml'), join(root, 'node_modules/expo-secure-store/android/src/main/res/xml')];
+  const found = dirs.map((dir) => join(dir, `${name}.xml`)).find((file) => existsSync(file));
+  return found ? readFileSync(found, 'utf8') : undefined;
+};
+const excludesSecureStore = (xml) => /<exclude\s+domain="sharedpref"\s+path="SecureStore"\s*\/>/.test(xml);
+const extraction = resourceFile('dataExtractionRules');
+if (!extraction) failures.push('the application names no data extraction rules');
+for (const section of ['cloud-backup', 'device-transfer']) {
+  const part = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction ?? '')?.[1] ?? '';
+  if (!excludesSecureStore(part)) failures.push(`the secure store is not kept out of ${section}`);
+}
+const fullBackup = resourceFile('fullBackupContent');
+if (!fullBackup || !excludesSecureStore(fullBackup)) failures.push('the secure store is not kept out of backups on Android 11 and earlier');
+const secureStorePrefs = readFileSync(
+  join(root, 'node_modules/expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt'),
+  'utf8',
+);
+if (!/SHARED_PREFERENCES_NAME\s*=\s*"SecureStore"/.test(secureStorePrefs)) {
+  failures.push('the secure store no longer keeps its entries in the "SecureStore" preferences the rules exclude');
+}
+
 // The host follows the build's backend setting; a backend on this machine (development) is plain HTTP.
 const pinnedFor = (origin) => {
   const config = JSON.parse(
@@ -108,5 +136,5 @@ if (failures.length) {
 }
 console.log(
   `Android check passed: ${bundles[0]}, ${fonts.length} font, ${got.length} permissions across ${libraryManifests} library manifests, ` +
-    `plain HTTP for the local network and HTTPS only for ${backendHost}`,
+    `plain HTTP for the local network and HTTPS only for ${backendHost}, no backups of the secure store`,
 );

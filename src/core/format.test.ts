@@ -1,4 +1,4 @@
-import { formatBs, formatUsd, fullStopAfter, plainDecimal } from './format';
+import { formatBs, formatUsd, fullStopAfter, plainDecimal, readAmount } from './format';
 
 describe('fullStopAfter', () => {
   it.each([
@@ -160,5 +160,48 @@ describe('plain decimal text', () => {
     [1.234e25, '12340000000000000000000000'],
   ])('%p reads %p', (value, expected) => {
     expect(plainDecimal(value)).toBe(expected);
+  });
+});
+
+describe('reading a typed amount', () => {
+  it.each([
+    ['150.5', 150.5],
+    ['4336.65', 4336.65],
+    [' 7', 7],
+    ['\t 12.5 Bs', 12.5],
+    ['150abc', 150],
+    ['+3', 3],
+    ['-3', -3],
+    ['0', 0],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1e3', 1000],
+    ['2.5E-1', 0.25],
+    ['1e', 1],
+    ['1.2.3', 1.2],
+    // The decimal comma of the Venezuelan keypad.
+    ['12,50', 12.5],
+    ['4336,65', 4336.65],
+    [',5', 0.5],
+    ['12,', 12],
+    [' 1,5e3', 1500],
+    // Grouping or decimals? With both marks there is no telling, so no number.
+    ['1.234,50', undefined],
+    ['1,234.50', undefined],
+    ['12,5.', undefined],
+    // Two commas are no lone decimal comma: the first ends the number.
+    ['1,234,50', 1],
+    ['', undefined],
+    ['   ', undefined],
+    ['abc', undefined],
+    ['Bs 150', undefined],
+    ['.', undefined],
+    ['-', undefined],
+    ['e5', undefined],
+    ['Infinity', undefined],
+    ['0x1A', 0],
+    ['1e999', undefined],
+  ])('%j reads as %p', (typed, expected) => {
+    expect(readAmount(typed)).toBe(expected);
   });
 });

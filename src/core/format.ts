@@ -82,3 +82,20 @@ export function formatBs(value: number): string {
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return `${negative ? '-' : ''}${grouped},${decimals}`;
 }
+
+/**
+ * The number a typed amount stands for, or undefined when it holds none. Leading blanks are
+ * skipped and the longest leading decimal number is taken (sign, digits with at most one point,
+ * exponent); whatever follows is ignored ("150 Bs" is 150). A lone comma is the decimal comma of
+ * the Venezuelan keypad ("12,50" is 12.5). A text with both a comma and a point could be either
+ * grouping or decimals, so it reads as no number rather than as a guess.
+ */
+export function readAmount(typed: string): number | undefined {
+  const commas = typed.split(',').length - 1;
+  if (commas > 0 && typed.includes('.')) return undefined;
+  const decimal = commas === 1 ? typed.replace(',', '.') : typed;
+  const match = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/.exec(decimal.trimStart());
+  if (!match) return undefined;
+  const value = Number(match[0]);
+  return Number.isFinite(value) ? value : undefined;
+}

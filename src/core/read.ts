@@ -25,9 +25,22 @@ export function nonEmpty(value: unknown): string | undefined {
   return t ? t : undefined;
 }
 
+/** A text with something in it besides blanks, or undefined: a reply's " " says nothing. */
+export function nonBlank(value: unknown): string | undefined {
+  const t = text(value);
+  return t?.trim() ? t : undefined;
+}
+
+// A number written out in decimals, as JSON or a person writes it: "12.5", "-3", "1e3", ".5".
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+
+/**
+ * A number field; a text that holds a decimal number counts as that number. Number() alone would
+ * also read "0x10" as 16 and "0b11" as 3, which no backend means.
+ */
 export function num(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '') {
+  if (typeof value === 'string' && DECIMAL.test(value)) {
     const n = Number(value);
     return Number.isFinite(n) ? n : undefined;
   }

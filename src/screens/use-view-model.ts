@@ -1,16 +1,19 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { Store } from './view-model';
+import type { Presence, Store } from './view-model';
 
 /**
  * Creates the screen's view model once, when the screen is created, and re-renders on each change
- * of its state. The model goes with the screen.
+ * of its state. The model goes with the screen: its presence, when it has one, ends when the screen
+ * unmounts, so that late answers change nothing.
  */
-export function useViewModel<S extends object, M extends { store: Store<S> }>(
+export function useViewModel<S extends object, M extends { store: Store<S>; presence?: Presence }>(
   // The intersection lets TypeScript read S off the model's store; `() => M` alone leaves it `object`.
   create: () => M & { store: Store<S> },
 ): [S, M] {
   const [model] = useState(create);
   const state = useSyncExternalStore(model.store.subscribe, model.store.get, model.store.get);
+  // Declared before the screen's own effects, so the screen is on show before its first load starts.
+  useEffect(() => model.presence?.show(), [model]);
   return [state, model];
 }

@@ -2,6 +2,7 @@
 // React reads through useViewModel and tests read directly.
 
 import { isTransportFailure } from '@/core/api';
+import type { Dialogs } from '@/platform';
 
 export type Store<S> = {
   get(): S;
@@ -24,6 +25,53 @@ export function createStore<S extends object>(initial: S): Store<S> {
       return () => {
         listeners.delete(listener);
       };
+    },
+  };
+}
+
+/**
+ * Whether the screen a model belongs to is still on show. A reply, or a phone service's answer,
+ * that comes back after the screen went away changes nothing and shows nothing: requests are not
+ * cancelled, so their answers still arrive. useViewModel binds it to the screen's life.
+ */
+export function createPresence() {
+  let shown = true;
+  return {
+    /** The screen is on show (again, after a remount in strict mode); returns its going away. */
+    show(): () => void {
+      shown = true;
+      return () => {
+        shown = false;
+      };
+    },
+    get gone() {
+      return !shown;
+    },
+  };
+}
+
+export type Presence = ReturnType<typeof createPresence>;
+
+/** The screen's dialogs: once the screen has gone away, none opens. */
+export function dialogsWhileShown(dialogs: Dialogs, presence: Presence): Dialogs {
+  return {
+    alert(...args) {
+      if (!presence.gone) dialogs.alert(...args);
+    },
+  };
+}
+
+/**
+ * Numbers a screen's loads, which may overlap (a pull while the first load runs, a save's reload):
+ * only the newest one started fills the screen and ends its spinners.
+ */
+export function createLoads() {
+  let started = 0;
+  return {
+    /** Starts a load; the function says whether it is still the newest. */
+    start(): () => boolean {
+      const load = ++started;
+      return () => load === started;
     },
   };
 }

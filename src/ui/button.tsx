@@ -12,7 +12,7 @@ export type ButtonProps = {
   /** While busy the button is disabled, dimmed and shows a spinner in place of its label. */
   busy?: boolean;
   disabled?: boolean;
-  variant?: 'primary' | 'secondary' | 'whatsapp' | 'danger' | 'ghost';
+  variant?: 'primary' | 'secondary' | 'whatsapp' | 'success' | 'danger' | 'ghost';
   icon?: IconName;
   /** Icon after the label (a forward arrow, say) instead of before it. */
   trailingIcon?: IconName;
@@ -24,6 +24,7 @@ const backgrounds = {
   primary: colors.accentStrong,
   secondary: colors.surfaceRaised,
   whatsapp: colors.whatsapp,
+  success: colors.successStrong,
   danger: colors.dangerStrong,
   ghost: 'transparent',
 } as const;

@@ -4,7 +4,7 @@ import type { Navigator, RouteParams } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
 
-import { createStore, errorMessage } from '../view-model';
+import { createPresence, createStore, errorMessage } from '../view-model';
 
 export const CLIENTE_CEDULA_TEXTS = {
   title: 'Identifícate como Cliente',
@@ -80,6 +80,7 @@ export function createClienteCedulaModel({ api, dialogs, nav }: ClienteCedulaDep
     companyChoices: [],
     showCompanyChooser: false,
   });
+  const presence = createPresence();
 
   // Set when the code screen is pushed, cleared when this screen is back in front: a tap while
   // the code screen slides in would otherwise look up again and push a second one, whose automatic
@@ -103,6 +104,8 @@ export function createClienteCedulaModel({ api, dialogs, nav }: ClienteCedulaDep
     store.set({ isSearching: true });
     try {
       const reply = record(await api.lookupCedula(cedula)) ?? {};
+      // Gone back before the answer came: no code screen opens behind the user's back.
+      if (presence.gone) return;
       const matches = records(reply.matches);
       const found = isTrue(reply.success);
       if (found && matches.length === 1) {
@@ -113,7 +116,7 @@ export function createClienteCedulaModel({ api, dialogs, nav }: ClienteCedulaDep
         dialogs.alert(T.notFoundTitle, nonEmpty(reply.message) ?? T.notFoundFallback);
       }
     } catch (error) {
-      dialogs.alert(T.errorTitle, errorMessage(error) ?? T.errorFallback);
+      if (!presence.gone) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.errorFallback);
     } finally {
       store.set({ isSearching: false });
     }
@@ -127,6 +130,7 @@ export function createClienteCedulaModel({ api, dialogs, nav }: ClienteCedulaDep
 
   return {
     store,
+    presence,
     setDocumentInput: (documentInput: string) => store.set({ documentInput }),
     handleBuscar,
     proceedToOtp,

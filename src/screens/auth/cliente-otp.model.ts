@@ -1,12 +1,13 @@
 import type { MobileApi } from '@/core/api';
 import { fullStopAfter } from '@/core/format';
+import { openWebLink } from '@/core/links';
 import { isRecord, isTrue, nonEmpty, record, text } from '@/core/read';
 import { readTenant, type SessionWriter } from '@/core/session';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
 
-import { createStore, errorMessage } from '../view-model';
+import { createPresence, createStore, errorMessage } from '../view-model';
 
 export const CLIENTE_OTP_TEXTS = {
   title: 'Verificación por WhatsApp',
@@ -90,19 +91,22 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, os, pa
     waVerificationLink: null,
     needsPhone: params.has_phone === '0',
   });
+  const presence = createPresence();
 
   async function triggerSendOtp() {
     if (store.get().isSending) return;
     store.set({ isSending: true });
     try {
-      const reply = record(
-        await api.sendOtp({
-          tenant_slug: params.tenant_slug,
-          idcliente: params.idcliente,
-          cedula: params.cedula,
-          custom_phone: store.get().customPhone,
-        }),
-      ) ?? {};
+      const reply =
+        record(
+          await api.sendOtp({
+            tenant_slug: params.tenant_slug,
+            idcliente: params.idcliente,
+            cedula: params.cedula,
+            custom_phone: store.get().customPhone,
+          }),
+        ) ?? {};
+      if (presence.gone) return;
       if (isTrue(reply.success)) {
         store.set({
           otpId: identifier(reply.otp_id),
@@ -115,6 +119,7 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, os, pa
         store.set({ needsPhone: true });
       }
     } catch (error) {
+      if (presence.gone) return;
       if (requiresPhone((error as { data?: unknown } | null)?.data)) {
         store.set({ needsPhone: true });
       } else {
@@ -133,19 +138,27 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, os, pa
       return;
     }
     store.set({ isVerifying: true });
+    // Set once the answer came while the screen was on show: a failure after that is the storing's.
+    let answered = false;
     try {
       const { otpId } = store.get();
-      const reply = record(
-        await api.verifyOtp({
-          tenant_slug: params.tenant_slug,
-          idcliente: params.idcliente,
-          code,
-          ...(otpId !== null ? { otp_id: otpId } : {}),
-          expo_push_token: session.getPushToken() ?? null,
-          device_name: `${os.toUpperCase()} App CRM Quma`,
-          platform: os,
-        }),
-      ) ?? {};
+      const reply =
+        record(
+          await api.verifyOtp({
+            tenant_slug: params.tenant_slug,
+            idcliente: params.idcliente,
+            code,
+            ...(otpId !== null ? { otp_id: otpId } : {}),
+            expo_push_token: session.getPushToken() ?? null,
+            device_name: `${os.toUpperCase()} App CRM Quma`,
+            platform: os,
+          }),
+        ) ?? {};
+      // Gone back before the answer came: nobody is signed in behind the user's back. Once the
+      // session is stored the welcome screen takes over this screen's place, and the greeting
+      // still shows.
+      if (presence.gone) return;
+      answered = true;
       const token = nonEmpty(reply.token);
       // Without a company slug the session could reach no screen: treat it like a missing token.
       const tenant = readTenant(reply.tenant);
@@ -156,7 +169,7 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, os, pa
         ]);
       }
     } catch (error) {
-      dialogs.alert(T.verifyErrorTitle, errorMessage(error) ?? T.verifyErrorFallback);
+      if (answered || !presence.gone) dialogs.alert(T.verifyErrorTitle, errorMessage(error) ?? T.verifyErrorFallback);
     } finally {
       store.set({ isVerifying: false });
     }
@@ -166,6 +179,7 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, os, pa
 
   return {
     store,
+    presence,
     /** The automatic send; safe to call on every mount, it runs once per screen. */
     start() {
       if (started) return;
@@ -178,8 +192,9 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, os, pa
     handleVerifyOtp,
     openWhatsAppLink() {
       const link = store.get().waVerificationLink;
-      // A link the phone cannot open is not reported: the typed code still signs in.
-      if (link) urls.open(link).catch(() => {});
+      // A link the phone cannot open, or one that is not a web address, is not reported: the typed
+      // code still signs in.
+      if (link) openWebLink(urls, link).catch(() => {});
     },
   };
 }

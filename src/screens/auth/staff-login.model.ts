@@ -5,7 +5,7 @@ import type { Navigator } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
 
-import { createStore, errorMessage } from '../view-model';
+import { createPresence, createStore, errorMessage } from '../view-model';
 
 export const STAFF_LOGIN_TEXTS = {
   rifLead: 'RIF: ',
@@ -53,6 +53,7 @@ export function createStaffLoginModel({ api, dialogs, nav, session, os, params }
     showPassword: false,
     isLoggingIn: false,
   });
+  const presence = createPresence();
 
   async function handleLogin() {
     if (store.get().isLoggingIn) return;
@@ -64,17 +65,23 @@ export function createStaffLoginModel({ api, dialogs, nav, session, os, params }
       return;
     }
     store.set({ isLoggingIn: true });
+    // Set once the answer came while the screen was on show: a failure after that is the storing's.
+    let answered = false;
     try {
-      const reply = record(
-        await api.staffLogin({
-          tenant_slug: params.tenant_slug,
-          email,
-          password: passwordInput,
-          expo_push_token: session.getPushToken() ?? null,
-          device_name: `${os.toUpperCase()} Staff CRM Quma`,
-          platform: os,
-        }),
-      ) ?? {};
+      const reply =
+        record(
+          await api.staffLogin({
+            tenant_slug: params.tenant_slug,
+            email,
+            password: passwordInput,
+            expo_push_token: session.getPushToken() ?? null,
+            device_name: `${os.toUpperCase()} Staff CRM Quma`,
+            platform: os,
+          }),
+        ) ?? {};
+      // Gone back before the answer came: nobody is signed in behind the user's back.
+      if (presence.gone) return;
+      answered = true;
       const token = nonEmpty(reply.token);
       // A reply without success, token or company slug leaves the screen as it was, with nothing to
       // say: a session without a slug could reach no screen.
@@ -84,7 +91,7 @@ export function createStaffLoginModel({ api, dialogs, nav, session, os, params }
         nav.replace(RouteTable.staffDashboard);
       }
     } catch (error) {
-      dialogs.alert(T.deniedTitle, errorMessage(error) ?? T.deniedFallback);
+      if (answered || !presence.gone) dialogs.alert(T.deniedTitle, errorMessage(error) ?? T.deniedFallback);
     } finally {
       store.set({ isLoggingIn: false });
     }
@@ -92,6 +99,7 @@ export function createStaffLoginModel({ api, dialogs, nav, session, os, params }
 
   return {
     store,
+    presence,
     setEmailInput: (emailInput: string) => store.set({ emailInput }),
     setPasswordInput: (passwordInput: string) => store.set({ passwordInput }),
     togglePassword: () => store.set((state) => ({ showPassword: !state.showPassword })),

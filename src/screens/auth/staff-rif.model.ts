@@ -4,7 +4,7 @@ import type { Navigator, RouteParams } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
 
-import { createStore, errorMessage } from '../view-model';
+import { createPresence, createStore, errorMessage } from '../view-model';
 
 export const STAFF_RIF_TEXTS = {
   title: 'Personal de la Empresa',
@@ -55,6 +55,7 @@ export function staffLoginParams(tenant: Record<string, unknown>): RouteParams {
 
 export function createStaffRifModel({ api, dialogs, nav }: StaffRifDeps) {
   const store = createStore<StaffRifState>({ rifInput: '', isCheckingRif: false });
+  const presence = createPresence();
   // Set when the login screen is pushed, cleared when this screen is back in front: a tap while the
   // login screen slides in must not check again and push a second one.
   let leaving = false;
@@ -69,6 +70,8 @@ export function createStaffRifModel({ api, dialogs, nav }: StaffRifDeps) {
     store.set({ isCheckingRif: true });
     try {
       const reply = record(await api.verifyStaffRif(rif)) ?? {};
+      // Gone back before the answer came: no login screen opens behind the user's back.
+      if (presence.gone) return;
       const tenant = record(reply.tenant);
       // A reply without success or tenant leaves the screen as it was, with nothing to say.
       if (isTrue(reply.success) && tenant) {
@@ -76,7 +79,7 @@ export function createStaffRifModel({ api, dialogs, nav }: StaffRifDeps) {
         nav.push(RouteTable.staffLogin, staffLoginParams(tenant));
       }
     } catch (error) {
-      dialogs.alert(T.notFoundTitle, errorMessage(error) ?? T.notFoundFallback);
+      if (!presence.gone) dialogs.alert(T.notFoundTitle, errorMessage(error) ?? T.notFoundFallback);
     } finally {
       store.set({ isCheckingRif: false });
     }
@@ -84,6 +87,7 @@ export function createStaffRifModel({ api, dialogs, nav }: StaffRifDeps) {
 
   return {
     store,
+    presence,
     setRifInput: (rifInput: string) => store.set({ rifInput }),
     handleVerifyRif,
     /** The screen is in front again (on opening, and on coming back from the login screen). */

@@ -1,10 +1,11 @@
 import type { MobileApi } from '@/core/api';
 import { formatBs, formatUsd } from '@/core/format';
+import { openWebLink } from '@/core/links';
 import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/session';
 import type { Dialogs, UrlOpener } from '@/platform';
 
-import { createStore, createTokenWatch, credentialsOf, errorMessage } from '../view-model';
+import { createLoads, createPresence, createStore, createTokenWatch, credentialsOf, errorMessage } from '../view-model';
 
 export const FACTURAS_TEXTS = {
   title: 'Mis Facturas',
@@ -81,12 +82,17 @@ export function facturasSubtitle(empresaNombre: unknown): string {
 export function createFacturasModel({ api, dialogs, urls, session }: FacturasDeps) {
   const store = createStore<FacturasState>({ isFirstLoad: true, isRefreshing: false, facturas: [] });
   const tokenWatch = createTokenWatch();
+  const presence = createPresence();
+  const loads = createLoads();
 
   async function fetchFacturas() {
     const credentials = credentialsOf(session.getSession());
     if (!credentials) return;
-    // A reply for a session that has since changed belongs to another account: dropped.
-    const stillCurrent = () => credentialsOf(session.getSession())?.token === credentials.token;
+    // A reply for a session that has since changed belongs to another account, one overtaken by a
+    // newer load is out of date, one after the screen went away is nobody's: each is dropped.
+    const isNewest = loads.start();
+    const stillCurrent = () =>
+      !presence.gone && isNewest() && credentialsOf(session.getSession())?.token === credentials.token;
     try {
       const reply = record(await api.getClienteFacturas(credentials.slug, credentials.token));
       if (!stillCurrent()) return;
@@ -118,14 +124,15 @@ export function createFacturasModel({ api, dialogs, urls, session }: FacturasDep
     if (!pdfUrl) return;
     let opened = false;
     try {
-      opened = await urls.open(pdfUrl);
+      // An address that is not a web link fails like one the phone cannot open.
+      opened = await openWebLink(urls, pdfUrl);
     } catch {
       opened = false;
     }
-    if (!opened) dialogs.alert(T.errorTitle, T.pdfFailed);
+    if (!opened && !presence.gone) dialogs.alert(T.errorTitle, T.pdfFailed);
   }
 
-  return { store, fetchFacturas, sessionChanged, refresh, openPdf };
+  return { store, presence, fetchFacturas, sessionChanged, refresh, openPdf };
 }
 
 export type FacturasModel = ReturnType<typeof createFacturasModel>;

@@ -1,12 +1,20 @@
 import type { MobileApi } from '@/core/api';
 import { formatBs, formatUsd } from '@/core/format';
+import { openWebLink } from '@/core/links';
 import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/session';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
 
-import { createStore, createTokenWatch, credentialsOf, refusalStatus } from '../view-model';
+import {
+  createLoads,
+  createPresence,
+  createStore,
+  createTokenWatch,
+  credentialsOf,
+  refusalStatus,
+} from '../view-model';
 
 export const HOME_TEXTS = {
   loading: 'Cargando tu información...',
@@ -153,15 +161,20 @@ export type HomeView = ReturnType<typeof homeView>;
 export function createHomeModel({ api, dialogs, nav, urls, session }: HomeDeps) {
   const store = createStore<HomeState>({ isFirstLoad: true, isRefreshing: false, dashboard: null });
   const tokenWatch = createTokenWatch();
+  const presence = createPresence();
+  const loads = createLoads();
   // Set once the session is on its way out (expired or unlinked): later replies change nothing.
   let leaving = false;
 
   async function fetchDashboard() {
     const credentials = credentialsOf(session.getSession());
     if (!credentials) return;
-    // A reply that arrives after the session changed belongs to another account: it is dropped,
-    // flags included, since the new session's own load ends them.
-    const stillCurrent = () => !leaving && credentialsOf(session.getSession())?.token === credentials.token;
+    // A reply that arrives after the session changed belongs to another account, one overtaken by a
+    // newer load is out of date, and one after the screen went away is nobody's: each is dropped,
+    // flags included, since the load that counts ends them.
+    const isNewest = loads.start();
+    const stillCurrent = () =>
+      !leaving && !presence.gone && isNewest() && credentialsOf(session.getSession())?.token === credentials.token;
     try {
       const reply = record(await api.getClienteHome(credentials.slug, credentials.token));
       if (!stillCurrent()) return;
@@ -231,14 +244,15 @@ export function createHomeModel({ api, dialogs, nav, urls, session }: HomeDeps) 
 
   async function openLink(url: string) {
     try {
-      await urls.open(url);
+      await openWebLink(urls, url);
     } catch {
-      // A link the phone cannot open says nothing.
+      // A link the phone cannot open (or will not, for not being a web address) says nothing.
     }
   }
 
   return {
     store,
+    presence,
     fetchDashboard,
     sessionChanged,
     refresh,

@@ -1,15 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
-import { DEBITO_TEXTS as T, showsPayerFields, type PagosModel, type PagosState } from './pagos.model';
+import { DEBITO_TEXTS as T, savedMethodLine, showsPayerFields } from './pagos-debito.model';
+import type { MetodoGuardado, PagosModel, PagosState } from './pagos.model';
+
+type CardProps = { state: PagosState; model: PagosModel };
 
 /** The immediate-debit card of the payment centre. */
-export function DebitCard({ state, model }: { state: PagosState; model: PagosModel }) {
+export function DebitCard({ state, model }: CardProps) {
   return (
-    <Card>
+    <Card testID="debito">
       <View style={styles.head}>
         <View style={styles.headIcon}>
           <Ionicons name="flash" size={20} color={colors.accent} />
@@ -21,24 +26,138 @@ export function DebitCard({ state, model }: { state: PagosState; model: PagosMod
           <Text style={styles.line}>{T.line}</Text>
         </View>
       </View>
-      {showsPayerFields(state) ? (
-        <View style={styles.field}>
-          <Text style={styles.label}>{T.payerBankLabel}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${T.payerBankLabel}: ${state.selectedBank?.nombre ?? T.payerBankPlaceholder}`}
-            onPress={model.openBankPicker}
-            style={({ pressed }) => [styles.select, pressed && styles.pressed]}
-          >
-            <Ionicons name="business-outline" size={20} color={colors.muted} />
-            <Text style={[styles.selectText, !state.selectedBank && styles.placeholder]} numberOfLines={1}>
-              {state.selectedBank?.nombre ?? T.payerBankPlaceholder}
-            </Text>
-            <Ionicons name="chevron-down" size={18} color={colors.textSecondary} />
-          </Pressable>
-        </View>
-      ) : null}
+      {state.debitStep === 'solicitar' ? (
+        <RequestStep state={state} model={model} />
+      ) : (
+        <ConfirmStep state={state} model={model} />
+      )}
     </Card>
+  );
+}
+
+function RequestStep({ state, model }: CardProps) {
+  return (
+    <>
+      {state.savedMethod ? (
+        <SavedMethodBox saved={state.savedMethod} useSaved={state.useSavedMethod} model={model} />
+      ) : null}
+      {showsPayerFields(state) ? (
+        <>
+          <View style={styles.field}>
+            <Text style={styles.label}>{T.payerBankLabel}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${T.payerBankLabel}: ${state.selectedBank?.nombre ?? T.payerBankPlaceholder}`}
+              onPress={model.openBankPicker}
+              style={({ pressed }) => [styles.select, pressed && styles.pressed]}
+            >
+              <Ionicons name="business-outline" size={20} color={colors.muted} />
+              <Text style={[styles.selectText, !state.selectedBank && styles.placeholder]}>
+                {state.selectedBank?.nombre ?? T.payerBankPlaceholder}
+              </Text>
+              <Ionicons name="chevron-down" size={18} color={colors.textSecondary} />
+            </Pressable>
+          </View>
+          <TextField
+            label={T.payerIdLabel}
+            icon="id-card-outline"
+            placeholder={T.payerIdPlaceholder}
+            value={state.payerIdentificacion}
+            onChangeText={model.setPayerIdentificacion}
+            autoCapitalize="characters"
+            autoCorrect={false}
+          />
+          <TextField
+            label={T.payerPhoneLabel}
+            icon="call-outline"
+            placeholder={T.payerPhonePlaceholder}
+            value={state.payerTelefono}
+            onChangeText={model.setPayerTelefono}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+          />
+        </>
+      ) : null}
+      <TextField
+        label={T.amountLabel}
+        icon="cash-outline"
+        placeholder={T.amountPlaceholder}
+        value={state.montoDebito}
+        onChangeText={model.setMontoDebito}
+        keyboardType="decimal-pad"
+      />
+      <Button
+        label={T.requestOtp}
+        icon="key-outline"
+        busy={state.debitBusy}
+        onPress={() => void model.handleSolicitarOtpDi()}
+      />
+    </>
+  );
+}
+
+function SavedMethodBox({ saved, useSaved, model }: { saved: MetodoGuardado; useSaved: boolean; model: PagosModel }) {
+  return (
+    <View style={styles.saved} testID="metodo-guardado">
+      <View style={styles.savedHead}>
+        <Ionicons name="shield-checkmark" size={20} color={colors.success} />
+        <View style={styles.flex}>
+          <Text style={styles.savedTitle}>{T.savedTitle}</Text>
+          <Text style={styles.savedLine}>{savedMethodLine(saved)}</Text>
+        </View>
+      </View>
+      <View style={styles.toggles}>
+        <Toggle label={T.useSaved} selected={useSaved} onPress={model.chooseSavedMethod} />
+        <Toggle label={T.otherAccount} selected={!useSaved} onPress={model.chooseOtherAccount} />
+      </View>
+    </View>
+  );
+}
+
+function Toggle({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.toggle, selected && styles.toggleOn, pressed && styles.pressed]}
+    >
+      <Text style={[styles.toggleText, selected && styles.toggleTextOn]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function ConfirmStep({ state, model }: CardProps) {
+  // The keyboard's submit key confirms as the button does; the model lets only one charge run.
+  const confirm = () => void model.handleCobrarDi();
+  return (
+    <>
+      <TextField
+        label={T.otpLabel}
+        placeholder={T.otpPlaceholder}
+        value={state.otpCode}
+        onChangeText={model.setOtpCode}
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        returnKeyType="done"
+        onSubmitEditing={confirm}
+        autoFocus
+        style={styles.otp}
+      />
+      <Button label={T.confirm} icon="lock-closed" variant="success" busy={state.debitBusy} onPress={confirm} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={T.backToEdit}
+        onPress={model.backToEdit}
+        hitSlop={8}
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      >
+        <Ionicons name="arrow-back" size={16} color={colors.accent} />
+        <Text style={styles.backText}>{T.backToEdit}</Text>
+      </Pressable>
+    </>
   );
 }
 
@@ -56,6 +175,32 @@ const styles = StyleSheet.create({
   },
   heading: { color: colors.text, fontSize: font.body, fontWeight: '800' },
   line: { color: colors.textSecondary, fontSize: font.small, lineHeight: 19, marginTop: 2 },
+  saved: {
+    gap: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.success,
+    backgroundColor: colors.successSoft,
+    padding: spacing.md,
+  },
+  savedHead: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
+  savedTitle: { color: colors.text, fontSize: font.small, fontWeight: '800' },
+  savedLine: { color: colors.textSecondary, fontSize: font.small, marginTop: 2 },
+  toggles: { flexDirection: 'row', gap: spacing.sm },
+  toggle: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.base,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+  },
+  toggleOn: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
+  toggleText: { color: colors.textSecondary, fontSize: font.small, fontWeight: '700', textAlign: 'center' },
+  toggleTextOn: { color: colors.text },
   field: { gap: spacing.sm },
   label: { color: colors.textSecondary, fontSize: font.caption, fontWeight: '700', letterSpacing: 1 },
   select: {
@@ -71,4 +216,13 @@ const styles = StyleSheet.create({
   },
   selectText: { flex: 1, color: colors.text, fontSize: font.body },
   placeholder: { color: colors.muted },
+  otp: { textAlign: 'center', fontSize: 28, fontWeight: '800', letterSpacing: 10 },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+  },
+  backText: { color: colors.accent, fontSize: font.small, fontWeight: '700' },
 });

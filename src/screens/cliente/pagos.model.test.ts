@@ -1,47 +1,15 @@
 import { ApiError } from '@/core/api';
-import type { Session } from '@/core/session';
-import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
-import { createFakeSession } from '@/testing/fake-session';
 
 import { CONNECTION_FAILED_MESSAGE } from '../view-model';
 
 import { bancos, clienteSession, metodosReply, savedMethod } from './account-fixtures';
-import {
-  createPagosModel,
-  initialPagosState,
-  pagoMovilText,
-  pagosView,
-  type CopyAllArgs,
-  type PagosState,
-} from './pagos.model';
+import { flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
+import { initialPagosState, pagoMovilText, pagosView, type CopyAllArgs, type PagosState } from './pagos.model';
 
-function setup(session: Session | null = clienteSession) {
-  const platform = createFakePlatform();
-  const api = createFakeApi();
-  const store = createFakeSession(session);
-  const model = createPagosModel({
-    api: api.api,
-    dialogs: platform.services.dialogs,
-    clipboard: platform.services.clipboard,
-    timers: platform.services.timers,
-    session: store.reader,
-  });
-  return { platform, api, store, model, state: () => model.store.get(), view: () => pagosView(model.store.get()) };
-}
-
-type Ctx = ReturnType<typeof setup>;
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-async function loaded(reply: unknown, saved?: unknown, session?: Session | null) {
-  const ctx = setup(session);
-  ctx.api.reply('getClienteMetodosPago', reply);
-  if (saved !== undefined) ctx.api.reply('getDebitoInmediatoGuardado', saved);
-  ctx.model.sessionChanged();
-  await flush();
-  return ctx;
-}
+const setup = setupPagos;
+const loaded = loadedPagos;
+type Ctx = PagosTestContext;
 
 const noDebit = { ...metodosReply, debito_inmediato: { habilitado: false, bancos_emisor: [] } };
 

@@ -1,14 +1,28 @@
 // The payment centre's one view model. The frame lives here: the whole state, the load, the
 // tabs, the provider's payment data with copy to the clipboard, the payer-bank chooser and the
-// toast. The immediate debit and the receipt report each add their actions in their own section
-// below, on the same store, and reach the frame through `PagosContext`.
+// toast. The immediate debit (pagos-debito.model.ts) and the receipt report
+// (pagos-reporte.model.ts) add their actions on the same store and reach the frame through
+// `PagosContext`.
 import type { MobileApi } from '@/core/api';
 import { plainDecimal } from '@/core/format';
 import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
 import type { Session, SessionReader } from '@/core/session';
-import type { Clipboard, Dialogs, TimerHandle, Timers } from '@/platform';
+import type { Clipboard, Dialogs, MediaPicker, TimerHandle, Timers } from '@/platform';
 
-import { createStore, createTokenWatch, credentialsOf, errorMessage, type Store } from '../view-model';
+import {
+  createStore,
+  createLoads,
+  createPresence,
+  createTokenWatch,
+  credentialsOf,
+  dialogsWhileShown,
+  errorMessage,
+  type Credentials,
+  type Presence,
+  type Store,
+} from '../view-model';
+import { createDebito } from './pagos-debito.model';
+import { createReporte } from './pagos-reporte.model';
 
 export const PAGOS_TEXTS = {
   loading: 'Cargando opciones de pago...',
@@ -262,12 +276,25 @@ export function pagoMovilText(...[banco, telefono, rif, monto]: CopyAllArgs): st
 // The frame: actions
 
 export type PagosDeps = {
-  api: Pick<MobileApi, 'getClienteMetodosPago' | 'getDebitoInmediatoGuardado'>;
+  api: Pick<
+    MobileApi,
+    | 'getClienteMetodosPago'
+    | 'getDebitoInmediatoGuardado'
+    | 'solicitarOtpDebitoInmediato'
+    | 'cobrarDebitoInmediato'
+    | 'saveDebitoInmediatoGuardado'
+    | 'scanComprobanteOcr'
+    | 'reportarPagoManual'
+  >;
   dialogs: Dialogs;
+  media: MediaPicker;
   clipboard: Clipboard;
   timers: Timers;
   session: SessionReader;
 };
+
+/** The account a call is made for, and whether the screen still shows that account. */
+export type Account = Credentials & { stillCurrent(): boolean };
 
 /** What the debit and report sections get from the frame. */
 export type PagosContext = {
@@ -275,19 +302,38 @@ export type PagosContext = {
   deps: PagosDeps;
   fetchMetodos(): Promise<void>;
   showToast(message: string): void;
+  /** The session's account, or undefined when it has no token or company slug. */
+  account(): Account | undefined;
+  /** The screen went away: what ends afterwards changes nothing. */
+  gone(): boolean;
 };
 
-function createFrame(store: Store<PagosState>, deps: PagosDeps) {
+function createFrame(store: Store<PagosState>, deps: PagosDeps, presence: Presence) {
   const { api, dialogs, clipboard, timers, session } = deps;
   const tokenWatch = createTokenWatch();
   const pendingToasts = new Set<TimerHandle>();
-  let attached = true;
+  const loads = createLoads();
+  let hide = presence.show();
+
+  function account(): Account | undefined {
+    const credentials = credentialsOf(session.getSession());
+    if (!credentials) return undefined;
+    // A reply for a session that has since changed belongs to another account, and one that
+    // lands after the screen went away belongs to no screen: both are dropped.
+    return {
+      ...credentials,
+      stillCurrent: () => !presence.gone && credentialsOf(session.getSession())?.token === credentials.token,
+    };
+  }
 
   async function fetchMetodos() {
-    const credentials = credentialsOf(session.getSession());
-    if (!credentials) return;
-    // A reply for a session that has since changed belongs to another account: dropped.
-    const stillCurrent = () => credentialsOf(session.getSession())?.token === credentials.token;
+    const credentials = account();
+    // A dialog's "Aceptar" pressed after the screen went away reloads nothing.
+    if (!credentials || presence.gone) return;
+    // Loads may overlap (the first one and the reload after a payment): only the newest one
+    // started fills the screen and ends the loading view.
+    const isNewest = loads.start();
+    const stillCurrent = () => credentials.stillCurrent() && isNewest();
     try {
       const reply = record(await api.getClienteMetodosPago(credentials.slug, credentials.token));
       if (!stillCurrent() || !reply || !isTrue(reply.success)) return;
@@ -309,7 +355,7 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps) {
     }
   }
 
-  async function loadSavedMethod(credentials: { slug: string; token: string }, stillCurrent: () => boolean) {
+  async function loadSavedMethod(credentials: Credentials, stillCurrent: () => boolean) {
     try {
       const reply = record(await api.getDebitoInmediatoGuardado(credentials.slug, credentials.token));
       const metodo = record(reply?.metodo);
@@ -341,7 +387,7 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps) {
   }
 
   function showToast(message: string) {
-    if (!attached) return;
+    if (presence.gone) return;
     store.set({ toastMessage: message });
     // Each toast's own timer takes it down only if it is still the one on show.
     const handle = timers.setTimeout(() => {
@@ -370,6 +416,7 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps) {
   }
 
   return {
+    account,
     fetchMetodos,
     sessionChanged,
     showToast,
@@ -382,11 +429,11 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps) {
     selectBank: (selectedBank: BancoEmisor) => store.set({ selectedBank, bankPickerVisible: false }),
     /** The screen is on show again (a remount in strict mode brings it back). */
     attach() {
-      attached = true;
+      hide = presence.show();
     },
-    /** The screen went away: no toast timer outlives it. */
+    /** The screen went away: no toast timer outlives it, and no late answer shows anything. */
     detach() {
-      attached = false;
+      hide();
       pendingToasts.forEach((handle) => timers.clearTimeout(handle));
       pendingToasts.clear();
     },
@@ -394,29 +441,23 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The immediate debit
-
-export const DEBITO_TEXTS = {
-  heading: 'Cobro Inmediato CCE BCV (Banco Plaza)',
-  line: 'Se debitará de tu cuenta y tu servicio se reconectará de inmediato.',
-  payerBankLabel: 'BANCO PAGADOR',
-  payerBankPlaceholder: 'Toca para seleccionar tu Banco',
-} as const;
-
-/** The payer fields show unless a saved method is loaded and in use. */
-export function showsPayerFields(state: Pick<PagosState, 'savedMethod' | 'useSavedMethod'>): boolean {
-  return !state.savedMethod || !state.useSavedMethod;
-}
-
-// ---------------------------------------------------------------------------------------------
 // The model
 
-export function createPagosModel(deps: PagosDeps) {
-  const store = createStore<PagosState>(initialPagosState(deps.session.getSession()));
-  const frame = createFrame(store, deps);
-  // The debit and the report sections join here: each is built from a PagosContext
-  // ({ store, deps, fetchMetodos, showToast }) and its actions are spread in beside the frame's.
-  return { store, ...frame };
+export function createPagosModel(given: PagosDeps) {
+  const store = createStore<PagosState>(initialPagosState(given.session.getSession()));
+  const presence = createPresence();
+  // Answers that arrive after the screen went away open no dialog.
+  const deps: PagosDeps = { ...given, dialogs: dialogsWhileShown(given.dialogs, presence) };
+  const frame = createFrame(store, deps, presence);
+  const context: PagosContext = {
+    store,
+    deps,
+    fetchMetodos: frame.fetchMetodos,
+    showToast: frame.showToast,
+    account: frame.account,
+    gone: () => presence.gone,
+  };
+  return { store, ...frame, ...createDebito(context), ...createReporte(context) };
 }
 
 export type PagosModel = ReturnType<typeof createPagosModel>;

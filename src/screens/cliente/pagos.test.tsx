@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { SESSION_STORAGE_KEY } from '@/core/session';
 import { createTestWorld, renderApp, type TestWorld } from '@/testing/providers';
 
-import { clienteSession, metodosReply } from './account-fixtures';
+import { clienteSession, metodosReply, savedMethod } from './account-fixtures';
 
 /** A returning subscriber lands on the home and taps the "Pagar" tab. */
 async function openPagos(world: TestWorld) {
@@ -44,7 +45,7 @@ it('shows the loading view, then the header, the tabs and the debit card', async
   for (const name of ['Pago Móvil', 'Transferencia', 'Zelle'])
     expect(screen.getByRole('button', { name })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Pago Móvil' }).props.accessibilityState).toMatchObject({ selected: true });
-  const copyAll = screen.getByRole('button', { name: 'Copiar Todos los Datos' });
+  const copyAll = screen.getByRole('button', { name: 'Copiar Todos los Datos, 150.5 Bs' });
   expect(within(copyAll).getByText('150.5 Bs')).toBeTruthy();
   for (const text of [
     'Monto a Pagar: 150.5 Bs',
@@ -79,7 +80,7 @@ it('copies the Pago Móvil data, shows the toast for 2800 ms, and takes its time
   const world = createTestWorld();
   world.api.reply('getClienteMetodosPago', { ...metodosReply, debito_inmediato: { habilitado: false } });
   const app = await openPagos(world);
-  await press('Copiar Todos los Datos');
+  await press('Copiar Todos los Datos, 150.5 Bs');
   expect(world.platform.clipboard.texts).toEqual([
     'Banco: Banesco (0134)\nTeléfono: 04141234500\nCédula/RIF: J-40817263-5\nMonto: 150.5 Bs',
   ]);
@@ -123,6 +124,27 @@ it('the payer-bank field opens the chooser; a bank is chosen with a tap, and the
   expect(screen.getByRole('button', { name: 'BANCO PAGADOR: Banesco' })).toBeTruthy();
 });
 
+it('the chooser lists every bank the backend sends, two under one code and one without a code', async () => {
+  const world = createTestWorld();
+  const bancos = [
+    { codigo: '0102', nombre: 'Banco de Venezuela' },
+    { codigo: '0102', nombre: 'BDV Digital' },
+    { nombre: 'Banco sin código' },
+  ];
+  world.api.reply('getClienteMetodosPago', {
+    ...metodosReply,
+    debito_inmediato: { habilitado: true, bancos_emisor: bancos },
+  });
+  world.api.reply('getDebitoInmediatoGuardado', { success: true });
+  await openPagos(world);
+  await press('BANCO PAGADOR: Toca para seleccionar tu Banco');
+  expect(
+    within(screen.getByTestId('bancos'))
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel),
+  ).toEqual(['Banco de Venezuela', 'BDV Digital', 'Banco sin código']);
+});
+
 it('a failed load says why and leaves the bare manual section', async () => {
   const world = createTestWorld();
   world.api.fail('getClienteMetodosPago', world.api.connectionLost());
@@ -134,4 +156,241 @@ it('a failed load says why and leaves the bare manual section', async () => {
   expect(screen.getByText('Datos de Pago Móvil Oficial')).toBeTruthy();
   expect(screen.queryByRole('tab', { name: 'Débito Inmediato (OTP)' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Copiar Todos los Datos' })).toBeNull();
+});
+
+const field = (label: string) => screen.getByLabelText(label);
+const type = async (label: string, value: string) => {
+  await act(async () => fireEvent.changeText(field(label), value));
+};
+const pressDialog = async (text: string, world: TestWorld) => {
+  await act(async () => world.platform.dialogs.press(text));
+};
+const busyOf = (name: string) => screen.getByRole('button', { name }).props.accessibilityState;
+
+describe('the debit card', () => {
+  it('asks for the code, charges it, saves the method and shows it pre-filled after "Aceptar"', async () => {
+    const world = createTestWorld();
+    world.api.reply('getClienteMetodosPago', metodosReply);
+    world.api.reply('getDebitoInmediatoGuardado', { success: true });
+    await openPagos(world);
+    expect(screen.queryByText('Tienes datos de Débito Guardados')).toBeNull();
+    expect(field('CÉDULA / RIF PAGADOR').props).toMatchObject({
+      value: 'V-12345678',
+      placeholder: 'V12345678',
+      autoCapitalize: 'characters',
+    });
+    expect(field('TELÉFONO ASOCIADO A TU BANCO').props).toMatchObject({
+      placeholder: '04141234567',
+      keyboardType: 'phone-pad',
+    });
+    expect(field('MONTO A DEBITAR (BS)').props).toMatchObject({
+      value: '150.5',
+      placeholder: '0.00',
+      keyboardType: 'decimal-pad',
+    });
+
+    await press('Solicitar Código OTP');
+    expect(world.platform.dialogs.last).toMatchObject({ title: 'Atención', message: 'Selecciona tu banco emisor.' });
+    await pressDialog('OK', world);
+
+    await press('BANCO PAGADOR: Toca para seleccionar tu Banco');
+    await act(async () =>
+      fireEvent.press(within(screen.getByTestId('bancos')).getByRole('button', { name: 'Banesco' })),
+    );
+    await type('TELÉFONO ASOCIADO A TU BANCO', '04141234567');
+    await type('MONTO A DEBITAR (BS)', '150,50');
+    world.api.reply('solicitarOtpDebitoInmediato', { exito: true, codigo_respuesta: '0000' });
+    await press('Solicitar Código OTP');
+    expect(world.api.callsOf('solicitarOtpDebitoInmediato')[0]![2]).toEqual({
+      banco: '0134',
+      identificacion: 'V-12345678',
+      telefono: '04141234567',
+      monto_bs: 150.5,
+    });
+    expect(world.platform.dialogs.last).toMatchObject({ title: 'Código Solicitado' });
+    await pressDialog('OK', world);
+
+    const otp = field('CÓDIGO OTP (SMS O CLAVE TEMPORAL)');
+    expect(otp.props).toMatchObject({ placeholder: '••••••', keyboardType: 'number-pad', autoFocus: true });
+    expect(screen.queryByLabelText('MONTO A DEBITAR (BS)')).toBeNull();
+    await type('CÓDIGO OTP (SMS O CLAVE TEMPORAL)', '2468');
+    await press('Volver a editar datos');
+    expect(field('TELÉFONO ASOCIADO A TU BANCO').props.value).toBe('04141234567');
+    world.api.reply('solicitarOtpDebitoInmediato', { status: 'success' });
+    await press('Solicitar Código OTP');
+    await pressDialog('OK', world);
+    // Back in the step, the code typed before is still there.
+    expect(field('CÓDIGO OTP (SMS O CLAVE TEMPORAL)').props.value).toBe('2468');
+    await type('CÓDIGO OTP (SMS O CLAVE TEMPORAL)', '246810');
+
+    world.api.reply('cobrarDebitoInmediato', { exito: true, referencia: '013400000042' });
+    const saved = {
+      banco_codigo: '0134',
+      banco_nombre: 'Banesco',
+      telefono: '04141234567',
+      identificacion: 'V-12345678',
+    };
+    world.api.reply('getDebitoInmediatoGuardado', { success: true, metodo: saved });
+    await press('Confirmar y Procesar Débito');
+    expect(world.api.callsOf('saveDebitoInmediatoGuardado')[0]![2]).toEqual(saved);
+    expect(world.platform.dialogs.last).toMatchObject({
+      title: '¡Pago Aprobado!',
+      message: 'Referencia: 013400000042\nTu servicio fue conciliado exitosamente.',
+    });
+    expect(screen.getByRole('button', { name: 'Solicitar Código OTP' })).toBeTruthy();
+
+    await pressDialog('Aceptar', world);
+    expect(await screen.findByText('Tienes datos de Débito Guardados')).toBeTruthy();
+    expect(screen.getByText('Banesco • 04141234567 (V-12345678)')).toBeTruthy();
+    expect(busyOf('Usar datos registrados')).toMatchObject({ selected: true });
+    expect(screen.queryByLabelText('TELÉFONO ASOCIADO A TU BANCO')).toBeNull();
+  });
+
+  it('the saved-method toggles hide and show the payer fields', async () => {
+    const world = createTestWorld();
+    world.api.reply('getClienteMetodosPago', metodosReply);
+    world.api.reply('getDebitoInmediatoGuardado', { success: true, metodo: savedMethod });
+    await openPagos(world);
+    expect(screen.getByText('Banco de Venezuela • 04141234567 (V12345678)')).toBeTruthy();
+    expect(screen.queryByLabelText('CÉDULA / RIF PAGADOR')).toBeNull();
+    expect(field('MONTO A DEBITAR (BS)').props.value).toBe('150.5');
+
+    await press('Pagar desde otra cuenta');
+    expect(busyOf('Pagar desde otra cuenta')).toMatchObject({ selected: true });
+    expect(screen.getByRole('button', { name: 'BANCO PAGADOR: Toca para seleccionar tu Banco' })).toBeTruthy();
+    expect(field('CÉDULA / RIF PAGADOR').props.value).toBe('V12345678');
+    expect(field('TELÉFONO ASOCIADO A TU BANCO').props.value).toBe('');
+
+    await press('Usar datos registrados');
+    expect(screen.queryByLabelText('TELÉFONO ASOCIADO A TU BANCO')).toBeNull();
+  });
+
+  it('one press sends one charge: not a second tap, the keyboard submit, nor a tab switch while it runs', async () => {
+    const world = createTestWorld();
+    world.api.reply('getClienteMetodosPago', metodosReply);
+    world.api.reply('getDebitoInmediatoGuardado', { success: true, metodo: savedMethod });
+    world.api.reply('solicitarOtpDebitoInmediato', { exito: true });
+    await openPagos(world);
+    await press('Solicitar Código OTP');
+    await pressDialog('OK', world);
+    await type('CÓDIGO OTP (SMS O CLAVE TEMPORAL)', '246810');
+
+    const charge = world.api.hold('cobrarDebitoInmediato');
+    const user = userEvent.setup();
+    const confirm = screen.getByRole('button', { name: 'Confirmar y Procesar Débito' });
+    await user.press(confirm);
+    await user.press(confirm);
+    await act(async () => fireEvent(field('CÓDIGO OTP (SMS O CLAVE TEMPORAL)'), 'submitEditing'));
+    await waitFor(() => expect(busyOf('Confirmar y Procesar Débito')).toMatchObject({ busy: true, disabled: true }));
+    // The card goes and comes back with the tabs: drawn again, it sends nothing of its own.
+    await press('Pago Móvil / Cuentas', 'tab');
+    await press('Débito Inmediato (OTP)', 'tab');
+    expect(busyOf('Confirmar y Procesar Débito')).toMatchObject({ busy: true });
+    await act(async () => fireEvent(field('CÓDIGO OTP (SMS O CLAVE TEMPORAL)'), 'submitEditing'));
+    await type('CÓDIGO OTP (SMS O CLAVE TEMPORAL)', '246811');
+    expect(world.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
+
+    await act(async () => charge.resolve({ exito: true, referencia: '010200000007' }));
+    expect(world.platform.dialogs.last?.title).toBe('¡Pago Aprobado!');
+    expect(world.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
+    expect(world.api.callsOf('cobrarDebitoInmediato')[0]![2]).toMatchObject({ otp: '246810' });
+    expect(world.api.callsOf('saveDebitoInmediatoGuardado')).toHaveLength(1);
+  });
+});
+
+describe('the receipt and report card', () => {
+  const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+  async function openManual(world: TestWorld) {
+    world.api.reply('getClienteMetodosPago', metodosReply);
+    world.api.reply('getDebitoInmediatoGuardado', { success: true });
+    await openPagos(world);
+    await press('Pago Móvil / Cuentas', 'tab');
+  }
+
+  it('reads the gallery picture under its overlay, shows the banner and reports the payment', async () => {
+    const world = createTestWorld();
+    await openManual(world);
+    expect(screen.getByText('Subir Comprobante (Lectura OCR)')).toBeTruthy();
+    expect(field('MONTO PAGADO EN BS').props).toMatchObject({
+      value: '25',
+      placeholder: '0.00',
+      keyboardType: 'decimal-pad',
+    });
+    expect(field('NÚMERO DE REFERENCIA').props).toMatchObject({
+      placeholder: 'Ej: 007947306503',
+      keyboardType: 'numeric',
+    });
+
+    const reading = world.api.hold('scanComprobanteOcr');
+    world.platform.media.next = { value: { uri: 'file:///cache/pago.jpg', kind: 'image', base64: PHOTO } };
+    await press('Galería (OCR)');
+    expect(world.platform.media.launches.map((l) => l.source)).toEqual(['library']);
+    expect(screen.getByTestId('comprobante-preview')).toBeTruthy();
+    expect(screen.getByText('Analizando comprobante y validando con API...')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Galería (OCR)' })).toBeNull();
+
+    await act(async () =>
+      reading.resolve({
+        success: true,
+        ocr: { referencia: '007947306503', monto: 1734.66, moneda: 'VES', metodo_detectado: 'PAGO_MOVIL' },
+        verificacion: { tiene_api_bancaria: true, validado: true, banco_validado: 'Banesco' },
+      }),
+    );
+    expect(screen.queryByText('Analizando comprobante y validando con API...')).toBeNull();
+    expect(
+      within(screen.getByTestId('ocr-confirmed')).getByText('✅ Pago validado en vivo con la API de Banesco'),
+    ).toBeTruthy();
+    expect(field('NÚMERO DE REFERENCIA').props.value).toBe('007947306503');
+    expect(field('MONTO PAGADO EN BS').props.value).toBe('1734.66');
+
+    const report = world.api.hold('reportarPagoManual');
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Reportar Comprobante' }));
+    await waitFor(() => expect(busyOf('Reportar Comprobante')).toMatchObject({ busy: true, disabled: true }));
+    await act(async () => report.resolve({ status: 'success', message: 'Pago reportado.' }));
+    expect(world.api.callsOf('reportarPagoManual')[0]![2]).toEqual({
+      metodo_pago: 'Pago Movil',
+      referencia: '007947306503',
+      monto: 1734.66,
+      comprobante_base64: PHOTO,
+    });
+    expect(world.platform.dialogs.last).toMatchObject({ title: '¡Pago Reportado!' });
+    // The photo and the reference go; the banner of the reading stays under the picker buttons.
+    expect(screen.queryByTestId('comprobante-preview')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Galería (OCR)' })).toBeTruthy();
+    expect(screen.getByTestId('ocr-confirmed')).toBeTruthy();
+    expect(field('NÚMERO DE REFERENCIA').props.value).toBe('');
+    await pressDialog('Aceptar', world);
+    expect(world.api.callsOf('getClienteMetodosPago')).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      { success: true, ocr: { referencia: '12' } },
+      'ocr-read',
+      'Comprobante verificado con éxito (Ref: 12, Monto:  VES)',
+    ],
+    [{ success: false }, 'ocr-unread', 'No se pudieron extraer datos automáticamente. Puedes escribirlos manualmente.'],
+  ])('a reading %j shows the banner %s; removing the photo takes it away', async (reply, testID, text) => {
+    const world = createTestWorld();
+    await openManual(world);
+    world.api.reply('scanComprobanteOcr', reply);
+    world.platform.media.next = { value: { uri: 'file:///cache/pago.jpg', kind: 'image', base64: PHOTO } };
+    await press('Tomar Foto (OCR)');
+    expect(world.platform.media.launches.map((l) => l.source)).toEqual(['camera']);
+    expect(within(await screen.findByTestId(testID)).getByText(text)).toBeTruthy();
+    await press('Quitar comprobante');
+    expect(screen.queryByTestId(testID)).toBeNull();
+    expect(screen.queryByTestId('comprobante-preview')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tomar Foto (OCR)' })).toBeTruthy();
+  });
+
+  it('the amount label follows the way of payment', async () => {
+    const world = createTestWorld();
+    await openManual(world);
+    await press('Zelle');
+    expect(field('MONTO PAGADO EN USD')).toBeTruthy();
+    await press('Transferencia');
+    expect(field('MONTO PAGADO EN BS')).toBeTruthy();
+  });
 });

@@ -10,12 +10,14 @@ import { BottomSheet } from '@/ui/bottom-sheet';
 import { Card } from '@/ui/card';
 import { LoadingView } from '@/ui/loading-view';
 import { Screen } from '@/ui/screen';
+import { spokenLabel } from '@/ui/spoken';
 import { TabHeader } from '@/ui/tab-header';
 import { colors, font, radius, spacing } from '@/ui/theme';
 import { Toast } from '@/ui/toast';
 
 import { useViewModel } from '../use-view-model';
 import { DebitCard } from './pagos-debito';
+import { ReceiptCard } from './pagos-reporte';
 import {
   PAGOS_TEXTS as T,
   createPagosModel,
@@ -29,12 +31,12 @@ import {
 } from './pagos.model';
 
 export function ClientePagosScreen() {
-  const { dialogs, clipboard, timers } = usePlatform();
+  const { dialogs, clipboard, timers, media } = usePlatform();
   const api = useApi();
   const session = useSessionReader();
   const token = useSession().session?.token;
 
-  const [state, model] = useViewModel(() => createPagosModel({ api, dialogs, clipboard, timers, session }));
+  const [state, model] = useViewModel(() => createPagosModel({ api, dialogs, media, clipboard, timers, session }));
   useEffect(() => {
     model.sessionChanged();
   }, [token, model]);
@@ -58,7 +60,7 @@ export function ClientePagosScreen() {
         <TabHeader title={T.title} subtitle={T.subtitle} />
         {view.showTabs ? <Tabs active={state.activeTab} onSelect={model.setActiveTab} /> : null}
         {view.showDebit ? <DebitCard state={state} model={model} /> : null}
-        {view.showManual ? <ManualSection view={view} model={model} /> : null}
+        {view.showManual ? <ManualSection state={state} view={view} model={model} /> : null}
       </Screen>
       <BankChooser
         visible={state.bankPickerVisible}
@@ -99,9 +101,9 @@ function Tabs({ active, onSelect }: { active: PagosState['activeTab']; onSelect:
   );
 }
 
-function ManualSection({ view, model }: { view: PagosView; model: PagosModel }) {
+function ManualSection({ state, view, model }: { state: PagosState; view: PagosView; model: PagosModel }) {
   return (
-    <View style={styles.section}>
+    <View style={styles.section} testID="datos-pago">
       {view.methodButtons.length > 0 ? (
         <View style={styles.methods}>
           {view.methodButtons.map((button) => (
@@ -124,7 +126,7 @@ function ManualSection({ view, model }: { view: PagosView; model: PagosModel }) 
         </Text>
         {view.dataBlock ? <DataBlockView block={view.dataBlock} model={model} /> : null}
       </Card>
-      {/* The receipt and report card follows here, below the provider's data. */}
+      <ReceiptCard state={state} model={model} />
     </View>
   );
 }
@@ -137,7 +139,7 @@ function DataBlockView({ block, model }: { block: DataBlock; model: PagosModel }
         <View style={styles.rows}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={T.copyAll}
+            accessibilityLabel={spokenLabel(T.copyAll, block.copyAll.badge)}
             onPress={() => model.copyAllPagoMovil(...block.copyAll.args)}
             style={({ pressed }) => [styles.copyAll, pressed && styles.pressed]}
           >
@@ -216,7 +218,7 @@ function BankChooser({
   onClose: () => void;
 }) {
   return (
-    <BottomSheet visible={visible} maxHeightRatio={0.7} onRequestClose={onClose}>
+    <BottomSheet visible={visible} maxHeightRatio={0.7} onRequestClose={onClose} label={T.bankPickerTitle}>
       <View style={styles.sheetHead}>
         <Text accessibilityRole="header" style={styles.sheetTitle}>
           {T.bankPickerTitle}
@@ -234,7 +236,8 @@ function BankChooser({
       <FlatList
         testID="bancos"
         data={bancos}
-        keyExtractor={(bank) => bank.codigo}
+        // A backend may list two banks under one code, or none under any: the place keeps rows apart.
+        keyExtractor={(bank, index) => `${index}:${bank.codigo}`}
         style={styles.sheetList}
         ItemSeparatorComponent={BankSeparator}
         renderItem={({ item }) => {
@@ -288,9 +291,12 @@ const styles = StyleSheet.create({
   tabText: { color: colors.textSecondary, fontSize: font.small, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
   tabTextSelected: { color: '#ffffff' },
   section: { gap: spacing.lg },
-  methods: { flexDirection: 'row', gap: spacing.sm },
+  // With large text a way of payment that no longer fits beside the others takes a row of its own.
+  methods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   method: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: '30%',
+    minWidth: 'auto',
     alignItems: 'center',
     borderRadius: radius.md,
     borderWidth: 1,
@@ -305,6 +311,8 @@ const styles = StyleSheet.create({
   rows: { gap: spacing.sm },
   copyAll: {
     flexDirection: 'row',
+    // With large text the amount badge moves below the label instead of being pushed out.
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
@@ -316,7 +324,8 @@ const styles = StyleSheet.create({
   },
   copyAllText: { color: '#ffffff', fontSize: font.body, fontWeight: '700' },
   copyAllBadge: {
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    // Dark enough under the white amount on the blue button.
+    backgroundColor: 'rgba(7,11,20,0.35)',
     borderRadius: radius.pill,
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,

@@ -4,7 +4,7 @@ import { isTrue, nonEmpty, record } from '@/core/read';
 import type { TenantAuth } from '@/core/tenant-auth';
 import type { Dialogs, LocationService, TimerHandle, Timers, UrlOpener } from '@/platform';
 
-import { createStore, errorMessage } from '../view-model';
+import { createLoads, createPresence, createStore, dialogsWhileShown, errorMessage } from '../view-model';
 import { readMetodoGuardado, readSubscriberProfile, type MetodoGuardado, type SubscriberProfile } from './subscriber';
 
 export const CLIENTE_PERFIL_TEXTS = {
@@ -114,7 +114,7 @@ export function detectedMessage(coords: string): string {
   return `${T.detectedLead}\n${coords}\n\n${T.detectedQuestion}`;
 }
 
-export function createClientePerfilModel({ api, dialogs, location, urls, timers, auth }: ClientePerfilDeps) {
+export function createClientePerfilModel({ api, location, urls, timers, auth, ...deps }: ClientePerfilDeps) {
   const store = createStore<ClientePerfilState>({
     profileLoading: true,
     profile: null,
@@ -127,11 +127,16 @@ export function createClientePerfilModel({ api, dialogs, location, urls, timers,
     toastMessage: null,
   });
 
+  const presence = createPresence();
+  // Answers that arrive after the screen went away show nothing.
+  const dialogs = dialogsWhileShown(deps.dialogs, presence);
   const toastTimers = new Set<TimerHandle>();
   // Loads may overlap (a save's reload under the token's); only the newest one fills the screen.
-  let loadsStarted = 0;
+  const loads = createLoads();
 
   function showToast(message: string) {
+    // No toast, and no timer, for a screen that is gone.
+    if (presence.gone) return;
     store.set({ toastMessage: message });
     const handle = timers.setTimeout(() => {
       toastTimers.delete(handle);
@@ -143,11 +148,12 @@ export function createClientePerfilModel({ api, dialogs, location, urls, timers,
 
   async function fetchPerfil() {
     const credentials = auth();
-    if (!credentials) return;
-    const load = ++loadsStarted;
+    // A save that ends after the screen went away reloads nothing.
+    if (!credentials || presence.gone) return;
+    const isNewest = loads.start();
     try {
       const reply = record(await api.getClientePerfil(credentials.slug, credentials.token)) ?? {};
-      if (load !== loadsStarted || !isTrue(reply.success)) return;
+      if (!isNewest() || !isTrue(reply.success)) return;
       const profile = readSubscriberProfile(reply.cliente) ?? {};
       store.set({
         profile,
@@ -156,7 +162,7 @@ export function createClientePerfilModel({ api, dialogs, location, urls, timers,
         savedDebitMethod: readMetodoGuardado(reply.debito_inmediato_guardado) ?? null,
       });
     } catch (error) {
-      if (load === loadsStarted) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.loadFallback);
+      if (isNewest()) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.loadFallback);
     } finally {
       store.set({ profileLoading: false });
     }
@@ -257,6 +263,7 @@ export function createClientePerfilModel({ api, dialogs, location, urls, timers,
 
   return {
     store,
+    presence,
     setPhoneText: (phoneText: string) => store.set({ phoneText }),
     setCoordsText: (coordsText: string) => store.set({ coordsText }),
     fetchPerfil,

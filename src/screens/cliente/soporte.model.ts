@@ -4,7 +4,7 @@ import { isTrue, nonEmpty, record, records, text, type JsonRecord } from '@/core
 import type { TenantAuth } from '@/core/tenant-auth';
 import type { Dialogs, LocationService, MediaPicker, PickOptions, Timers } from '@/platform';
 
-import { createStore, errorMessage } from '../view-model';
+import { createLoads, createPresence, createStore, dialogsWhileShown, errorMessage } from '../view-model';
 import { readSubscriberProfile } from './subscriber';
 
 export const CLIENTE_SOPORTE_TEXTS = {
@@ -232,7 +232,7 @@ const pickOptions: Record<EvidenceKind, PickOptions> = {
   gallery: { mediaTypes: 'all', quality: PHOTO_QUALITY, base64: true },
 };
 
-export function createClienteSoporteModel({ api, dialogs, location, media, timers, auth }: ClienteSoporteDeps) {
+export function createClienteSoporteModel({ api, location, media, timers, auth, ...deps }: ClienteSoporteDeps) {
   const store = createStore<ClienteSoporteState>({
     ticketList: [],
     ticketsLoading: true,
@@ -257,16 +257,19 @@ export function createClienteSoporteModel({ api, dialogs, location, media, timer
     applyingWifiChange: false,
   });
 
+  const presence = createPresence();
+  // Answers that arrive after the screen went away show nothing.
+  const dialogs = dialogsWhileShown(deps.dialogs, presence);
   // Loads may overlap (a reload after a report under the token's); the newest fills the list.
-  let loadsStarted = 0;
+  const loads = createLoads();
 
   async function fetchTickets() {
     const credentials = auth();
     if (!credentials) return;
-    const load = ++loadsStarted;
+    const isNewest = loads.start();
     try {
       const reply = record(await api.getClienteTickets(credentials.slug, credentials.token)) ?? {};
-      if (load === loadsStarted && isTrue(reply.success)) store.set({ ticketList: records(reply.tickets) });
+      if (isNewest() && isTrue(reply.success)) store.set({ ticketList: records(reply.tickets) });
     } catch {
       // The list keeps what it showed; a failed load says nothing.
     } finally {
@@ -284,11 +287,14 @@ export function createClienteSoporteModel({ api, dialogs, location, media, timer
       if (!credentials) throw new Error('no session');
       const reply = record(await api.getClientePerfil(credentials.slug, credentials.token)) ?? {};
       const stored = isTrue(reply.success) ? readSubscriberProfile(reply.cliente)?.coordenadas : undefined;
+      if (presence.gone) return;
       // A position read earlier on this screen stays when the service has none stored.
       store.set(stored ? { serviceCoords: stored, coordsStored: true } : { coordsStored: false });
     } catch {
       // The sheet opens all the same, with the location as it was.
     }
+    // The sheet does not open over a screen that is gone.
+    if (presence.gone) return;
     store.set({ reportCategory: key, reportSubject: subjectFor(key), reportSheetVisible: true });
   }
 
@@ -416,6 +422,7 @@ export function createClienteSoporteModel({ api, dialogs, location, media, timer
 
   return {
     store,
+    presence,
     fetchTickets,
     openWizardWithCategory,
     pickEvidence,

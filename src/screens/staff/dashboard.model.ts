@@ -5,7 +5,7 @@ import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
 
-import { createStore } from '../view-model';
+import { createLoads, createPresence, createStore } from '../view-model';
 
 export const STAFF_DASHBOARD_TEXTS = {
   companyFallback: 'CRM Quma',
@@ -88,6 +88,8 @@ export type StaffDashboardDeps = {
 
 export function createStaffDashboardModel({ api, dialogs, nav, session }: StaffDashboardDeps) {
   const store = createStore<StaffDashboardState>({ isFirstLoad: true, isRefreshing: false, stats: null });
+  const presence = createPresence();
+  const loads = createLoads();
   // A refresh and a load that both meet the expired token end the session once.
   let expiring = false;
 
@@ -102,10 +104,15 @@ export function createStaffDashboardModel({ api, dialogs, nav, session }: StaffD
 
   async function fetchStats({ token, slug }: DashboardAuth) {
     if (!token || !slug) return;
+    // Only the newest load fills the figures and ends the spinners; after the screen went away, no
+    // answer does anything.
+    const isNewest = loads.start();
+    const counts = () => isNewest() && !presence.gone;
     try {
       const reply = record(await api.getStaffDashboard(slug, token));
-      if (reply && isTrue(reply.success)) store.set({ stats: reply });
+      if (counts() && reply && isTrue(reply.success)) store.set({ stats: reply });
     } catch (error) {
+      if (presence.gone) return;
       if (isSessionExpired(error) && !expiring) {
         expiring = true;
         dialogs.alert(T.expiredTitle, T.expiredMessage);
@@ -114,12 +121,13 @@ export function createStaffDashboardModel({ api, dialogs, nav, session }: StaffD
       }
       // Any other failure leaves the figures as they were.
     } finally {
-      store.set({ isFirstLoad: false, isRefreshing: false });
+      if (counts()) store.set({ isFirstLoad: false, isRefreshing: false });
     }
   }
 
   return {
     store,
+    presence,
     fetchStats,
     /** Pull-to-refresh; without a session there is nothing to load, so no spinner starts. */
     async refresh(auth: DashboardAuth) {

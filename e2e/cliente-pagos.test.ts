@@ -1,0 +1,274 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { SESSION_KEY, startWorld, type World } from './harness';
+
+// Paying from the payment centre against the simulator: the immediate debit with the bank's code,
+// and the report of a payment made outside the app with a receipt the backend reads.
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+/** The code the simulated payer's bank "sends" (SIM_DEMO_BANK_OTP's default). */
+const BANK_CODE = '246810';
+const OTP_LABEL = 'CÓDIGO OTP (SMS O CLAVE TEMPORAL)';
+
+let browser: Browser;
+let world: World;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  world = await startWorld({ browser });
+});
+afterEach(async () => {
+  await world?.close();
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+
+const dialog = (page: Page) => page.getByRole('alert').filter({ has: page.getByRole('heading') });
+
+async function expectDialog(page: Page, title: string, message?: string | RegExp) {
+  await dialog(page).getByText(title, { exact: true }).waitFor();
+  if (message)
+    await dialog(page)
+      .getByText(message, { exact: typeof message === 'string' })
+      .waitFor();
+}
+
+async function closeDialog(page: Page, button = 'OK') {
+  await dialog(page).getByRole('button', { name: button }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
+const bodiesOf = async (op: string) => (await world.log()).filter((e) => e.op === op).map((e) => e.body);
+
+/** Opens the payment centre as a returning subscriber of that company. */
+async function openPagos(cedula: string, slug: string) {
+  const session = await world.clienteSession(cedula, slug);
+  const { page } = world;
+  await page.goto(world.appUrl);
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
+    SESSION_KEY,
+    JSON.stringify(session),
+  ] as const);
+  await page.goto(world.appUrl);
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.getByRole('tab', { name: /Pagar/ }).click();
+  await page.waitForURL((url) => url.pathname === '/pagos');
+  return page;
+}
+
+/**
+ * A small receipt picture made here: a white slip with dark lines. `note` goes into a text chunk
+ * of the file, where the simulator looks for what it should read.
+ */
+function receiptPng(note: string): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc32 = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const [width, height] = [24, 40];
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
+  const rows = Array.from({ length: height }, (_, y) =>
+    Buffer.from([0, ...Array.from({ length: width }, (_, x) => (y % 6 === 3 && x > 2 && x < 21 - (y % 5) ? 40 : 250))]),
+  );
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('tEXt', Buffer.from(`Comment\0${note}\n`, 'latin1')),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('immediate debit', () => {
+  it('pays the debt with the bank code, one charge per press, and then finds the method saved', async () => {
+    const page = await openPagos('V18555444', 'fibranet-andina');
+    await page.getByText('Cobro Inmediato CCE BCV (Banco Plaza)', { exact: true }).waitFor();
+    await expect(page.getByText('Tienes datos de Débito Guardados', { exact: true }).count()).resolves.toBe(0);
+    await expect(page.getByLabel('CÉDULA / RIF PAGADOR').inputValue()).resolves.toBe('V18555444');
+    await expect(page.getByLabel('MONTO A DEBITAR (BS)').inputValue()).resolves.toBe('4336.65');
+
+    await page.getByRole('button', { name: 'BANCO PAGADOR: Toca para seleccionar tu Banco' }).click();
+    await page.getByRole('button', { name: 'Banesco', exact: true }).click();
+    await page.getByRole('button', { name: 'BANCO PAGADOR: Banesco' }).waitFor();
+    await page.getByLabel('TELÉFONO ASOCIADO A TU BANCO').fill('04141234567');
+    // Typed with the decimal comma of the phone's keypad: still the whole debt.
+    await page.getByLabel('MONTO A DEBITAR (BS)').fill('4336,65');
+    await page.waitForTimeout(200);
+    await shot(page, 'pagos-debito-solicitar');
+
+    await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
+    await expectDialog(page, 'Código Solicitado', 'Revisa tu SMS o App Bancaria para ver el código OTP.');
+    await closeDialog(page);
+    const otp = page.getByLabel(OTP_LABEL);
+    await otp.waitFor();
+    // Where the cursor lands after the web dialog closes depends on whether the field or the dialog
+    // mounted first, which varies with load; the field's autoFocus is checked in the render tests.
+
+    await otp.fill('111111');
+    await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).click();
+    await expectDialog(page, 'No se pudo procesar', 'Código OTP inválido.');
+    await closeDialog(page);
+    await expect(otp.inputValue()).resolves.toBe('111111');
+
+    // A slow bank: the keyboard's submit, then a double tap on the button, while the charge runs.
+    await world.control('/__sim/faults', { op: 'cobrarDebitoInmediato', delayMs: 1500, times: 1 });
+    await otp.fill(BANK_CODE);
+    await shot(page, 'pagos-debito-confirmar');
+    await otp.press('Enter');
+    // Dimmed while the charge runs, it still takes the taps of an impatient thumb.
+    await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).dblclick({ force: true });
+    await page.waitForTimeout(100);
+    await shot(page, 'pagos-debito-cobrando');
+    await expectDialog(page, '¡Pago Aprobado!', /^Referencia: 0134\d{8}\nTu servicio fue conciliado exitosamente\.$/);
+    await shot(page, 'pagos-debito-aprobado');
+
+    const request = { banco: '0134', identificacion: 'V18555444', telefono: '04141234567', monto_bs: 4336.65 };
+    expect(await bodiesOf('solicitarOtpDebitoInmediato')).toEqual([request]);
+    // The wrong code, then one charge for the submit and the double tap together.
+    expect(await bodiesOf('cobrarDebitoInmediato')).toEqual([
+      { ...request, otp: '***' },
+      { ...request, otp: '***' },
+    ]);
+    expect(await bodiesOf('saveDebitoInmediatoGuardado')).toEqual([
+      { banco_codigo: '0134', banco_nombre: 'Banesco', telefono: '04141234567', identificacion: 'V18555444' },
+    ]);
+
+    await closeDialog(page, 'Aceptar');
+    await page.getByText('Tienes datos de Débito Guardados', { exact: true }).waitFor();
+    await page.getByText('Banesco • 04141234567 (V18555444)', { exact: true }).waitFor();
+    await expect(page.getByLabel('TELÉFONO ASOCIADO A TU BANCO').count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'Solicitar Código OTP' }).isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(200);
+    await shot(page, 'pagos-metodo-guardado');
+
+    // "Pagar desde otra cuenta" opens the payer fields with the cédula kept.
+    await page.getByRole('button', { name: 'Pagar desde otra cuenta' }).click();
+    await expect(page.getByLabel('CÉDULA / RIF PAGADOR').inputValue()).resolves.toBe('V18555444');
+    await expect(page.getByLabel('TELÉFONO ASOCIADO A TU BANCO').inputValue()).resolves.toBe('');
+    await page.getByRole('button', { name: 'BANCO PAGADOR: Toca para seleccionar tu Banco' }).waitFor();
+  });
+});
+
+describe('manual payment report', () => {
+  it('reports a Pago Móvil payment with a receipt from the gallery, read and confirmed by the bank', async () => {
+    const page = await openPagos('V18555444', 'fibranet-andina');
+    await page.getByRole('tab', { name: 'Pago Móvil / Cuentas' }).click();
+    await page.getByText('Subir Comprobante (Lectura OCR)', { exact: true }).waitFor();
+    // With the debit on offer the report amount starts from the debt in dollars.
+    await expect(page.getByLabel('MONTO PAGADO EN BS').inputValue()).resolves.toBe('45');
+
+    const png = receiptPng(
+      'SIM-OCR:{"referencia":"007947306503","monto":1734.66,"moneda":"VES","metodo":"PAGO_MOVIL","api":true,"validado":true,"banco":"Banesco"}',
+    );
+    await world.control('/__sim/faults', { op: 'scanComprobanteOcr', delayMs: 1500, times: 1 });
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Galería (OCR)' }).click(),
+    ]);
+    expect(chooser.isMultiple()).toBe(false);
+    await chooser.setFiles({ name: 'pago-movil.png', mimeType: 'image/png', buffer: png });
+    const analysing = page.getByText('Analizando comprobante y validando con API...', { exact: true });
+    await analysing.waitFor();
+    await analysing.scrollIntoViewIfNeeded();
+    await shot(page, 'pagos-comprobante-analizando');
+
+    const banner = page.getByText('✅ Pago validado en vivo con la API de Banesco', { exact: true });
+    await banner.waitFor();
+    await banner.scrollIntoViewIfNeeded();
+    await expect(page.getByLabel('NÚMERO DE REFERENCIA').inputValue()).resolves.toBe('007947306503');
+    await expect(page.getByLabel('MONTO PAGADO EN BS').inputValue()).resolves.toBe('1734.66');
+    await shot(page, 'pagos-comprobante-leido');
+    expect(await bodiesOf('scanComprobanteOcr')).toEqual([
+      { comprobante_base64: `<base64 ${png.toString('base64').length} caracteres>`, monto_esperado: 45 },
+    ]);
+
+    await page.getByRole('button', { name: 'Reportar Comprobante' }).click();
+    await expectDialog(
+      page,
+      '¡Pago Reportado!',
+      'Tu comprobante fue recibido. Será verificado automáticamente por nuestro sistema.',
+    );
+    await shot(page, 'pagos-reportado');
+    expect(await bodiesOf('reportarPagoManual')).toEqual([
+      {
+        metodo_pago: 'Pago Movil',
+        referencia: '007947306503',
+        monto: 1734.66,
+        comprobante_base64: `<base64 ${png.toString('base64').length} caracteres>`,
+      },
+    ]);
+    await closeDialog(page, 'Aceptar');
+    // The photo and the reference go; the banner of the reading stays under the picker buttons.
+    await page.getByRole('button', { name: 'Galería (OCR)' }).waitFor();
+    await expect(page.getByLabel('NÚMERO DE REFERENCIA').inputValue()).resolves.toBe('');
+    await expect(
+      page.getByText('✅ Pago validado en vivo con la API de Banesco', { exact: true }).isVisible(),
+    ).resolves.toBe(true);
+  });
+
+  it('an unreadable receipt gets the amber banner and the fields are filled by hand', async () => {
+    // An account that is up to date: nothing pre-fills the amount.
+    const page = await openPagos('V12345678', 'fibranet-andina');
+    await page.getByRole('tab', { name: 'Pago Móvil / Cuentas' }).click();
+    await page.getByRole('button', { name: 'Transferencia', exact: true }).click();
+    await expect(page.getByLabel('MONTO PAGADO EN BS').inputValue()).resolves.toBe('');
+    await page.getByRole('button', { name: 'Galería (OCR)' }).scrollIntoViewIfNeeded();
+    await shot(page, 'pagos-comprobante-vacio');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Galería (OCR)' }).click(),
+    ]);
+    await chooser.setFiles({
+      name: 'borrosa.png',
+      mimeType: 'image/png',
+      buffer: receiptPng('SIM-OCR:{"legible":false}'),
+    });
+    await page
+      .getByText('No se pudieron leer los datos del comprobante. Intenta con una foto más nítida.', { exact: true })
+      .waitFor();
+    await expect(page.getByLabel('NÚMERO DE REFERENCIA').inputValue()).resolves.toBe('');
+    await page.getByText('NÚMERO DE REFERENCIA', { exact: true }).scrollIntoViewIfNeeded();
+    await shot(page, 'pagos-comprobante-ilegible');
+
+    await page.getByRole('button', { name: 'Reportar Comprobante' }).click();
+    await expectDialog(page, 'Atención', 'Ingresa el número de referencia y el monto pagado.');
+    await closeDialog(page);
+    await page.getByLabel('NÚMERO DE REFERENCIA').fill('00451234');
+    await page.getByLabel('MONTO PAGADO EN BS').fill('1734,66');
+    await page.getByRole('button', { name: 'Reportar Comprobante' }).click();
+    await expectDialog(page, '¡Pago Reportado!');
+    expect((await bodiesOf('reportarPagoManual'))[0]).toMatchObject({
+      metodo_pago: 'Transferencia Bancaria',
+      referencia: '00451234',
+      monto: 1734.66,
+    });
+  });
+});

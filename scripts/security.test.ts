@@ -1,0 +1,67 @@
+// Checks on the app's source that keep the session where it belongs and the app silent. They read
+// the files as text, so a new import or call anywhere in src/ or app/ is caught before review.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+
+/** The app's own code: src/ and app/, without tests and test helpers. */
+function appFiles(): { path: string; text: string }[] {
+  const out: { path: string; text: string }[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const full = join(dir, name);
+      if (statSync(full).isDirectory()) {
+        if (name !== 'testing') walk(full);
+      } else if (/\.(ts|tsx|js)$/.test(name) && !/\.test\.tsx?$/.test(name)) {
+        out.push({ path: relative(ROOT, full), text: readFileSync(full, 'utf8') });
+      }
+    }
+  };
+  walk(join(ROOT, 'src'));
+  walk(join(ROOT, 'app'));
+  return out;
+}
+
+const files = appFiles();
+const using = (pattern: RegExp) => files.filter((f) => pattern.test(f.text)).map((f) => f.path);
+
+it('reads a real tree', () => {
+  expect(files.length).toBeGreaterThan(40);
+  expect(files.map((f) => f.path)).toContain(join('src', 'core', 'session.tsx'));
+});
+
+describe('the session token is kept only in the secure store', () => {
+  it('no AsyncStorage, in the code or among the dependencies', () => {
+    expect(using(/async-storage|AsyncStorage/)).toEqual([]);
+    const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+    const deps = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies });
+    expect(deps.filter((d) => /async-storage|mmkv|sqlite|realm|watermelon/i.test(d))).toEqual([]);
+  });
+
+  it('the file system is used by the phone services alone, and only to read a picked video', () => {
+    expect(using(/from 'expo-file-system/)).toEqual([join('src', 'platform', 'services.ts')]);
+    const services = files.find((f) => f.path === join('src', 'platform', 'services.ts'))!.text;
+    // The new File API writes with write/create/copy/move; the legacy one with *Async helpers.
+    expect(services).not.toMatch(/\.(write|create|copy|move|delete|rename)\(|writeAsStringAsync|makeDirectoryAsync/);
+    expect(services).toMatch(/new File\(asset\.uri\)\.base64\(\)/);
+  });
+
+  it("the phone's secure store is Expo SecureStore, and the session is written through it only", () => {
+    expect(using(/from 'expo-secure-store'/)).toEqual([join('src', 'platform', 'services.ts')]);
+    expect(using(/SESSION_STORAGE_KEY/)).toEqual([join('src', 'core', 'session.tsx')]);
+    const session = files.find((f) => f.path === join('src', 'core', 'session.tsx'))!.text;
+    const writes = [...session.matchAll(/(\w+)\.(setItem|deleteItem|getItem)\(SESSION_STORAGE_KEY/g)].map((m) => m[1]);
+    expect(writes.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(writes)).toEqual(new Set(['secureStore', 'store']));
+    expect(session).toMatch(/const \{ secureStore, push \} = usePlatform\(\)/);
+  });
+
+  it("localStorage is the web preview's store alone, never the phone's", () => {
+    expect(using(/localStorage/)).toEqual([join('src', 'platform', 'services.web.ts')]);
+  });
+});
+
+it('app code has no console call (beyond lint, which a disable comment can silence)', () => {
+  expect(using(/\bconsole\s*\.\s*\w+/)).toEqual([]);
+});

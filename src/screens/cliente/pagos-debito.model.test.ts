@@ -1,0 +1,436 @@
+import { ApiError } from '@/core/api';
+
+import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+
+import { bancos, clienteSession, metodosReply, savedMethod } from './account-fixtures';
+import { showsPayerFields } from './pagos-debito.model';
+import { flush, loadedPagos, type PagosTestContext } from './pagos-testing';
+import type { PagosState } from './pagos.model';
+
+const banesco = bancos[2]!;
+const approved = { exito: true, status: 'success', codigo_respuesta: '0000', referencia: '013400000042' };
+const APPROVED_LINE = '\nTu servicio fue conciliado exitosamente.';
+
+/** A loaded screen without a saved method, with the payer data filled in. */
+async function filledIn(patch: Partial<PagosState> = {}) {
+  const ctx = await loadedPagos(metodosReply, { success: true });
+  ctx.model.selectBank(banesco);
+  ctx.model.setPayerTelefono('04141234567');
+  ctx.model.store.set(patch);
+  return ctx;
+}
+
+/** A screen in the step "confirmar", the code typed. */
+async function atConfirm(patch: Partial<PagosState> = {}) {
+  const ctx = await filledIn(patch);
+  ctx.api.reply('solicitarOtpDebitoInmediato', { exito: true });
+  await ctx.model.handleSolicitarOtpDi();
+  ctx.platform.dialogs.press('OK');
+  ctx.model.setOtpCode('246810');
+  return ctx;
+}
+
+const dialogs = (ctx: PagosTestContext) => ctx.platform.dialogs.all.map((d) => [d.title, d.message]);
+
+describe('asking for the code', () => {
+  it.each<[string, Partial<PagosState>, string]>([
+    ['no bank', { selectedBank: null }, 'Selecciona tu banco emisor.'],
+    [
+      'no bank comes first',
+      { selectedBank: null, payerIdentificacion: '', montoDebito: '' },
+      'Selecciona tu banco emisor.',
+    ],
+    ['a blank cédula', { payerIdentificacion: '  ' }, 'Indica tu cédula y teléfono (o cuenta de 20 dígitos).'],
+    ['a blank phone and no account', { payerTelefono: ' ' }, 'Indica tu cédula y teléfono (o cuenta de 20 dígitos).'],
+    [
+      'the payer before the amount',
+      { payerTelefono: '', montoDebito: 'abc' },
+      'Indica tu cédula y teléfono (o cuenta de 20 dígitos).',
+    ],
+    ['no amount', { montoDebito: '' }, 'Ingresa un monto en Bolívares válido.'],
+    ['an amount of 0', { montoDebito: '0' }, 'Ingresa un monto en Bolívares válido.'],
+    ['a negative amount', { montoDebito: '-3' }, 'Ingresa un monto en Bolívares válido.'],
+    ['an amount with no leading number', { montoDebito: 'Bs 150' }, 'Ingresa un monto en Bolívares válido.'],
+    ['an amount with both a comma and a point', { montoDebito: '1.234,50' }, 'Ingresa un monto en Bolívares válido.'],
+  ])('%s: "Atención" and nothing is asked', async (_case, patch, message) => {
+    const ctx = await filledIn(patch);
+    const before = ctx.state();
+    await ctx.model.handleSolicitarOtpDi();
+    expect(dialogs(ctx)).toEqual([['Atención', message]]);
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toEqual([]);
+    expect(ctx.state()).toEqual(before);
+  });
+
+  it('an account number stands in for the phone', async () => {
+    const ctx = await filledIn({ payerTelefono: '', payerCuenta: ' 01340012340012345678 ' });
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toEqual([
+      [
+        'fibra-norte',
+        'tok-maria',
+        { banco: '0134', identificacion: 'V-12345678', cuenta: '01340012340012345678', monto_bs: 150.5 },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['150.5', 150.5],
+    ['12,50', 12.5],
+    [' 7', 7],
+    ['4336,65', 4336.65],
+    ['200 Bs', 200],
+    ['1e3', 1000],
+  ])('the amount %j is sent as %p, with the payer data trimmed and no empty account', async (montoDebito, monto_bs) => {
+    const ctx = await filledIn({ montoDebito, payerIdentificacion: ' V18555444 ', payerTelefono: ' 04141234567 ' });
+    await ctx.model.handleSolicitarOtpDi();
+    const [[, , body]] = ctx.api.callsOf('solicitarOtpDebitoInmediato') as [[string, string, object]];
+    expect(body).toEqual({ banco: '0134', identificacion: 'V18555444', telefono: '04141234567', monto_bs });
+    expect(Object.keys(body)).toEqual(['banco', 'identificacion', 'telefono', 'monto_bs']);
+  });
+
+  it.each([
+    ['exito', { exito: true }],
+    ['status "success"', { status: 'success', exito: false }],
+    ['the bank code "0000" alone', { codigo_respuesta: '0000' }],
+  ])('a success by %s opens the step "confirmar" and says so', async (_case, reply) => {
+    const ctx = await filledIn();
+    ctx.api.reply('solicitarOtpDebitoInmediato', reply);
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', debitBusy: false });
+    expect(dialogs(ctx)).toEqual([['Código Solicitado', 'Revisa tu SMS o App Bancaria para ver el código OTP.']]);
+  });
+
+  it.each([
+    [
+      "the bank's message",
+      { exito: false, codigo_respuesta: '0056', mensaje: 'Teléfono no afiliado.' },
+      'Teléfono no afiliado.',
+    ],
+    ['no message', { exito: false, codigo_respuesta: '0005' }, 'No se pudo generar el código OTP.'],
+    ['an empty reply', {}, 'No se pudo generar el código OTP.'],
+    ['"0000" as a number', { codigo_respuesta: 0 }, 'No se pudo generar el código OTP.'],
+  ])('a refusal with %s: "Respuesta Bancaria", the step stays', async (_case, reply, message) => {
+    const ctx = await filledIn();
+    ctx.api.reply('solicitarOtpDebitoInmediato', reply);
+    await ctx.model.handleSolicitarOtpDi();
+    expect(dialogs(ctx)).toEqual([['Respuesta Bancaria', message]]);
+    expect(ctx.state()).toMatchObject({ debitStep: 'solicitar', debitBusy: false });
+  });
+
+  it.each([
+    [
+      'a refusal',
+      new ApiError('Sesión inválida o expirada.', { status: 401, data: { success: false } }),
+      'Sesión inválida o expirada.',
+    ],
+    [
+      'a refusal without a message',
+      new ApiError('', { status: 500, data: {} }),
+      'Falla conectando con Banco Plaza / SUDEBAN.',
+    ],
+    ['a dropped connection', 'connection', CONNECTION_FAILED_MESSAGE],
+  ])('%s: "Error", the step stays', async (_case, error, message) => {
+    const ctx = await filledIn();
+    ctx.api.fail('solicitarOtpDebitoInmediato', error === 'connection' ? ctx.api.connectionLost() : error);
+    await ctx.model.handleSolicitarOtpDi();
+    expect(dialogs(ctx)).toEqual([['Error', message]]);
+    expect(ctx.state()).toMatchObject({ debitStep: 'solicitar', debitBusy: false });
+  });
+
+  it('is busy while the bank answers; a second tap asks nothing more', async () => {
+    const ctx = await filledIn();
+    const held = ctx.api.hold('solicitarOtpDebitoInmediato');
+    const first = ctx.model.handleSolicitarOtpDi();
+    expect(ctx.state().debitBusy).toBe(true);
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
+    // The fields stay usable meanwhile.
+    ctx.model.setMontoDebito('99');
+    held.resolve({ exito: true });
+    await first;
+    expect(ctx.state()).toMatchObject({ debitBusy: false, debitStep: 'confirmar', montoDebito: '99' });
+  });
+});
+
+describe('the charge', () => {
+  it.each(['', '   '])('a code of %j: "Atención" and no charge', async (otp) => {
+    const ctx = await atConfirm();
+    ctx.model.setOtpCode(otp);
+    await ctx.model.handleCobrarDi();
+    expect(ctx.platform.dialogs.last).toMatchObject({
+      title: 'Atención',
+      message: 'Ingresa el código OTP recibido por SMS.',
+    });
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')).toEqual([]);
+    expect(ctx.state().debitStep).toBe('confirmar');
+  });
+
+  it('sends the five fields of the request and the trimmed code; the bank code "0000" alone is no approval', async () => {
+    const ctx = await atConfirm({ montoDebito: '12,50' });
+    ctx.model.setOtpCode(' 246810 ');
+    ctx.api.reply('cobrarDebitoInmediato', { codigo_respuesta: '0000', mensaje: 'En proceso.' });
+    await ctx.model.handleCobrarDi();
+    const body = ctx.api.callsOf('cobrarDebitoInmediato')[0]![2] as object;
+    expect(body).toEqual({
+      banco: '0134',
+      identificacion: 'V-12345678',
+      telefono: '04141234567',
+      monto_bs: 12.5,
+      otp: '246810',
+    });
+    expect(Object.keys(body)).toEqual(['banco', 'identificacion', 'telefono', 'monto_bs', 'otp']);
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')[0]![2]).toMatchObject({ monto_bs: 12.5 });
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'No se pudo procesar', message: 'En proceso.' });
+    expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', otpCode: ' 246810 ', debitBusy: false });
+    expect(ctx.api.callsOf('saveDebitoInmediatoGuardado')).toEqual([]);
+  });
+
+  it.each([
+    ['no message', { exito: false }, 'Error al ejecutar cobro.'],
+    ["the bank's message", { exito: false, status: 'error', mensaje: 'Código OTP inválido.' }, 'Código OTP inválido.'],
+    ['a blank message', { exito: false, mensaje: '  ' }, 'Error al ejecutar cobro.'],
+  ])('a refusal with %s: "No se pudo procesar", the step and the code stay', async (_case, reply, message) => {
+    const ctx = await atConfirm();
+    ctx.api.reply('cobrarDebitoInmediato', reply);
+    await ctx.model.handleCobrarDi();
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'No se pudo procesar', message });
+    expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', otpCode: '246810' });
+  });
+
+  it.each([
+    ['a refusal', new ApiError('Token vencido.', { status: 401, data: {} }), 'Token vencido.'],
+    ['a refusal without a message', new ApiError('', { status: 502, data: {} }), 'Transacción rechazada.'],
+    ['a dropped connection', 'connection', CONNECTION_FAILED_MESSAGE],
+  ])('%s: "Error", the step stays "confirmar"', async (_case, error, message) => {
+    const ctx = await atConfirm();
+    ctx.api.fail('cobrarDebitoInmediato', error === 'connection' ? ctx.api.connectionLost() : error);
+    await ctx.model.handleCobrarDi();
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message });
+    expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', otpCode: '246810', debitBusy: false });
+  });
+
+  it.each([
+    ['exito', { exito: true, referencia: '013400000042' }],
+    ['status "success"', { status: 'success', referencia: '013400000042' }],
+  ])(
+    'approved by %s: the method is saved first, then "¡Pago Aprobado!", and "Aceptar" reloads',
+    async (_case, reply) => {
+      const ctx = await atConfirm();
+      ctx.api.reply('cobrarDebitoInmediato', reply);
+      const save = ctx.api.hold('saveDebitoInmediatoGuardado');
+      const charge = ctx.model.handleCobrarDi();
+      await flush();
+      // The charge went through; until the save ends the button stays busy and nothing shows.
+      expect(ctx.api.callsOf('saveDebitoInmediatoGuardado')).toEqual([
+        [
+          'fibra-norte',
+          'tok-maria',
+          { banco_codigo: '0134', banco_nombre: 'Banesco', telefono: '04141234567', identificacion: 'V-12345678' },
+        ],
+      ]);
+      expect(ctx.state()).toMatchObject({ debitBusy: true, debitStep: 'confirmar' });
+      expect(ctx.platform.dialogs.open).toEqual([]);
+
+      save.resolve({ success: true });
+      await charge;
+      expect(ctx.platform.dialogs.last).toMatchObject({
+        title: '¡Pago Aprobado!',
+        message: `Referencia: 013400000042${APPROVED_LINE}`,
+        buttons: [{ text: 'Aceptar' }],
+      });
+      expect(ctx.state()).toMatchObject({ debitBusy: false, debitStep: 'solicitar', otpCode: '' });
+
+      const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+      ctx.api.reply('getDebitoInmediatoGuardado', {
+        success: true,
+        metodo: {
+          banco_codigo: '0134',
+          banco_nombre: 'Banesco',
+          telefono: '04141234567',
+          identificacion: 'V-12345678',
+        },
+      });
+      ctx.platform.dialogs.press('Aceptar');
+      await flush();
+      expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
+      expect(ctx.state()).toMatchObject({
+        savedMethod: { banco_codigo: '0134', banco_nombre: 'Banesco', telefono: '04141234567' },
+        selectedBank: { codigo: '0134', nombre: 'Banesco' },
+      });
+    },
+  );
+
+  it('an approval without a reference reads "Referencia: N/A"', async () => {
+    const ctx = await atConfirm();
+    ctx.api.reply('cobrarDebitoInmediato', { exito: true });
+    await ctx.model.handleCobrarDi();
+    expect(ctx.platform.dialogs.last?.message).toBe(`Referencia: N/A${APPROVED_LINE}`);
+  });
+
+  it.each([
+    ['fails', 'fail'],
+    ['is refused', 'refuse'],
+  ])('a save that %s still shows the approval, and says nothing of it', async (_case, how) => {
+    const ctx = await atConfirm();
+    ctx.api.reply('cobrarDebitoInmediato', approved);
+    if (how === 'fail') ctx.api.fail('saveDebitoInmediatoGuardado', ctx.api.connectionLost());
+    else ctx.api.reply('saveDebitoInmediatoGuardado', { success: false, message: 'No guardado.' });
+    await ctx.model.handleCobrarDi();
+    expect(dialogs(ctx).slice(1)).toEqual([['¡Pago Aprobado!', `Referencia: 013400000042${APPROVED_LINE}`]]);
+    expect(ctx.state()).toMatchObject({ debitStep: 'solicitar', otpCode: '', debitBusy: false, savedMethod: null });
+  });
+
+  it('saves the phone even when empty, and never the account number', async () => {
+    const ctx = await atConfirm({ payerTelefono: '', payerCuenta: '01340012340012345678' });
+    ctx.api.reply('cobrarDebitoInmediato', approved);
+    await ctx.model.handleCobrarDi();
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')[0]![2]).toMatchObject({ cuenta: '01340012340012345678' });
+    expect(ctx.api.callsOf('saveDebitoInmediatoGuardado')[0]![2]).toEqual({
+      banco_codigo: '0134',
+      banco_nombre: 'Banesco',
+      telefono: '',
+      identificacion: 'V-12345678',
+    });
+  });
+
+  it('saves the data that were charged, even if a field is edited while the bank answers', async () => {
+    const ctx = await atConfirm();
+    const held = ctx.api.hold('cobrarDebitoInmediato');
+    const charge = ctx.model.handleCobrarDi();
+    ctx.model.backToEdit();
+    ctx.model.setPayerTelefono('04249999999');
+    held.resolve(approved);
+    await charge;
+    expect(ctx.api.callsOf('saveDebitoInmediatoGuardado')[0]![2]).toMatchObject({ telefono: '04141234567' });
+  });
+});
+
+describe('one press, one charge', () => {
+  it('a second press, or the keyboard submit, while the charge runs sends nothing', async () => {
+    const ctx = await atConfirm();
+    const held = ctx.api.hold('cobrarDebitoInmediato');
+    const first = ctx.model.handleCobrarDi();
+    // Not awaited: a second charge, if one went out, would wait on the same held answer.
+    void ctx.model.handleCobrarDi();
+    void ctx.model.handleCobrarDi();
+    void ctx.model.handleSolicitarOtpDi();
+    await flush();
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
+    expect(ctx.platform.dialogs.open).toEqual([]);
+    held.resolve(approved);
+    await first;
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
+  });
+
+  it('taps while the method is being saved send nothing', async () => {
+    const ctx = await atConfirm();
+    ctx.api.reply('cobrarDebitoInmediato', approved);
+    const save = ctx.api.hold('saveDebitoInmediatoGuardado');
+    const first = ctx.model.handleCobrarDi();
+    await flush();
+    void ctx.model.handleCobrarDi();
+    await flush();
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
+    save.resolve({ success: true });
+    await first;
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
+  });
+
+  it('after an approval the code is gone, so a late submit charges nothing', async () => {
+    const ctx = await atConfirm();
+    ctx.api.reply('cobrarDebitoInmediato', approved);
+    await ctx.model.handleCobrarDi();
+    await ctx.model.handleCobrarDi();
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
+    expect(ctx.platform.dialogs.last?.message).toBe('Ingresa el código OTP recibido por SMS.');
+  });
+
+  it("another account's fresh screen cannot charge beside the old charge, which then leaves it alone", async () => {
+    const ctx = await atConfirm();
+    const held = ctx.api.hold('cobrarDebitoInmediato');
+    const old = ctx.model.handleCobrarDi();
+    ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
+    ctx.model.sessionChanged();
+    await flush();
+    ctx.model.store.set({ selectedBank: banesco, payerTelefono: '04141234567', debitStep: 'confirmar', otpCode: '1' });
+    void ctx.model.handleCobrarDi();
+    await flush();
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
+
+    held.resolve(approved);
+    await old;
+    // The old account's approval neither shows on nor changes the new account's screen.
+    expect(ctx.platform.dialogs.open).toEqual([]);
+    expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', otpCode: '1', debitBusy: false });
+    await ctx.model.handleCobrarDi();
+    expect(ctx.api.callsOf('cobrarDebitoInmediato').map((c) => c[1])).toEqual(['tok-maria', 'tok-jose']);
+  });
+});
+
+describe('the saved method and the payer fields', () => {
+  it('a loaded method hides the payer fields; the toggles switch between it and another account', async () => {
+    const ctx = await loadedPagos(metodosReply, { success: true, metodo: savedMethod });
+    expect(showsPayerFields(ctx.state())).toBe(false);
+
+    ctx.model.chooseOtherAccount();
+    expect(ctx.state()).toMatchObject({
+      useSavedMethod: false,
+      selectedBank: null,
+      payerTelefono: '',
+      payerCuenta: '',
+      payerIdentificacion: 'V12345678',
+    });
+    expect(showsPayerFields(ctx.state())).toBe(true);
+
+    ctx.model.selectBank(banesco);
+    ctx.model.setPayerTelefono('04241112233');
+    ctx.model.setPayerIdentificacion('V20111222');
+    ctx.model.chooseSavedMethod();
+    expect(ctx.state()).toMatchObject({
+      useSavedMethod: true,
+      selectedBank: { codigo: '0102', nombre: 'Banco de Venezuela' },
+      payerTelefono: '04141234567',
+      payerIdentificacion: 'V12345678',
+    });
+    expect(showsPayerFields(ctx.state())).toBe(false);
+  });
+
+  it('pays with the saved data as they stand', async () => {
+    const ctx = await loadedPagos(metodosReply, { success: true, metodo: savedMethod });
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')[0]![2]).toEqual({
+      banco: '0102',
+      identificacion: 'V12345678',
+      telefono: '04141234567',
+      monto_bs: 150.5,
+    });
+  });
+
+  it('a saved method without a phone asks for one until another account is chosen and a phone typed', async () => {
+    const ctx = await loadedPagos(metodosReply, { success: true, metodo: { ...savedMethod, telefono: '' } });
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.platform.dialogs.last?.message).toBe('Indica tu cédula y teléfono (o cuenta de 20 dígitos).');
+    ctx.model.chooseOtherAccount();
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.platform.dialogs.last?.message).toBe('Selecciona tu banco emisor.');
+    ctx.model.selectBank(banesco);
+    ctx.model.setPayerTelefono('04141234567');
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')[0]![2]).toMatchObject({
+      banco: '0134',
+      identificacion: 'V12345678',
+    });
+  });
+
+  it('"Volver a editar datos" goes back with the code kept; tabs and reloads keep the step, the toggle and the code', async () => {
+    const ctx = await atConfirm();
+    ctx.model.backToEdit();
+    expect(ctx.state()).toMatchObject({ debitStep: 'solicitar', otpCode: '246810' });
+    ctx.model.store.set({ debitStep: 'confirmar', useSavedMethod: false });
+    ctx.model.setActiveTab('manual');
+    ctx.model.setActiveTab('debito');
+    await ctx.model.fetchMetodos();
+    expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', useSavedMethod: false, otpCode: '246810' });
+  });
+});

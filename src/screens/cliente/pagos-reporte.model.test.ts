@@ -1,0 +1,508 @@
+import { ApiError } from '@/core/api';
+
+import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+
+import { clienteSession, metodosReply } from './account-fixtures';
+import { bannerLook, readingOutcome, reporteView } from './pagos-reporte.model';
+import { flush, loadedPagos, type PagosTestContext } from './pagos-testing';
+import type { PagosState } from './pagos.model';
+
+const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+/** What the picker hands back for one picture. */
+const photo = (picked: { base64?: string; uri?: string } = {}) => ({
+  value: {
+    uri: picked.uri ?? 'file:///cache/comprobante.jpg',
+    kind: 'image' as const,
+    base64: 'base64' in picked ? picked.base64 : PHOTO,
+  },
+});
+
+const UNREAD = 'No se pudieron extraer datos automáticamente. Puedes escribirlos manualmente.';
+const SCAN_FAILED = 'Escaneo OCR no concluyente. Puedes llenar los campos a mano.';
+
+/** The manual section of a provider without the debit: the report amount starts at 150.5 Bs. */
+const manual = () => loadedPagos({ ...metodosReply, debito_inmediato: { habilitado: false } });
+
+async function withPhoto(ctx: PagosTestContext, reply: unknown = { success: false }) {
+  ctx.api.reply('scanComprobanteOcr', reply);
+  ctx.platform.media.next = photo();
+  await ctx.model.pickReceiptImage();
+  await flush();
+}
+
+describe('attaching the receipt', () => {
+  it.each([
+    [true, 'camera'],
+    [false, 'library'],
+  ] as const)('camera %p: opens the %s for one picture at quality 0.7 with its base64 text', async (camera, source) => {
+    const ctx = await manual();
+    ctx.platform.media.next = photo();
+    await ctx.model.pickReceiptImage(camera);
+    expect(ctx.platform.media.launches).toEqual([
+      { source, options: { mediaTypes: 'images', quality: 0.7, base64: true } },
+    ]);
+    expect(ctx.state()).toMatchObject({ receiptUri: 'file:///cache/comprobante.jpg', receiptBase64: PHOTO });
+  });
+
+  it('the gallery is the default', async () => {
+    const ctx = await manual();
+    await ctx.model.pickReceiptImage();
+    expect(ctx.platform.media.launches.map((l) => l.source)).toEqual(['library']);
+  });
+
+  it.each([
+    ['camera', true, 'cameraPermission'],
+    ['photo library', false, 'libraryPermission'],
+  ] as const)('a refused %s permission: "Permiso requerido" and no picker', async (_case, camera, permission) => {
+    const ctx = await manual();
+    ctx.platform.media[permission] = 'denied';
+    await ctx.model.pickReceiptImage(camera);
+    expect(ctx.platform.dialogs.all).toMatchObject([
+      { title: 'Permiso requerido', message: 'Debes permitir el acceso para adjuntar tu comprobante.' },
+    ]);
+    expect(ctx.platform.media.launches).toEqual([]);
+    expect(ctx.state().receiptUri).toBeNull();
+  });
+
+  it('cancelling changes nothing', async () => {
+    const ctx = await manual();
+    const before = ctx.state();
+    ctx.platform.media.next = { value: null };
+    await ctx.model.pickReceiptImage(true);
+    expect(ctx.state()).toEqual(before);
+    expect(ctx.api.callsOf('scanComprobanteOcr')).toEqual([]);
+  });
+
+  it('a picker that fails says so and leaves the card as it was', async () => {
+    const ctx = await manual();
+    ctx.platform.media.next = { error: new Error('No se pudo leer el archivo.') };
+    await ctx.model.pickReceiptImage();
+    expect(ctx.platform.dialogs.last).toMatchObject({
+      title: 'Error',
+      message: 'No se pudo adjuntar el comprobante. Intenta de nuevo.',
+    });
+    expect(ctx.state().receiptUri).toBeNull();
+  });
+
+  it.each([undefined, ''])(
+    'a picture without base64 text (%p) shows, is not read, and cannot be reported',
+    async (base64) => {
+      const ctx = await manual();
+      ctx.platform.media.next = photo({ base64 });
+      await ctx.model.pickReceiptImage();
+      await flush();
+      expect(ctx.state()).toMatchObject({
+        receiptUri: 'file:///cache/comprobante.jpg',
+        receiptBase64: null,
+        ocrBusy: false,
+      });
+      expect(ctx.api.callsOf('scanComprobanteOcr')).toEqual([]);
+      ctx.model.setReferenciaPago('007947306503');
+      await ctx.model.handleReportarManual();
+      expect(ctx.platform.dialogs.last).toMatchObject({
+        title: 'Comprobante requerido',
+        message: 'Debes adjuntar la foto del comprobante de pago.',
+      });
+      expect(ctx.api.callsOf('reportarPagoManual')).toEqual([]);
+    },
+  );
+
+  it('a second tap while the picker is open opens no second one', async () => {
+    const ctx = await manual();
+    ctx.platform.media.next = photo();
+    await Promise.all([ctx.model.pickReceiptImage(), ctx.model.pickReceiptImage(true)]);
+    expect(ctx.platform.media.launches).toHaveLength(1);
+  });
+
+  it('the remove button takes away the photo and the banner', async () => {
+    const ctx = await manual();
+    await withPhoto(ctx);
+    expect(ctx.state().ocrResult).not.toBeNull();
+    ctx.model.removeReceipt();
+    expect(ctx.state()).toMatchObject({ receiptUri: null, receiptBase64: null, ocrResult: null, ocrBusy: false });
+  });
+});
+
+describe('reading the receipt', () => {
+  it('sends the photo as picked and the amount expected, busy until the reply', async () => {
+    const ctx = await manual();
+    ctx.model.setMontoPagado('4336,65');
+    const held = ctx.api.hold('scanComprobanteOcr');
+    ctx.platform.media.next = photo();
+    await ctx.model.pickReceiptImage();
+    // The picker is done; the reading runs on its own.
+    expect(ctx.state()).toMatchObject({ ocrBusy: true, ocrResult: null });
+    expect(ctx.api.callsOf('scanComprobanteOcr')).toEqual([
+      ['fibra-norte', 'tok-maria', { comprobante_base64: PHOTO, monto_esperado: 4336.65 }],
+    ]);
+    held.resolve({ success: false });
+    await flush();
+    expect(ctx.state().ocrBusy).toBe(false);
+  });
+
+  it.each(['', '0', 'abc', '1.234,50'])('an amount field of %j sends no expected amount', async (montoPagado) => {
+    const ctx = await manual();
+    ctx.model.setMontoPagado(montoPagado);
+    await withPhoto(ctx);
+    expect(ctx.api.callsOf('scanComprobanteOcr')[0]![2]).toEqual({ comprobante_base64: PHOTO });
+  });
+
+  it('a read receipt fills the reference, the amount and the way of payment', async () => {
+    const ctx = await manual();
+    ctx.model.setReferenciaPago('111');
+    await withPhoto(ctx, {
+      success: true,
+      ocr: { referencia: '007947306503', monto: 1734.6, moneda: 'VES', metodo_detectado: 'TRANSFERENCIA' },
+      verificacion: { tiene_api_bancaria: false, validado: false },
+    });
+    expect(ctx.state()).toMatchObject({
+      referenciaPago: '007947306503',
+      montoPagado: '1734.6',
+      manualMethod: 'TRANSFERENCIA',
+      ocrBusy: false,
+      ocrResult: {
+        success: true,
+        validado: false,
+        mensaje: 'Comprobante verificado con éxito (Ref: 007947306503, Monto: 1734.6 VES)',
+      },
+    });
+    expect(ctx.view().dataTitle).toBe('Cuentas Bancarias del Proveedor');
+  });
+
+  it('what was not read keeps what was typed', async () => {
+    const ctx = await manual();
+    ctx.model.setReferenciaPago('555');
+    ctx.model.setMontoPagado('20');
+    ctx.model.setManualMethod('ZELLE');
+    await withPhoto(ctx, { success: true, ocr: { referencia: '', monto: 0, metodo_detectado: 'EFECTIVO' } });
+    expect(ctx.state()).toMatchObject({ referenciaPago: '555', montoPagado: '20', manualMethod: 'ZELLE' });
+    expect(ctx.state().ocrResult?.mensaje).toBe('Comprobante verificado con éxito (Ref: N/A, Monto:  VES)');
+  });
+
+  it('a reference read as blanks keeps the typed one and counts as not read', async () => {
+    const ctx = await manual();
+    ctx.model.setReferenciaPago('555');
+    await withPhoto(ctx, { success: true, ocr: { referencia: '   ', monto: 12, moneda: ' ' } });
+    expect(ctx.state().referenciaPago).toBe('555');
+    expect(ctx.state().ocrResult?.mensaje).toBe('Comprobante verificado con éxito (Ref: N/A, Monto: 12 VES)');
+  });
+
+  it('a Zelle receipt at a provider without Zelle: the way of payment, the label and the report say Zelle', async () => {
+    const ctx = await loadedPagos({ ...metodosReply, debito_inmediato: { habilitado: false }, zelle: undefined });
+    await withPhoto(ctx, {
+      success: true,
+      ocr: { referencia: 'ZL-88', monto: 25, moneda: 'USD', metodo_detectado: 'ZELLE' },
+    });
+    expect(reporteView(ctx.state()).amountLabel).toBe('MONTO PAGADO EN USD');
+    await ctx.model.handleReportarManual();
+    expect(ctx.api.callsOf('reportarPagoManual')[0]![2]).toMatchObject({ metodo_pago: 'Zelle', monto: 25 });
+  });
+
+  it.each<[string, unknown, string, boolean]>([
+    [
+      'a payment confirmed through the bank',
+      {
+        ocr: { alerta_monto: 'No coincide.' },
+        verificacion: { tiene_api_bancaria: true, validado: true, banco_validado: 'Banesco' },
+      },
+      '✅ Pago validado en vivo con la API de Banesco',
+      true,
+    ],
+    [
+      'a confirmation without the bank named',
+      { ocr: {}, verificacion: { tiene_api_bancaria: true, validado: true } },
+      '✅ Pago validado en vivo con la API de Banco',
+      true,
+    ],
+    [
+      'a confirmation without the bank interface, with an amount warning',
+      {
+        ocr: { referencia: '1', alerta_monto: 'El monto no coincide con el esperado (150.5).' },
+        verificacion: { tiene_api_bancaria: false, validado: true, banco_validado: 'Banesco' },
+      },
+      '\u26a0\ufe0f El monto no coincide con el esperado (150.5).',
+      true,
+    ],
+    [
+      'an amount warning',
+      { ocr: { alerta_monto: 'Monto distinto.' }, verificacion: { tiene_api_bancaria: true, validado: false } },
+      '⚠️ Monto distinto.',
+      false,
+    ],
+    [
+      'a confirmation without the bank interface and no warning',
+      { ocr: { referencia: '42', monto: 18, moneda: 'USD' }, verificacion: { validado: true } },
+      'Comprobante verificado con éxito (Ref: 42, Monto: 18 USD)',
+      true,
+    ],
+    ['nothing but the reading', { ocr: {} }, 'Comprobante verificado con éxito (Ref: N/A, Monto:  VES)', false],
+    [
+      'a numeric reference and an amount as text',
+      { ocr: { referencia: 9001, monto: '12.5' } },
+      'Comprobante verificado con éxito (Ref: 9001, Monto: 12.5 VES)',
+      false,
+    ],
+  ])('%s', (_case, reply, mensaje, validado) => {
+    const outcome = readingOutcome({ success: true, ...(reply as object) });
+    expect(outcome.result).toEqual({ success: true, validado, mensaje });
+    expect(bannerLook(outcome.result)).toBe(validado ? 'confirmed' : 'read');
+  });
+
+  it('the warning sign is the emoji form, followed by a blank', () => {
+    const { mensaje } = readingOutcome({ success: true, ocr: { alerta_monto: 'x' } }).result;
+    expect([...mensaje].map((c) => c.codePointAt(0)!.toString(16))).toEqual(['26a0', 'fe0f', '20', '78']);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["the reply's message", { success: false, message: 'Imagen borrosa.' }, 'Imagen borrosa.'],
+    ['no message', { success: false }, UNREAD],
+    ['success without the reading', { success: true, message: 'Sin datos.' }, 'Sin datos.'],
+    ['a reading that is no record', { success: true, ocr: 'texto' }, UNREAD],
+    ['an empty reply', {}, UNREAD],
+  ])('not read, with %s: amber banner, the fields keep their values', async (_case, reply, mensaje) => {
+    const ctx = await manual();
+    ctx.model.setReferenciaPago('777');
+    await withPhoto(ctx, reply);
+    expect(ctx.state()).toMatchObject({
+      referenciaPago: '777',
+      montoPagado: '150.5',
+      ocrBusy: false,
+      ocrResult: { success: false, validado: false, mensaje },
+    });
+    expect(reporteView(ctx.state()).banner).toEqual({ look: 'unread', mensaje });
+  });
+
+  it.each([
+    ['a refusal', new ApiError('El comprobante no es una imagen válida (base64).', { status: 422, data: {} })],
+    ['a dropped connection', 'connection'],
+  ])("%s: the fixed amber text, never the error's own", async (_case, error) => {
+    const ctx = await manual();
+    ctx.api.fail('scanComprobanteOcr', error === 'connection' ? ctx.api.connectionLost() : error);
+    ctx.platform.media.next = photo();
+    await ctx.model.pickReceiptImage();
+    await flush();
+    expect(ctx.state()).toMatchObject({
+      ocrBusy: false,
+      ocrResult: { success: false, validado: false, mensaje: SCAN_FAILED },
+    });
+    expect(ctx.platform.dialogs.all).toEqual([]);
+  });
+});
+
+describe('a reading that ends too late', () => {
+  const read = (referencia: string) => ({ success: true, ocr: { referencia, monto: 99, metodo_detectado: 'ZELLE' } });
+
+  async function reading(ctx: PagosTestContext, uri: string) {
+    const held = ctx.api.hold('scanComprobanteOcr');
+    ctx.platform.media.next = photo({ uri });
+    await ctx.model.pickReceiptImage();
+    return held;
+  }
+
+  it('after its photo was removed, changes nothing', async () => {
+    const ctx = await manual();
+    const held = await reading(ctx, 'file:///a.jpg');
+    ctx.model.removeReceipt();
+    const before = ctx.state();
+    held.resolve(read('AAA'));
+    await flush();
+    expect(ctx.state()).toEqual(before);
+  });
+
+  it('after the photo was replaced, neither fills the card nor ends the newer reading', async () => {
+    const ctx = await manual();
+    const older = await reading(ctx, 'file:///a.jpg');
+    ctx.model.removeReceipt();
+    const newer = await reading(ctx, 'file:///b.jpg');
+    older.resolve(read('AAA'));
+    await flush();
+    expect(ctx.state()).toMatchObject({
+      receiptUri: 'file:///b.jpg',
+      ocrBusy: true,
+      ocrResult: null,
+      referenciaPago: '',
+    });
+    newer.resolve(read('BBB'));
+    await flush();
+    expect(ctx.state()).toMatchObject({ ocrBusy: false, referenciaPago: 'BBB', manualMethod: 'ZELLE' });
+  });
+
+  it('that failed after the photo was replaced leaves the newer banner alone', async () => {
+    const ctx = await manual();
+    const older = await reading(ctx, 'file:///a.jpg');
+    ctx.model.removeReceipt();
+    const newer = await reading(ctx, 'file:///b.jpg');
+    newer.resolve(read('BBB'));
+    await flush();
+    older.reject(ctx.api.connectionLost());
+    await flush();
+    expect(ctx.state().ocrResult).toMatchObject({ success: true, mensaje: expect.stringContaining('BBB') });
+  });
+
+  it('after an accepted report took its photo, changes nothing', async () => {
+    const ctx = await manual();
+    const held = await reading(ctx, 'file:///a.jpg');
+    ctx.model.setReferenciaPago('007947306503');
+    ctx.api.reply('reportarPagoManual', { status: 'success' });
+    await ctx.model.handleReportarManual();
+    expect(ctx.state()).toMatchObject({ receiptUri: null, ocrBusy: false });
+    held.resolve(read('AAA'));
+    await flush();
+    expect(ctx.state()).toMatchObject({ referenciaPago: '', manualMethod: 'PAGO_MOVIL', ocrResult: null });
+  });
+
+  it("for another account's screen, changes nothing", async () => {
+    const ctx = await manual();
+    const held = await reading(ctx, 'file:///a.jpg');
+    ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
+    ctx.model.sessionChanged();
+    await flush();
+    held.resolve(read('AAA'));
+    await flush();
+    expect(ctx.state()).toMatchObject({
+      referenciaPago: '',
+      ocrResult: null,
+      ocrBusy: false,
+      manualMethod: 'PAGO_MOVIL',
+    });
+  });
+});
+
+describe('reporting the payment', () => {
+  async function ready(patch: Partial<PagosState> = {}) {
+    const ctx = await manual();
+    await withPhoto(ctx);
+    ctx.model.setReferenciaPago(' 007947306503 ');
+    ctx.model.store.set(patch);
+    return ctx;
+  }
+
+  it.each<[string, Partial<PagosState>, string, string]>([
+    ['an empty reference', { referenciaPago: '  ' }, 'Atención', 'Ingresa el número de referencia y el monto pagado.'],
+    ['an empty amount', { montoPagado: ' ' }, 'Atención', 'Ingresa el número de referencia y el monto pagado.'],
+    [
+      'an empty reference before a missing photo',
+      { referenciaPago: '', receiptBase64: null },
+      'Atención',
+      'Ingresa el número de referencia y el monto pagado.',
+    ],
+    [
+      'no photo',
+      { receiptBase64: null, receiptUri: null },
+      'Comprobante requerido',
+      'Debes adjuntar la foto del comprobante de pago.',
+    ],
+  ])('%s: its dialog, and nothing is sent', async (_case, patch, title, message) => {
+    const ctx = await ready(patch);
+    await ctx.model.handleReportarManual();
+    expect(ctx.platform.dialogs.last).toMatchObject({ title, message });
+    expect(ctx.api.callsOf('reportarPagoManual')).toEqual([]);
+  });
+
+  it.each<[PagosState['manualMethod'], string]>([
+    ['PAGO_MOVIL', 'Pago Movil'],
+    ['TRANSFERENCIA', 'Transferencia Bancaria'],
+    ['ZELLE', 'Zelle'],
+  ])('%s is reported as %j with the trimmed reference, the amount and the photo', async (manualMethod, metodo_pago) => {
+    const ctx = await ready({ manualMethod });
+    await ctx.model.handleReportarManual();
+    const body = ctx.api.callsOf('reportarPagoManual')[0]![2] as object;
+    expect(body).toEqual({ metodo_pago, referencia: '007947306503', monto: 150.5, comprobante_base64: PHOTO });
+    expect(Object.keys(body)).toEqual(['metodo_pago', 'referencia', 'monto', 'comprobante_base64']);
+  });
+
+  it.each([
+    ['12,50', 12.5],
+    [' 7', 7],
+    ['18 USD', 18],
+    ['abc', null],
+    ['1.234,50', null],
+    ['-3', -3],
+  ])('the amount %j is sent as %p', async (montoPagado, monto) => {
+    const ctx = await ready({ montoPagado });
+    await ctx.model.handleReportarManual();
+    expect(ctx.api.callsOf('reportarPagoManual')[0]![2]).toMatchObject({ monto });
+  });
+
+  it.each([
+    ['status "success"', { status: 'success' }],
+    ['success', { success: true }],
+  ])('accepted by %s: "¡Pago Reportado!", the photo and the reference go, the rest stays', async (_case, reply) => {
+    const ctx = await ready({ manualMethod: 'TRANSFERENCIA' });
+    const banner = ctx.state().ocrResult;
+    ctx.api.reply('reportarPagoManual', reply);
+    await ctx.model.handleReportarManual();
+    expect(ctx.platform.dialogs.last).toMatchObject({
+      title: '¡Pago Reportado!',
+      message: 'Tu comprobante fue recibido. Será verificado automáticamente por nuestro sistema.',
+      buttons: [{ text: 'Aceptar' }],
+    });
+    expect(ctx.state()).toMatchObject({
+      referenciaPago: '',
+      receiptBase64: null,
+      receiptUri: null,
+      montoPagado: '150.5',
+      manualMethod: 'TRANSFERENCIA',
+      ocrResult: banner,
+      reportBusy: false,
+    });
+    const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+    ctx.platform.dialogs.press('Aceptar');
+    await flush();
+    expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
+  });
+
+  it.each([
+    [
+      'its message',
+      { success: false, message: 'La referencia 007947306503 ya fue reportada.' },
+      'La referencia 007947306503 ya fue reportada.',
+    ],
+    ['no message', { status: 'error' }, 'No se pudo reportar el pago.'],
+    ['an empty reply', {}, 'No se pudo reportar el pago.'],
+  ])('not accepted, with %s: "Atención", everything stays for another try', async (_case, reply, message) => {
+    const ctx = await ready();
+    const before = ctx.state();
+    ctx.api.reply('reportarPagoManual', reply);
+    await ctx.model.handleReportarManual();
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Atención', message });
+    expect(ctx.state()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      new ApiError('Indica un monto pagado válido.', { status: 422, data: {} }),
+      'Indica un monto pagado válido.',
+    ],
+    ['a refusal without a message', new ApiError('', { status: 500, data: {} }), 'Falla al enviar comprobante.'],
+    ['a dropped connection', 'connection', CONNECTION_FAILED_MESSAGE],
+  ])('%s: "Error", everything stays', async (_case, error, message) => {
+    const ctx = await ready();
+    const before = ctx.state();
+    ctx.api.fail('reportarPagoManual', error === 'connection' ? ctx.api.connectionLost() : error);
+    await ctx.model.handleReportarManual();
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message });
+    expect(ctx.state()).toEqual(before);
+  });
+
+  it('is busy while it goes; a second tap sends nothing; a reading may still run beside it', async () => {
+    const ctx = await manual();
+    const reading = ctx.api.hold('scanComprobanteOcr');
+    ctx.platform.media.next = photo();
+    await ctx.model.pickReceiptImage();
+    ctx.model.setReferenciaPago('0079');
+    const held = ctx.api.hold('reportarPagoManual');
+    const first = ctx.model.handleReportarManual();
+    expect(ctx.state()).toMatchObject({ reportBusy: true, ocrBusy: true });
+    void ctx.model.handleReportarManual();
+    await flush();
+    expect(ctx.api.callsOf('reportarPagoManual')).toHaveLength(1);
+    held.resolve({ success: false });
+    await first;
+    expect(ctx.state().reportBusy).toBe(false);
+    reading.resolve({ success: false });
+    await flush();
+    expect(ctx.state().ocrBusy).toBe(false);
+  });
+});

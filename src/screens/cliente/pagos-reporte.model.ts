@@ -1,0 +1,248 @@
+// The payment centre's receipt and report card: the receipt photo from the camera or the gallery,
+// its reading by the backend, and the report of a payment made outside the app. Built on the
+// frame's store through `PagosContext`.
+import { plainDecimal, readAmount } from '@/core/format';
+import { isTrue, nonBlank, num, record, text, type JsonRecord } from '@/core/read';
+import type { PickOptions } from '@/platform';
+
+import { errorMessage } from '../view-model';
+import type { ManualMethod, OcrResult, PagosContext, PagosState } from './pagos.model';
+
+export const REPORTE_TEXTS = {
+  heading: 'Subir Comprobante (Lectura OCR)',
+  line: 'Toma una foto o elija la captura de tu pago para auto-completar los datos al instante.',
+  camera: 'Tomar Foto (OCR)',
+  gallery: 'Galería (OCR)',
+  removeReceipt: 'Quitar comprobante',
+  preview: 'Foto del comprobante',
+  analyzing: 'Analizando comprobante y validando con API...',
+  referenceLabel: 'NÚMERO DE REFERENCIA',
+  referencePlaceholder: 'Ej: 007947306503',
+  amountLabelUsd: 'MONTO PAGADO EN USD',
+  amountLabelBs: 'MONTO PAGADO EN BS',
+  amountPlaceholder: '0.00',
+  submit: 'Reportar Comprobante',
+
+  permissionTitle: 'Permiso requerido',
+  permissionMessage: 'Debes permitir el acceso para adjuntar tu comprobante.',
+  pickFailedTitle: 'Error',
+  pickFailedMessage: 'No se pudo adjuntar el comprobante. Intenta de nuevo.',
+  // The check mark emoji, then the warning sign with its emoji variation selector.
+  validatedLead: '\u2705 Pago validado en vivo con la API de ',
+  defaultBank: 'Banco',
+  warningLead: '\u26a0\ufe0f ',
+  verifiedLead: 'Comprobante verificado con éxito (Ref: ',
+  verifiedAmount: ', Monto: ',
+  verifiedEnd: ')',
+  notAvailable: 'N/A',
+  defaultCurrency: 'VES',
+  unreadFallback: 'No se pudieron extraer datos automáticamente. Puedes escribirlos manualmente.',
+  scanFailed: 'Escaneo OCR no concluyente. Puedes llenar los campos a mano.',
+  attentionTitle: 'Atención',
+  missingFields: 'Ingresa el número de referencia y el monto pagado.',
+  receiptRequiredTitle: 'Comprobante requerido',
+  receiptRequiredMessage: 'Debes adjuntar la foto del comprobante de pago.',
+  refusedFallback: 'No se pudo reportar el pago.',
+  reportedTitle: '¡Pago Reportado!',
+  reportedMessage: 'Tu comprobante fue recibido. Será verificado automáticamente por nuestro sistema.',
+  accept: 'Aceptar',
+  errorTitle: 'Error',
+  failedFallback: 'Falla al enviar comprobante.',
+} as const;
+
+const T = REPORTE_TEXTS;
+
+export const RECEIPT_PICK: PickOptions = { mediaTypes: 'images', quality: 0.7, base64: true };
+
+const METODOS: readonly ManualMethod[] = ['PAGO_MOVIL', 'TRANSFERENCIA', 'ZELLE'];
+
+const METODO_PAGO: Record<ManualMethod, string> = {
+  PAGO_MOVIL: 'Pago Movil',
+  TRANSFERENCIA: 'Transferencia Bancaria',
+  ZELLE: 'Zelle',
+};
+
+/** The banner's three looks: confirmed by a bank, read, not read. */
+export type BannerLook = 'confirmed' | 'read' | 'unread';
+
+export function bannerLook(result: OcrResult): BannerLook {
+  if (result.validado) return 'confirmed';
+  return result.success ? 'read' : 'unread';
+}
+
+/** The report card's derived values. */
+export function reporteView(state: PagosState) {
+  return {
+    amountLabel: state.manualMethod === 'ZELLE' ? T.amountLabelUsd : T.amountLabelBs,
+    banner: state.ocrResult ? { look: bannerLook(state.ocrResult), mensaje: state.ocrResult.mensaje } : null,
+  };
+}
+
+/** What a reading sends: the photo as the picker gave it, and the amount expected when there is one. */
+export function scanBody(base64: string, montoPagado: string): JsonRecord {
+  const expected = readAmount(montoPagado);
+  return { comprobante_base64: base64, ...(expected ? { monto_esperado: expected } : {}) };
+}
+
+/**
+ * What one reading's reply does to the card: the fields it fills (only those it read a value
+ * for) and the banner.
+ */
+export function readingOutcome(reply: JsonRecord): { fill: Partial<PagosState>; result: OcrResult } {
+  const ocr = record(reply.ocr);
+  if (!isTrue(reply.success) || !ocr) {
+    return {
+      fill: {},
+      result: { success: false, validado: false, mensaje: nonBlank(reply.message) ?? T.unreadFallback },
+    };
+  }
+  const verificacion = record(reply.verificacion);
+  const referencia = nonBlank(ocr.referencia);
+  const monto = num(ocr.monto);
+  const metodo = METODOS.find((m) => m === text(ocr.metodo_detectado));
+  const alerta = nonBlank(ocr.alerta_monto);
+
+  let mensaje: string;
+  if (isTrue(verificacion?.tiene_api_bancaria) && isTrue(verificacion?.validado)) {
+    mensaje = `${T.validatedLead}${nonBlank(verificacion?.banco_validado) ?? T.defaultBank}`;
+  } else if (alerta) {
+    mensaje = `${T.warningLead}${alerta}`;
+  } else {
+    const amount = monto !== undefined && monto !== 0 ? plainDecimal(monto) : '';
+    const moneda = nonBlank(ocr.moneda) ?? T.defaultCurrency;
+    mensaje = `${T.verifiedLead}${referencia ?? T.notAvailable}${T.verifiedAmount}${amount} ${moneda}${T.verifiedEnd}`;
+  }
+  return {
+    fill: {
+      ...(referencia ? { referenciaPago: referencia } : {}),
+      ...(monto !== undefined && monto > 0 ? { montoPagado: plainDecimal(monto) } : {}),
+      ...(metodo ? { manualMethod: metodo } : {}),
+    },
+    result: { success: true, validado: isTrue(verificacion?.validado), mensaje },
+  };
+}
+
+/** Why the report cannot go yet, as its dialog; checked in this order. */
+export function reportProblem(state: PagosState): [title: string, message: string] | undefined {
+  if (!state.referenciaPago.trim() || !state.montoPagado.trim()) return [T.attentionTitle, T.missingFields];
+  if (!state.receiptBase64) return [T.receiptRequiredTitle, T.receiptRequiredMessage];
+  return undefined;
+}
+
+/** The report: the way of payment, the fields as they stand and the photo; no reading result. */
+export function reportBody(state: PagosState): JsonRecord {
+  return {
+    metodo_pago: METODO_PAGO[state.manualMethod],
+    referencia: state.referenciaPago.trim(),
+    // A pasted text without a leading number still goes, as null: the backend says what is wrong.
+    monto: readAmount(state.montoPagado) ?? null,
+    comprobante_base64: state.receiptBase64,
+  };
+}
+
+export function reportAccepted(reply: JsonRecord): boolean {
+  return text(reply.status) === 'success' || isTrue(reply.success);
+}
+
+export function createReporte({ store, deps, fetchMetodos, account, gone }: PagosContext) {
+  const { api, dialogs, media } = deps;
+  let picking = false;
+  let reporting = false;
+  // Only the newest reading of the photo on screen may fill the card; removing the photo or
+  // starting another reading moves this on, and a reading that ends later changes nothing.
+  let newestReading = 0;
+
+  function forgetReading() {
+    newestReading += 1;
+    store.set({ ocrBusy: false });
+  }
+
+  async function pickReceiptImage(useCamera = false) {
+    // One picker at a time: a second tap while it opens would stack another.
+    if (picking) return;
+    picking = true;
+    try {
+      const permission = useCamera ? await media.requestCameraPermission() : await media.requestLibraryPermission();
+      if (permission !== 'granted') {
+        dialogs.alert(T.permissionTitle, T.permissionMessage);
+        return;
+      }
+      const picked = useCamera ? await media.launchCamera(RECEIPT_PICK) : await media.launchLibrary(RECEIPT_PICK);
+      // A photo picked as the screen went away is sent nowhere.
+      if (!picked || gone()) return;
+      const base64 = picked.base64 ? picked.base64 : null;
+      store.set({ receiptUri: picked.uri, receiptBase64: base64 });
+      if (base64) void ejecutarOcrComprobante(base64);
+    } catch {
+      dialogs.alert(T.pickFailedTitle, T.pickFailedMessage);
+    } finally {
+      picking = false;
+    }
+  }
+
+  async function ejecutarOcrComprobante(base64: string) {
+    const current = account();
+    if (!current) return;
+    const reading = ++newestReading;
+    const counts = () => reading === newestReading && current.stillCurrent();
+    store.set({ ocrBusy: true, ocrResult: null });
+    try {
+      const body = scanBody(base64, store.get().montoPagado);
+      const reply = record(await api.scanComprobanteOcr(current.slug, current.token, body)) ?? {};
+      if (!counts()) return;
+      const { fill, result } = readingOutcome(reply);
+      store.set({ ...fill, ocrResult: result });
+    } catch {
+      if (counts()) store.set({ ocrResult: { success: false, validado: false, mensaje: T.scanFailed } });
+    } finally {
+      if (counts()) store.set({ ocrBusy: false });
+    }
+  }
+
+  function removeReceipt() {
+    forgetReading();
+    store.set({ receiptUri: null, receiptBase64: null, ocrResult: null });
+  }
+
+  async function handleReportarManual() {
+    if (reporting) return;
+    const state = store.get();
+    const problem = reportProblem(state);
+    if (problem) {
+      dialogs.alert(...problem);
+      return;
+    }
+    const current = account();
+    if (!current) {
+      dialogs.alert(T.errorTitle, T.failedFallback);
+      return;
+    }
+    reporting = true;
+    store.set({ reportBusy: true });
+    try {
+      const reply = record(await api.reportarPagoManual(current.slug, current.token, reportBody(state))) ?? {};
+      if (!current.stillCurrent()) return;
+      if (reportAccepted(reply)) {
+        dialogs.alert(T.reportedTitle, T.reportedMessage, [{ text: T.accept, onPress: () => void fetchMetodos() }]);
+        forgetReading();
+        store.set({ referenciaPago: '', receiptBase64: null, receiptUri: null });
+      } else {
+        dialogs.alert(T.attentionTitle, nonBlank(reply.message) ?? T.refusedFallback);
+      }
+    } catch (error) {
+      if (current.stillCurrent()) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.failedFallback);
+    } finally {
+      reporting = false;
+      if (current.stillCurrent()) store.set({ reportBusy: false });
+    }
+  }
+
+  return {
+    pickReceiptImage,
+    ejecutarOcrComprobante,
+    removeReceipt,
+    handleReportarManual,
+    setReferenciaPago: (referenciaPago: string) => store.set({ referenciaPago }),
+    setMontoPagado: (montoPagado: string) => store.set({ montoPagado }),
+  };
+}
