@@ -7,6 +7,7 @@ import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
 import { DEBITO_TEXTS as T, savedMethodLine, showsPayerFields } from './pagos-debito.model';
+import { PaymentCardHead } from './pagos-card-head';
 import type { MetodoGuardado, PagosModel, PagosState } from './pagos.model';
 
 type CardProps = { state: PagosState; model: PagosModel };
@@ -15,17 +16,7 @@ type CardProps = { state: PagosState; model: PagosModel };
 export function DebitCard({ state, model }: CardProps) {
   return (
     <Card testID="debito">
-      <View style={styles.head}>
-        <View style={styles.headIcon}>
-          <Ionicons name="flash" size={20} color={colors.accent} />
-        </View>
-        <View style={styles.flex}>
-          <Text accessibilityRole="header" style={styles.heading}>
-            {T.heading}
-          </Text>
-          <Text style={styles.line}>{T.line}</Text>
-        </View>
-      </View>
+      <PaymentCardHead icon="flash" heading={T.heading} line={T.line} />
       {state.debitStep === 'solicitar' ? (
         <RequestStep state={state} model={model} />
       ) : (
@@ -164,17 +155,6 @@ function ConfirmStep({ state, model }: CardProps) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   pressed: { opacity: 0.75 },
-  head: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
-  headIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.md,
-    backgroundColor: colors.accentSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  heading: { color: colors.text, fontSize: font.body, fontWeight: '800' },
-  line: { color: colors.textSecondary, fontSize: font.small, lineHeight: 19, marginTop: 2 },
   saved: {
     gap: spacing.md,
     borderRadius: radius.md,

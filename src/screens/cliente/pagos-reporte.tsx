@@ -11,6 +11,7 @@ import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
 import { REPORTE_TEXTS as T, reporteView, type BannerLook } from './pagos-reporte.model';
+import { PaymentCardHead } from './pagos-card-head';
 import type { PagosModel, PagosState } from './pagos.model';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -26,17 +27,7 @@ export function ReceiptCard({ state, model }: { state: PagosState; model: PagosM
   const view = reporteView(state);
   return (
     <Card testID="comprobante">
-      <View style={styles.head}>
-        <View style={styles.headIcon}>
-          <Ionicons name="scan" size={20} color={colors.accent} />
-        </View>
-        <View style={styles.flex}>
-          <Text accessibilityRole="header" style={styles.heading}>
-            {T.heading}
-          </Text>
-          <Text style={styles.line}>{T.line}</Text>
-        </View>
-      </View>
+      <PaymentCardHead icon="scan" heading={T.heading} line={T.line} />
 
       {state.receiptUri ? (
         <View style={styles.preview} testID="comprobante-preview">
@@ -116,19 +107,7 @@ function PickButton({ icon, label, onPress }: { icon: IconName; label: string; o
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   pressed: { opacity: 0.8 },
-  head: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
-  headIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.md,
-    backgroundColor: colors.accentSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  heading: { color: colors.text, fontSize: font.body, fontWeight: '800' },
-  line: { color: colors.textSecondary, fontSize: font.small, lineHeight: 19, marginTop: 2 },
   preview: {
     height: 220,
     borderRadius: radius.md,
