@@ -37,3 +37,16 @@ it('profile: a save that succeeds after the screen went away starts no toast tim
   expect(world.api.callsOf('getClientePerfil')).toHaveLength(loads);
   expect(world.platform.dialogs.all).toEqual([]);
 });
+
+it('profile: a toast on show when the screen goes takes its timer with it', async () => {
+  const world = signedInWorld(clienteSession);
+  world.api.reply('getClientePerfil', perfilReply(mariaSinUbicacion));
+  world.api.reply('updateClientePerfil', { success: true });
+  const view = await renderScreen(<ClientePerfilScreen />, world);
+  await fireEvent.changeText(await screen.findByPlaceholderText('04141234567'), '04249876543');
+  await fireEvent.press(screen.getByRole('button', { name: 'Guardar teléfono' }));
+  expect(await screen.findByText('¡Teléfono actualizado con éxito!')).toBeTruthy();
+  expect(world.platform.timers.pending).toBe(1);
+  await view.unmount();
+  expect(world.platform.timers.pending).toBe(0);
+});

@@ -1,0 +1,350 @@
+// The subscriber's screens and the staff dashboard when one of their operations fails: a 500
+// with an empty body, a 401 HTML page, `success` false with and without a message, a dropped
+// connection and a slow reply. Each ends in the dialog or the silence its screen has for it, what
+// was typed stays, the busy look ends, and the request went out once.
+import { deflateSync } from 'node:zlib';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import {
+  FAULT_NAMES,
+  SILENT,
+  buttonNamed,
+  expectBusy,
+  expectDialog,
+  expectIdle,
+  expectNoDialog,
+  expectOutcome,
+  inject,
+  outcomes,
+  sent,
+  type FaultName,
+  type Outcome,
+} from './faults';
+import { startWorld, type World } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const A = 'fibranet-andina';
+
+/** One world (simulator, web app, browser context) for the cases of a describe, signed in as `as`. */
+function sharedWorld(as: 'maria' | 'staff') {
+  const holder = {} as { world: World };
+  beforeAll(async () => {
+    holder.world = await startWorld({ browser });
+    if (as === 'maria') {
+      await holder.world.storeSession(await holder.world.clienteSession('V12345678', A));
+    } else {
+      const response = await fetch(`${holder.world.simUrl}/api/v2/mobile/staff/login`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ tenant_slug: A, email: 'admin@fibranet-andina.example', password: 'Andina2025!' }),
+      });
+      const login = (await response.json()) as { token: string; tenant: unknown; user: unknown };
+      await holder.world.storeSession({
+        token: login.token,
+        user_type: 'staff',
+        tenant: login.tenant,
+        staff: login.user,
+      });
+    }
+  });
+  afterAll(async () => {
+    await holder.world?.close();
+  });
+  return holder;
+}
+
+const TABS: Record<string, string> = {
+  '/facturas': 'Facturas',
+  '/pagos': 'Pagar',
+  '/soporte': 'Soporte',
+  '/perfil': 'Mi Perfil',
+};
+
+/**
+ * Opens a screen as the user reaches it: the app starts at the welcome screen, which sends the
+ * stored session to its area, and a tab is then chosen. (An address typed straight in is redirected
+ * by the welcome screen underneath, which would show the area's first screen again.)
+ */
+async function open(world: World, path: string) {
+  const { page } = world;
+  await page.goto(world.appUrl);
+  const area = path === '/dashboard' ? '/dashboard' : '/home';
+  await page.waitForURL((url) => url.pathname === area);
+  const tab = TABS[path];
+  if (!tab) return;
+  await page.getByRole('tab', { name: tab }).click();
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+const table = (byFault: Record<FaultName, Outcome>) => FAULT_NAMES.map((fault) => [fault, byFault[fault]] as const);
+const text = (page: Page, value: string | RegExp) =>
+  page.getByText(value, typeof value === 'string' ? { exact: true } : {}).first();
+
+/**
+ * A load that runs when its screen opens: the loading view shows while a slow reply is held and
+ * goes in every case; afterwards the page shows `loaded` for the real data or `empty` for none.
+ */
+function loadCases(opts: {
+  as: 'maria' | 'staff';
+  path: string;
+  op: string;
+  /** The loading view, shown until the first load ends. */
+  loading: (page: Page) => Locator;
+  expected: Record<FaultName, Outcome>;
+  loaded: (page: Page) => Promise<unknown>;
+  empty: (page: Page) => Promise<unknown>;
+}) {
+  const shared = sharedWorld(opts.as);
+  it.each(table(opts.expected))('%s', async (fault, outcome) => {
+    const { world } = shared;
+    const { page } = world;
+    const before = await sent(world, opts.op);
+    await inject(world, opts.op, fault);
+    await open(world, opts.path);
+    if (fault === 'a slow reply') await opts.loading(page).waitFor();
+    await expectOutcome(page, outcome, async () => {
+      await opts.loaded(page);
+      await expectNoDialog(page);
+    });
+    await opts.loading(page).waitFor({ state: 'detached' });
+    if (outcome !== 'success') await opts.empty(page);
+    expect((await sent(world, opts.op)) - before).toBe(1);
+  });
+}
+
+describe('home (getClienteHome): every failure is silent', () => {
+  loadCases({
+    as: 'maria',
+    path: '/home',
+    op: 'getClienteHome',
+    loading: (page) => text(page, 'Cargando tu información...'),
+    expected: SILENT,
+    loaded: (page) => text(page, 'FibraNet Andina, C.A.').waitFor(),
+    // Built from no data: the company's fallback name and the empty contact card.
+    empty: (page) => text(page, 'CRM Quma').waitFor(),
+  });
+});
+
+describe('invoices (getClienteFacturas)', () => {
+  loadCases({
+    as: 'maria',
+    path: '/facturas',
+    op: 'getClienteFacturas',
+    loading: (page) => text(page, 'Consultando facturas...'),
+    expected: outcomes('Error', 'silence'),
+    loaded: (page) => text(page, /^Factura #/).waitFor(),
+    empty: (page) => text(page, 'Sin facturas registradas').waitFor(),
+  });
+});
+
+describe('payment centre (getClienteMetodosPago)', () => {
+  loadCases({
+    as: 'maria',
+    path: '/pagos',
+    op: 'getClienteMetodosPago',
+    loading: (page) => text(page, 'Cargando opciones de pago...'),
+    expected: outcomes('Error', 'silence'),
+    loaded: (page) => text(page, 'Débito Inmediato (OTP)').waitFor(),
+    // No methods: the manual section's first title with nothing under it.
+    empty: (page) => text(page, 'Datos de Pago Móvil Oficial').waitFor(),
+  });
+});
+
+describe('payment centre, saved debit method (getDebitoInmediatoGuardado): every failure is silent', () => {
+  loadCases({
+    as: 'maria',
+    path: '/pagos',
+    op: 'getDebitoInmediatoGuardado',
+    loading: (page) => text(page, 'Cargando opciones de pago...'),
+    expected: SILENT,
+    // The saved method in use hides the payer fields; without it they show, unfilled.
+    loaded: async (page) => {
+      await text(page, 'Cobro Inmediato CCE BCV (Banco Plaza)').waitFor();
+      await text(page, 'Toca para seleccionar tu Banco').waitFor({ state: 'detached' });
+    },
+    empty: (page) => text(page, 'Toca para seleccionar tu Banco').waitFor(),
+  });
+});
+
+describe('profile (getClientePerfil)', () => {
+  loadCases({
+    as: 'maria',
+    path: '/perfil',
+    op: 'getClientePerfil',
+    loading: (page) => text(page, 'Cargando tu perfil...'),
+    expected: outcomes('Error', 'silence'),
+    loaded: (page) => text(page, '#1001').waitFor(),
+    empty: (page) => text(page, 'Internet Fibra Óptica').waitFor(),
+  });
+});
+
+describe('support tickets (getClienteTickets): every failure is silent', () => {
+  loadCases({
+    as: 'maria',
+    path: '/soporte',
+    op: 'getClienteTickets',
+    loading: (page) => page.getByTestId('tickets-loading'),
+    expected: SILENT,
+    loaded: (page) => text(page, /^Ticket #/).waitFor(),
+    empty: (page) => text(page, 'Sin averías reportadas').waitFor(),
+  });
+});
+
+describe('staff dashboard (getStaffDashboard): every failure is silent', () => {
+  loadCases({
+    as: 'staff',
+    path: '/dashboard',
+    op: 'getStaffDashboard',
+    loading: (page) => text(page, 'Cargando métricas de la empresa...'),
+    expected: SILENT,
+    loaded: (page) => page.getByTestId('metric-total_clientes-value').filter({ hasNotText: /^0$/ }).waitFor(),
+    empty: (page) => page.getByTestId('metric-total_clientes-value').filter({ hasText: /^0$/ }).waitFor(),
+  });
+});
+
+describe('profile phone save (updateClientePerfil)', () => {
+  const shared = sharedWorld('maria');
+  it.each(table(outcomes('Error', 'silence')))('%s', async (fault, outcome) => {
+    const { world } = shared;
+    const { page } = world;
+    await open(world, '/perfil');
+    await text(page, '#1001').waitFor();
+    const phone = page.getByPlaceholder('04141234567');
+    const save = buttonNamed(page, 'Guardar teléfono');
+    await phone.fill('04249876543');
+    const before = await sent(world, 'updateClientePerfil');
+    await inject(world, 'updateClientePerfil', fault);
+    await save.click();
+    if (fault === 'a slow reply') await expectBusy(save);
+    await expectOutcome(page, outcome, () => text(page, '¡Teléfono actualizado con éxito!').waitFor());
+    await expectIdle(save);
+    expect(await phone.inputValue()).toBe('04249876543');
+    expect((await sent(world, 'updateClientePerfil')) - before).toBe(1);
+  });
+});
+
+describe('support: the report sheet reads the stored location (getClientePerfil), silently', () => {
+  const shared = sharedWorld('maria');
+  it.each(table(SILENT))('%s', async (fault, outcome) => {
+    const { world } = shared;
+    const { page } = world;
+    await open(world, '/soporte');
+    await text(page, /^Ticket #/).waitFor();
+    const before = await sent(world, 'getClientePerfil');
+    await inject(world, 'getClientePerfil', fault);
+    await buttonNamed(page, 'Sin Internet / Luz Roja').click();
+    // The sheet opens in every case; only a reply tells it the service's stored location.
+    await text(page, 'Reportar Avería Técnica').waitFor();
+    await expectOutcome(page, outcome, () =>
+      text(page, 'Ubicación fijada en servicio: 8.589412, -71.156731').waitFor(),
+    );
+    if (outcome !== 'success') await text(page, /^Tu servicio no tiene coordenadas registradas/).waitFor();
+    expect((await sent(world, 'getClientePerfil')) - before).toBe(1);
+  });
+});
+
+/** A tiny PNG, made here, as the camera would hand it over. */
+function tinyPng(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc32 = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(2, 0);
+  header.writeUInt32BE(2, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.from([0, 220, 38, 38, 220, 38, 38, 0, 220, 38, 38, 34, 197, 94]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('fault report (crearTicketAveria)', () => {
+  const shared = sharedWorld('maria');
+  // The sheet is filled once; after each failure it stays as it was, so the next case sends it again.
+  beforeAll(async () => {
+    const { world } = shared;
+    const { page } = world;
+    await open(world, '/soporte');
+    await buttonNamed(page, 'Sin Internet / Luz Roja').click();
+    await text(page, 'Ubicación fijada en servicio: 8.589412, -71.156731').waitFor();
+    await page.getByLabel('DESCRIPCIÓN DEL PROBLEMA').fill('La luz LOS parpadea en rojo.');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), buttonNamed(page, 'Foto Módem').click()]);
+    await chooser.setFiles({ name: 'modem.png', mimeType: 'image/png', buffer: tinyPng() });
+    await buttonNamed(page, 'Quitar evidencia').waitFor();
+  });
+
+  it.each(table(outcomes('Falla de envío', { dialog: ['Error', 'No se pudo crear el ticket.'] })))(
+    '%s',
+    async (fault, outcome) => {
+      const { world } = shared;
+      const { page } = world;
+      const submit = buttonNamed(page, 'Enviar Reporte Técnico');
+      const before = await sent(world, 'crearTicketAveria');
+      await inject(world, 'crearTicketAveria', fault);
+      await submit.click();
+      if (fault === 'a slow reply') await expectBusy(submit);
+      await expectOutcome(page, outcome, () => expectDialog(page, ['¡Reporte Creado!']));
+      if (outcome !== 'success') {
+        await expectIdle(submit);
+        expect(await page.getByLabel('DESCRIPCIÓN DEL PROBLEMA').inputValue()).toBe('La luz LOS parpadea en rojo.');
+        await buttonNamed(page, 'Quitar evidencia').waitFor();
+      }
+      expect((await sent(world, 'crearTicketAveria')) - before).toBe(1);
+    },
+  );
+});
+
+describe('Wi-Fi password change (cambiarClaveWifi)', () => {
+  const shared = sharedWorld('maria');
+  beforeAll(async () => {
+    const { world } = shared;
+    const { page } = world;
+    await open(world, '/soporte');
+    await buttonNamed(page, 'Cambiar Clave Wi-Fi').click();
+    await page.getByPlaceholder('Ej: Fibra2024#HogarX').fill('Fibra2025#Casa77');
+  });
+
+  // Unsuccessful without an error, the sheet stays as typed and says nothing.
+  it.each(table(outcomes('Error', 'silence')))('%s', async (fault, outcome) => {
+    const { world } = shared;
+    const { page } = world;
+    const apply = buttonNamed(page, 'Aplicar Nueva Contraseña');
+    const before = await sent(world, 'cambiarClaveWifi');
+    await inject(world, 'cambiarClaveWifi', fault);
+    await apply.click();
+    if (fault === 'a slow reply') await expectBusy(apply);
+    await expectOutcome(page, outcome, () => expectDialog(page, ['Solicitud Procesada']));
+    if (outcome !== 'success') {
+      await expectIdle(apply);
+      expect(await page.getByPlaceholder('Ej: Fibra2024#HogarX').inputValue()).toBe('Fibra2025#Casa77');
+    }
+    expect((await sent(world, 'cambiarClaveWifi')) - before).toBe(1);
+  });
+});
