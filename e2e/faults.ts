@@ -68,7 +68,13 @@ export async function expectCount(locator: Locator, count: number) {
  * A button by its label. Read by attribute rather than by role: while a button is busy its
  * spinner takes the label's place and Chromium leaves it out of the role lookup.
  */
-export const buttonNamed = (page: Page, label: string) => page.locator(`[role="button"][aria-label="${label}"]`);
+// A button labelled exactly so, or, for cards whose web name is their whole text, one that starts
+// with the label.
+export const buttonNamed = (page: Page, label: string) =>
+  page
+    .locator(`[role="button"][aria-label="${label}"]`)
+    .or(page.getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(?=\\s|$)`) }))
+    .first();
 
 async function looks(button: Locator, wanted: 'idle' | 'busy') {
   const until = Date.now() + 3000;
