@@ -24,8 +24,8 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
-    // The test setup watches console.error, and its fixture logs on purpose.
-    files: ['jest.setup.ts', 'src/testing/fixtures/**/*'],
+    // The test setup watches console.error.
+    files: ['jest.setup.ts'],
     rules: { 'no-console': 'off' },
   },
 ]);
