@@ -2,10 +2,10 @@
 // with an empty body, a 401 HTML page, `success` false with and without a message, a dropped
 // connection and a slow reply. Each ends in the dialog or the silence its screen has for it, what
 // was typed stays, the busy look ends, and the request went out once.
-import { deflateSync } from 'node:zlib';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { encodePng } from '../sim/assets';
 import { launchBrowser } from './browser';
 import {
   FAULT_NAMES,
@@ -254,35 +254,8 @@ describe('support: the report sheet reads the stored location (getClientePerfil)
 
 /** A tiny PNG, made here, as the camera would hand it over. */
 function tinyPng(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc32 = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(2, 0);
-  header.writeUInt32BE(2, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.from([0, 220, 38, 38, 220, 38, 38, 0, 220, 38, 38, 34, 197, 94]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const rows = [Buffer.from([0, 220, 38, 38, 220, 38, 38]), Buffer.from([0, 220, 38, 38, 34, 197, 94])];
+  return encodePng({ width: 2, height: 2, colorType: 2, rows });
 }
 
 describe('fault report (crearTicketAveria)', () => {

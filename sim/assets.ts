@@ -26,6 +26,37 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
+/**
+ * A PNG file from its rows of pixels, each row starting with its filter byte (0). `colorType` is
+ * PNG's own: 0 greyscale, 2 RGB, 6 RGBA; `comment` goes into a text chunk. Tests make their
+ * pictures with it too.
+ */
+export function encodePng({
+  width,
+  height,
+  colorType,
+  rows,
+  comment,
+}: {
+  width: number;
+  height: number;
+  colorType: 0 | 2 | 6;
+  rows: Buffer[];
+  comment?: string;
+}): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, colorType, 0, 0, 0], 8); // 8 bits per channel
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    ...(comment === undefined ? [] : [chunk('tEXt', Buffer.from(`Comment\0${comment}\n`, 'latin1'))]),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** A 96×96 RGBA badge: the company colour in a disc with three white signal arcs. */
 export function logoPng(color: { r: number; g: number; b: number }, size = 96): Buffer {
   const rows: Buffer[] = [];
@@ -49,17 +80,7 @@ export function logoPng(color: { r: number; g: number; b: number }, size = 96): 
     }
     rows.push(row);
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng({ width: size, height: size, colorType: 6, rows });
 }
 
 function pdfText(value: string): string {
