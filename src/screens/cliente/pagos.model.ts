@@ -204,7 +204,8 @@ export function pagosView(state: PagosState) {
       kind: 'PAGO_MOVIL',
       copyAll: {
         badge: amount,
-        args: [pagoMovil.banco, pagoMovil.telefono, pagoMovil.rif, deudaBs ?? state.montoPagado],
+        // Read as texts here, so that the view holds only what it can draw.
+        args: [text(pagoMovil.banco), text(pagoMovil.telefono), text(pagoMovil.rif), deudaBs ?? state.montoPagado],
       },
       rows: [
         ...(deudaBs !== undefined
