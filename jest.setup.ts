@@ -1,3 +1,5 @@
+import { configureGlobal } from 'fast-check';
+
 // Tests never reach the phone or the network: the default services are the shared fakes, and a
 // request that escapes the fake MobileApi fails at once instead of leaving the machine.
 jest.mock('@/platform/services', () => {
@@ -39,3 +41,7 @@ afterEach(async () => {
 afterAll(() => {
   process.off('unhandledRejection', onUnhandled);
 });
+
+// Property tests draw the same cases on every run, so that CI is repeatable; FC_SEED=<n> draws
+// others when hunting for new faults (a failure prints the seed that reproduces it).
+configureGlobal({ seed: Number(process.env.FC_SEED ?? 20261223) });
