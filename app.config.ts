@@ -3,8 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Build settings. EXPO_PUBLIC_API_BASE_URL is inlined into the bundle by Metro and read in
 // src/core/config.ts; the push project identifiers travel through `extra`.
 const EAS_PROJECT_ID = process.env.EAS_PROJECT_ID || undefined;
-const PUSH_FALLBACK_PROJECT_ID =
-  process.env.PUSH_FALLBACK_PROJECT_ID || '05dc5dd5-3bc4-491f-a610-efedfbafea91';
+const PUSH_FALLBACK_PROJECT_ID = process.env.PUSH_FALLBACK_PROJECT_ID || '05dc5dd5-3bc4-491f-a610-efedfbafea91';
 
 // The same default as src/core/config.ts (the config loader cannot read the app's TypeScript);
 // scripts/check-android.mjs compares the two.
@@ -68,10 +67,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-router',
     'expo-secure-store',
-    [
-      'expo-notifications',
-      { color: '#2563eb', defaultChannel: 'default' },
-    ],
+    ['expo-notifications', { color: '#2563eb', defaultChannel: 'default' }],
     [
       'expo-location',
       {
@@ -86,10 +82,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         photosPermission:
           'CRM Quma necesita acceder a tus fotos para adjuntar comprobantes de pago y evidencias de avería.',
-        cameraPermission:
-          'CRM Quma necesita la cámara para fotografiar comprobantes de pago y el estado de tu equipo.',
-        microphonePermission:
-          'CRM Quma necesita el micrófono para grabar videos de evidencia de tu avería.',
+        cameraPermission: 'CRM Quma necesita la cámara para fotografiar comprobantes de pago y el estado de tu equipo.',
+        microphonePermission: 'CRM Quma necesita el micrófono para grabar videos de evidencia de tu avería.',
       },
     ],
     [

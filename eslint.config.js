@@ -14,7 +14,14 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'], message: 'View models stay free of React Native and Expo; take the service through src/platform.' }] },
+        {
+          patterns: [
+            {
+              group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'],
+              message: 'View models stay free of React Native and Expo; take the service through src/platform.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -2,7 +2,12 @@
 // Plain Node code: strip types and turn imports into requires, nothing app-specific.
 const nodeTransform = [
   'babel-jest',
-  { babelrc: false, configFile: false, presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] },
+  {
+    babelrc: false,
+    configFile: false,
+    presets: ['@babel/preset-typescript'],
+    plugins: ['@babel/plugin-transform-modules-commonjs'],
+  },
 ];
 
 module.exports = {

@@ -103,7 +103,11 @@ describe('subscriber sign-in', () => {
     const phone = page.getByPlaceholder('Ej: 04141234567 o 584141234567');
     await phone.fill('02125551234');
     await page.getByRole('button', { name: 'Enviar Código por WhatsApp' }).click();
-    await expectDialog(page, 'Error', 'El número de WhatsApp no es válido: indica un número móvil, por ejemplo 04141234567.');
+    await expectDialog(
+      page,
+      'Error',
+      'El número de WhatsApp no es válido: indica un número móvil, por ejemplo 04141234567.',
+    );
     await pressInDialog(page, 'OK');
 
     await phone.fill('04147654321');
@@ -129,7 +133,7 @@ describe('subscriber sign-in', () => {
     await page.waitForURL((url) => url.pathname === '/home');
   });
 
-  it('a wrong code shows the server\'s refusal and keeps the typed code', async () => {
+  it("a wrong code shows the server's refusal and keeps the typed code", async () => {
     const { page } = world;
     await lookUp(page, 'V18555444');
     await expectDialog(page, 'Código Enviado');
@@ -228,7 +232,9 @@ describe('staff sign-in', () => {
     await page.getByRole('button', { name: 'Iniciar Sesión de Personal' }).click();
     await expectDialog(page, 'Acceso Denegado', 'Correo o contraseña incorrectos.');
     await pressInDialog(page, 'OK');
-    await expect(page.getByPlaceholder('usuario@empresa.com').inputValue()).resolves.toBe('admin@fibranet-andina.example');
+    await expect(page.getByPlaceholder('usuario@empresa.com').inputValue()).resolves.toBe(
+      'admin@fibranet-andina.example',
+    );
     await expect(page.getByPlaceholder('••••••••').inputValue()).resolves.toBe('incorrecta');
     expect(new URL(page.url()).pathname).toBe('/auth/staff-login');
   });

@@ -29,7 +29,11 @@ describe('welcome', () => {
     const { page } = world;
     await page.goto(world.appUrl);
     await page.getByText('Selecciona cómo deseas ingresar a la aplicación.', { exact: false }).waitFor();
-    for (const text of ['PLATAFORMA MULTI-TENANT ISP', 'SUSCRIPTOR', 'CRM Quma v2.0 • Cifrado E2EE & Verificación WhatsApp']) {
+    for (const text of [
+      'PLATAFORMA MULTI-TENANT ISP',
+      'SUSCRIPTOR',
+      'CRM Quma v2.0 • Cifrado E2EE & Verificación WhatsApp',
+    ]) {
       await expect(page.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
     }
     await expect(page.getByRole('button', { name: 'Soy Cliente' }).isVisible()).resolves.toBe(true);

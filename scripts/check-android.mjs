@@ -37,13 +37,24 @@ if (fonts.length !== 1) failures.push(`expected the one icon font in the bundle'
 run(['prebuild', '-p', 'android', '--no-install']);
 const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 const declared = (xml) => [...xml.matchAll(/<uses-permission\s+android:name="([^"]+)"([^>]*)>/g)];
-const removed = new Set(declared(manifest).filter((m) => m[2].includes('tools:node="remove"')).map((m) => m[1]));
-const effective = new Set(declared(manifest).filter((m) => !removed.has(m[1])).map((m) => m[1]));
+const removed = new Set(
+  declared(manifest)
+    .filter((m) => m[2].includes('tools:node="remove"'))
+    .map((m) => m[1]),
+);
+const effective = new Set(
+  declared(manifest)
+    .filter((m) => !removed.has(m[1]))
+    .map((m) => m[1]),
+);
 
 // What the linked libraries' own manifests add when Gradle merges them: the Expo modules, and
 // every direct dependency that ships Android code.
 const modules = JSON.parse(
-  execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], { cwd: root, env }).toString(),
+  execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
+    cwd: root,
+    env,
+  }).toString(),
 ).modules;
 const androidDirs = new Set(modules.flatMap((mod) => (mod.projects ?? []).map((p) => p.sourceDir)));
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -63,20 +74,29 @@ if (JSON.stringify(got) !== JSON.stringify([...EXPECTED].sort())) {
 }
 // Plain HTTP: allowed in general for the home-network scan, refused for the backend's host.
 const application = /<application\s[^>]*>/.exec(manifest)?.[0] ?? '';
-if (!/android:usesCleartextTraffic="true"/.test(application)) failures.push('plain HTTP to the local network is not allowed');
+if (!/android:usesCleartextTraffic="true"/.test(application))
+  failures.push('plain HTTP to the local network is not allowed');
 if (!/android:networkSecurityConfig="@xml\/network_security_config"/.test(application)) {
   failures.push('the application names no network security config');
 }
 const securityFile = join(root, 'android/app/src/main/res/xml/network_security_config.xml');
 const security = existsSync(securityFile) ? readFileSync(securityFile, 'utf8') : '';
-const defaultOrigin = /DEFAULT_API_ORIGIN = '([^']+)'/.exec(readFileSync(join(root, 'src/core/config.ts'), 'utf8'))?.[1];
+const defaultOrigin = /DEFAULT_API_ORIGIN = '([^']+)'/.exec(
+  readFileSync(join(root, 'src/core/config.ts'), 'utf8'),
+)?.[1];
 const backendHost = defaultOrigin ? new URL(defaultOrigin).hostname : undefined;
 if (!/<base-config\s+cleartextTrafficPermitted="true"/.test(security)) {
   failures.push('the network security config does not allow plain HTTP to the local network');
 }
-const domainConfigs = [...security.matchAll(/<domain-config\s+cleartextTrafficPermitted="(true|false)">([\s\S]*?)<\/domain-config>/g)];
-const pinned = domainConfigs.filter((m) => m[1] === 'false').flatMap((m) => [...m[2].matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((d) => d[1]));
-const opened = domainConfigs.filter((m) => m[1] === 'true').flatMap((m) => [...m[2].matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((d) => d[1]));
+const domainConfigs = [
+  ...security.matchAll(/<domain-config\s+cleartextTrafficPermitted="(true|false)">([\s\S]*?)<\/domain-config>/g),
+];
+const pinned = domainConfigs
+  .filter((m) => m[1] === 'false')
+  .flatMap((m) => [...m[2].matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((d) => d[1]));
+const opened = domainConfigs
+  .filter((m) => m[1] === 'true')
+  .flatMap((m) => [...m[2].matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((d) => d[1]));
 if (!backendHost || !pinned.includes(backendHost) || opened.includes(backendHost)) {
   failures.push(`the backend's host ${backendHost} is not held to HTTPS (pinned: ${pinned.join(', ') || 'none'})`);
 }
@@ -87,7 +107,10 @@ if (!/android:allowBackup="false"/.test(application)) failures.push('the applica
 const resourceFile = (attribute) => {
   const name = new RegExp(`android:${attribute}="@xml/([^"]+)"`).exec(application)?.[1];
   if (!name) return undefined;
-  const dirs = [join(root, 'android/app/src/main/res/xml'), join(root, 'node_modules/expo-secure-store/android/src/main/res/xml')];
+  const dirs = [
+    join(root, 'android/app/src/main/res/xml'),
+    join(root, 'node_modules/expo-secure-store/android/src/main/res/xml'),
+  ];
   const found = dirs.map((dir) => join(dir, `${name}.xml`)).find((file) => existsSync(file));
   return found ? readFileSync(found, 'utf8') : undefined;
 };
@@ -99,7 +122,8 @@ for (const section of ['cloud-backup', 'device-transfer']) {
   if (!excludesSecureStore(part)) failures.push(`the secure store is not kept out of ${section}`);
 }
 const fullBackup = resourceFile('fullBackupContent');
-if (!fullBackup || !excludesSecureStore(fullBackup)) failures.push('the secure store is not kept out of backups on Android 11 and earlier');
+if (!fullBackup || !excludesSecureStore(fullBackup))
+  failures.push('the secure store is not kept out of backups on Android 11 and earlier');
 const secureStorePrefs = readFileSync(
   join(root, 'node_modules/expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt'),
   'utf8',

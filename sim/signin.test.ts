@@ -113,7 +113,12 @@ describe('WhatsApp code', () => {
 
   test.each([
     ['fibranet-andina', '1001', 'V12345678', '¡Hola María! Tu dispositivo quedó vinculado a FibraNet Andina, C.A.'],
-    ['red-del-valle', '3001', 'E84123456', '¡Hola Ana! Tu dispositivo quedó vinculado a Red del Valle Telecomunicaciones.'],
+    [
+      'red-del-valle',
+      '3001',
+      'E84123456',
+      '¡Hola Ana! Tu dispositivo quedó vinculado a Red del Valle Telecomunicaciones.',
+    ],
   ])('the greeting after signing in at %s ends with one full stop', async (tenant_slug, idcliente, cedula, message) => {
     const sent = await sendOtp({ tenant_slug, idcliente, cedula, custom_phone: '' });
     const verified = await verify({ tenant_slug, idcliente, code: DEMO_OTP, otp_id: sent.body.otp_id });

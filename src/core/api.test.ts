@@ -26,7 +26,12 @@ describe('requestJson decides from status and body', () => {
   it.each([
     ['200 with an empty body', 200, '', { resolved: {} }],
     ['500 with an empty body (no success false)', 500, '', { resolved: {} }],
-    ['200 with success false', 200, '{"success":false,"message":"No existe"}', { resolved: { success: false, message: 'No existe' } }],
+    [
+      '200 with success false',
+      200,
+      '{"success":false,"message":"No existe"}',
+      { resolved: { success: false, message: 'No existe' } },
+    ],
     ['404 with a JSON body without success', 404, '{"error":"x"}', { resolved: { error: 'x' } }],
     ['500 whose body is a JSON list', 500, '[1]', { resolved: [1] }],
     ['500 with success null', 500, '{"success":null}', { resolved: { success: null } }],
@@ -37,7 +42,12 @@ describe('requestJson decides from status and body', () => {
 
   it.each([
     ['401 with a message', 401, { success: false, message: 'Sesión expirada' }, 'Sesión expirada'],
-    ['422 with an empty message and an error', 422, { success: false, message: '', error: 'Código inválido' }, 'Código inválido'],
+    [
+      '422 with an empty message and an error',
+      422,
+      { success: false, message: '', error: 'Código inválido' },
+      'Código inválido',
+    ],
     ['422 with neither message nor error', 422, { success: false }, 'Error HTTP 422'],
     ['403 with a non-text message', 403, { success: false, message: 42, error: '' }, 'Error HTTP 403'],
   ])('%s raises with status and data', async (_case, status, body, message) => {
@@ -73,7 +83,10 @@ describe('requestJson decides from status and body', () => {
     const dropped = createRequestJson(BASE, async () => ({ status: 200, ok: true, text: () => Promise.reject(cut) }));
     expect(isTransportFailure((await outcome(dropped('/v2/x', { method: 'GET' }))).raised)).toBe(true);
 
-    for (const [status, body] of [[401, '{"success":false,"message":"Sesión expirada"}'], [502, '<html>']] as const) {
+    for (const [status, body] of [
+      [401, '{"success":false,"message":"Sesión expirada"}'],
+      [502, '<html>'],
+    ] as const) {
       const { raised } = await outcome(transport(status, body).requestJson('/v2/x', { method: 'GET' }));
       expect(raised).toBeInstanceOf(ApiError);
       expect(isTransportFailure(raised)).toBe(false);
@@ -107,7 +120,11 @@ describe('requestJson headers', () => {
   it('caller headers replace defaults, and the token replaces a caller Authorization', async () => {
     const { sent, requestJson } = transport(200, '{}');
     await requestJson('/v2/x', { method: 'GET', headers: { accept: 'text/plain', authorization: 'Basic abc' } }, 't');
-    expect(sent[0]!.headers).toEqual({ 'Content-Type': 'application/json', accept: 'text/plain', Authorization: 'Bearer t' });
+    expect(sent[0]!.headers).toEqual({
+      'Content-Type': 'application/json',
+      accept: 'text/plain',
+      Authorization: 'Bearer t',
+    });
   });
 
   it('an empty token sends no Authorization', async () => {
@@ -142,7 +159,14 @@ describe('MobileApi', () => {
     ['cambiarClaveWifi', [S, T, B], 'POST', tenant('/cliente/router/wifi'), T, B],
     ['getStaffDashboard', [S, T], 'GET', tenant('/staff/dashboard'), T, undefined],
     ['getStaffTickets', [S, T], 'GET', tenant('/staff/soporte/tickets'), T, undefined],
-    ['updatePushToken', [S, T, 'ExponentPushToken[x]'], 'POST', tenant('/push-token'), T, { expo_push_token: 'ExponentPushToken[x]' }],
+    [
+      'updatePushToken',
+      [S, T, 'ExponentPushToken[x]'],
+      'POST',
+      tenant('/push-token'),
+      T,
+      { expo_push_token: 'ExponentPushToken[x]' },
+    ],
     ['unlinkSession', [S, T], 'DELETE', tenant('/session'), T, undefined],
     ['getClientePerfil', [S, T], 'GET', tenant('/cliente/perfil'), T, undefined],
     ['updateClientePerfil', [S, T, B], 'POST', tenant('/cliente/perfil'), T, B],

@@ -27,7 +27,10 @@ export class ApiError extends Error {
   }
 }
 
-export type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<{
+export type Fetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<{
   status: number;
   ok: boolean;
   text(): Promise<string>;
@@ -114,8 +117,7 @@ const DELETE: RequestOptions = { method: 'DELETE' };
 const tenantPath = (slug: string, rest: string) => `/v2/${encodeURIComponent(slug)}/mobile${rest}`;
 
 export function createMobileApi(requestJson: RequestJson) {
-  const tenantGet = (rest: string) => (slug: string, token: string) =>
-    requestJson(tenantPath(slug, rest), GET, token);
+  const tenantGet = (rest: string) => (slug: string, token: string) => requestJson(tenantPath(slug, rest), GET, token);
   const tenantPost = (rest: string) => (slug: string, token: string, body: Body) =>
     requestJson(tenantPath(slug, rest), post(body), token);
 

@@ -247,7 +247,9 @@ export function createFakePlatform() {
         if (!dialog) throw new Error(`no dialog is open to press "${text}"`);
         const button = dialog.buttons.find((b) => b.text === text);
         if (!button) {
-          throw new Error(`dialog "${dialog.title}" has no button "${text}" (has ${dialog.buttons.map((b) => b.text)})`);
+          throw new Error(
+            `dialog "${dialog.title}" has no button "${text}" (has ${dialog.buttons.map((b) => b.text)})`,
+          );
         }
         dialog.open = false;
         button.onPress?.();
@@ -261,7 +263,9 @@ export function createFakePlatform() {
       advance(ms: number) {
         const until = now + ms;
         for (;;) {
-          const due = [...pendingTimers.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
+          const due = [...pendingTimers.entries()]
+            .filter(([, t]) => t.at <= until)
+            .sort((a, b) => a[1].at - b[1].at)[0];
           if (!due) break;
           pendingTimers.delete(due[0]);
           now = due[1].at;

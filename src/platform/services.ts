@@ -104,8 +104,7 @@ export const platformServices: PlatformServices = {
     requestPermission: async () => status((await Notifications.requestPermissionsAsync()).status),
     configuredProjectIds: () => {
       const extra = Constants.expoConfig?.extra as
-        | { eas?: { projectId?: string }; pushFallbackProjectId?: string }
-        | undefined;
+        { eas?: { projectId?: string }; pushFallbackProjectId?: string } | undefined;
       return {
         app: extra?.eas?.projectId,
         buildService: Constants.easConfig?.projectId,
@@ -116,8 +115,7 @@ export const platformServices: PlatformServices = {
     setForegroundHandler: (handler) => Notifications.setNotificationHandler({ handleNotification: handler }),
   },
   location: {
-    requestForegroundPermission: async () =>
-      status((await Location.requestForegroundPermissionsAsync()).status),
+    requestForegroundPermission: async () => status((await Location.requestForegroundPermissionsAsync()).status),
     getCurrentPosition: async () => {
       const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
       return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
@@ -125,8 +123,7 @@ export const platformServices: PlatformServices = {
   },
   media: {
     requestCameraPermission: async () => status((await ImagePicker.requestCameraPermissionsAsync()).status),
-    requestLibraryPermission: async () =>
-      status((await ImagePicker.requestMediaLibraryPermissionsAsync()).status),
+    requestLibraryPermission: async () => status((await ImagePicker.requestMediaLibraryPermissionsAsync()).status),
     launchCamera: async (options) => firstAsset(await ImagePicker.launchCameraAsync(pickerOptions(options)), options),
     launchLibrary: async (options) =>
       firstAsset(await ImagePicker.launchImageLibraryAsync(pickerOptions(options)), options),

@@ -85,7 +85,8 @@ export const platformServices: PlatformServices = {
     getCurrentPosition: () =>
       new Promise((resolve, reject) =>
         navigator.geolocation.getCurrentPosition(
-          ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
+          ({ coords }) =>
+            resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
           (error) => reject(new Error(error.message)),
           { enableHighAccuracy: true },
         ),

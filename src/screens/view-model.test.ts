@@ -5,13 +5,33 @@ import { CONNECTION_FAILED_MESSAGE, errorMessage } from './view-model';
 
 describe('the message a failure dialog shows', () => {
   it.each([
-    ['a refusal keeps the server message', new ApiError('Código incorrecto', { status: 422, data: {} }), 'Código incorrecto'],
-    ['an unreadable reply keeps its own text', new ApiError('Respuesta inválida del servidor (HTTP 502)'), 'Respuesta inválida del servidor (HTTP 502)'],
-    ['a refused origin says why', new ConfigError('El servidor debe usar HTTPS: http://x'), 'El servidor debe usar HTTPS: http://x'],
+    [
+      'a refusal keeps the server message',
+      new ApiError('Código incorrecto', { status: 422, data: {} }),
+      'Código incorrecto',
+    ],
+    [
+      'an unreadable reply keeps its own text',
+      new ApiError('Respuesta inválida del servidor (HTTP 502)'),
+      'Respuesta inválida del servidor (HTTP 502)',
+    ],
+    [
+      'a refused origin says why',
+      new ConfigError('El servidor debe usar HTTPS: http://x'),
+      'El servidor debe usar HTTPS: http://x',
+    ],
     ['Chromium dropped the request', markTransportFailure(new TypeError('Failed to fetch')), CONNECTION_FAILED_MESSAGE],
-    ['Android dropped the request', markTransportFailure(new TypeError('Network request failed')), CONNECTION_FAILED_MESSAGE],
+    [
+      'Android dropped the request',
+      markTransportFailure(new TypeError('Network request failed')),
+      CONNECTION_FAILED_MESSAGE,
+    ],
     ['a transport failure without text', markTransportFailure(new Error('')), CONNECTION_FAILED_MESSAGE],
-    ['a phone service failed (not the network)', new Error('Almacenamiento seguro no disponible'), 'Almacenamiento seguro no disponible'],
+    [
+      'a phone service failed (not the network)',
+      new Error('Almacenamiento seguro no disponible'),
+      'Almacenamiento seguro no disponible',
+    ],
     ['an error of blanks', new Error('   '), undefined],
     ['something that is not an error', 'boom', undefined],
     ['nothing at all', undefined, undefined],

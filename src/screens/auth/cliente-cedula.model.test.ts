@@ -125,8 +125,16 @@ describe('the lookup reply', () => {
 
   it.each([
     ['success false with a message', { success: false, message: 'Cédula no registrada' }, 'Cédula no registrada'],
-    ['success true with no matches', { success: true, matches: [], message: 'Sin cuentas activas' }, 'Sin cuentas activas'],
-    ['success true, empty list, no message', { success: true, matches: [] }, 'No se encontró suscriptor con esa cédula.'],
+    [
+      'success true with no matches',
+      { success: true, matches: [], message: 'Sin cuentas activas' },
+      'Sin cuentas activas',
+    ],
+    [
+      'success true, empty list, no message',
+      { success: true, matches: [] },
+      'No se encontró suscriptor con esa cédula.',
+    ],
     ['an empty message', { success: false, message: '' }, 'No se encontró suscriptor con esa cédula.'],
     ['an empty reply', {}, 'No se encontró suscriptor con esa cédula.'],
     ['matches without success', { matches: [fibraNorte] }, 'No se encontró suscriptor con esa cédula.'],
@@ -144,8 +152,16 @@ describe('the lookup reply', () => {
   });
 
   it.each([
-    ['a refusal', new ApiError('Documento bloqueado', { status: 404, data: { success: false } }), 'Documento bloqueado'],
-    ['an unreadable reply', new ApiError('Respuesta inválida del servidor (HTTP 502)'), 'Respuesta inválida del servidor (HTTP 502)'],
+    [
+      'a refusal',
+      new ApiError('Documento bloqueado', { status: 404, data: { success: false } }),
+      'Documento bloqueado',
+    ],
+    [
+      'an unreadable reply',
+      new ApiError('Respuesta inválida del servidor (HTTP 502)'),
+      'Respuesta inválida del servidor (HTTP 502)',
+    ],
     ['a dropped connection', createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
     ['an error without message', new Error(''), 'No se pudo conectar con el servidor.'],
     ['something that is not an error', 'boom', 'No se pudo conectar con el servidor.'],

@@ -92,10 +92,18 @@ describe('opening the screen', () => {
     expect(ctx.api.callsOf('sendOtp')).toEqual([
       [{ tenant_slug: 'fibra-norte', idcliente: '5012', cedula: 'V-12345678', custom_phone: '' }],
     ]);
-    held.resolve({ success: true, otp_id: 'otp-1', masked_phone: '+58 414***4567', message: 'Código enviado a tu WhatsApp' });
+    held.resolve({
+      success: true,
+      otp_id: 'otp-1',
+      masked_phone: '+58 414***4567',
+      message: 'Código enviado a tu WhatsApp',
+    });
     await settle();
     expect(ctx.state().isSending).toBe(false);
-    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Código Enviado', message: 'Código enviado a tu WhatsApp' });
+    expect(ctx.platform.dialogs.last).toMatchObject({
+      title: 'Código Enviado',
+      message: 'Código enviado a tu WhatsApp',
+    });
   });
 
   it.each([
@@ -143,7 +151,12 @@ describe('sending the code', () => {
 
   it('a reply without link or number hides the one-tap button and empties the number', async () => {
     const ctx = setup();
-    ctx.api.reply('sendOtp', { success: true, otp_id: 'a', masked_phone: '***1', wa_verification_link: 'https://wa.me/1' });
+    ctx.api.reply('sendOtp', {
+      success: true,
+      otp_id: 'a',
+      masked_phone: '***1',
+      wa_verification_link: 'https://wa.me/1',
+    });
     ctx.api.reply('sendOtp', { success: true, otp_id: 'b' });
     await ctx.model.triggerSendOtp();
     expect(ctx.state().waVerificationLink).toBe('https://wa.me/1');
@@ -160,7 +173,10 @@ describe('sending the code', () => {
   });
 
   it.each([
-    ['a reply', (ctx: Ctx) => ctx.api.reply('sendOtp', { success: false, requires_phone: true, message: 'Sin número' })],
+    [
+      'a reply',
+      (ctx: Ctx) => ctx.api.reply('sendOtp', { success: false, requires_phone: true, message: 'Sin número' }),
+    ],
     [
       "an error's data",
       (ctx: Ctx) =>
@@ -168,7 +184,12 @@ describe('sending the code', () => {
     ],
   ])('requires_phone in %s shows the phone card without a dialog', async (_case, answer) => {
     const ctx = setup();
-    ctx.api.reply('sendOtp', { success: true, otp_id: 'kept', masked_phone: '***9', wa_verification_link: 'https://wa.me/9' });
+    ctx.api.reply('sendOtp', {
+      success: true,
+      otp_id: 'kept',
+      masked_phone: '***9',
+      wa_verification_link: 'https://wa.me/9',
+    });
     answer(ctx);
     await ctx.model.triggerSendOtp();
     await ctx.model.triggerSendOtp();
@@ -191,7 +212,11 @@ describe('sending the code', () => {
   });
 
   it.each([
-    ['a refusal', () => createFakeApi().refusal(429, { success: false, message: 'Demasiados intentos' }), 'Demasiados intentos'],
+    [
+      'a refusal',
+      () => createFakeApi().refusal(429, { success: false, message: 'Demasiados intentos' }),
+      'Demasiados intentos',
+    ],
     ['a dropped connection', () => createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
     ['an error without message', () => new Error(''), 'No se pudo enviar el código OTP.'],
   ])('%s: "Error", the card stays', async (_case, error, message) => {
@@ -297,21 +322,32 @@ describe('verifying the code', () => {
   });
 
   it.each([
-    ['with the storage error message', new Error('Almacenamiento seguro no disponible'), 'Almacenamiento seguro no disponible'],
+    [
+      'with the storage error message',
+      new Error('Almacenamiento seguro no disponible'),
+      'Almacenamiento seguro no disponible',
+    ],
     ['without a message', new Error(''), 'Código incorrecto o expirado.'],
-  ])('a session that cannot be stored ends in "Verificación Fallida" %s, without welcome', async (_case, error, message) => {
-    const ctx = setup({ saveSession: () => Promise.reject(error) });
-    ctx.api.reply('verifyOtp', verified);
-    await verify(ctx);
-    expect(ctx.platform.dialogs.all).toEqual([
-      { title: 'Verificación Fallida', message, buttons: [{ text: 'OK' }], open: true },
-    ]);
-    expect(ctx.moves).toEqual([]);
-    expect(ctx.state()).toMatchObject({ isVerifying: false, otpCode: '123456' });
-  });
+  ])(
+    'a session that cannot be stored ends in "Verificación Fallida" %s, without welcome',
+    async (_case, error, message) => {
+      const ctx = setup({ saveSession: () => Promise.reject(error) });
+      ctx.api.reply('verifyOtp', verified);
+      await verify(ctx);
+      expect(ctx.platform.dialogs.all).toEqual([
+        { title: 'Verificación Fallida', message, buttons: [{ text: 'OK' }], open: true },
+      ]);
+      expect(ctx.moves).toEqual([]);
+      expect(ctx.state()).toMatchObject({ isVerifying: false, otpCode: '123456' });
+    },
+  );
 
   it.each([
-    ['a refusal', () => createFakeApi().refusal(401, { success: false, message: 'Código expirado' }), 'Código expirado'],
+    [
+      'a refusal',
+      () => createFakeApi().refusal(401, { success: false, message: 'Código expirado' }),
+      'Código expirado',
+    ],
     ['a dropped connection', () => createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
     ['an error without message', () => new Error(''), 'Código incorrecto o expirado.'],
   ])('%s: "Verificación Fallida", the code stays and nothing is stored', async (_case, error, message) => {

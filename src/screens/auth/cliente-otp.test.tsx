@@ -37,7 +37,12 @@ const verifyButton = () => screen.getByRole('button', { name: 'Verificar e Inici
 describe('with a number on file', () => {
   it.each([false, true])('sends the code exactly once on opening (strict mode: %s)', async (strict) => {
     const world = createTestWorld();
-    world.api.reply('sendOtp', { success: true, otp_id: 'otp-1', masked_phone: '+58 414***9999', message: 'Código enviado' });
+    world.api.reply('sendOtp', {
+      success: true,
+      otp_id: 'otp-1',
+      masked_phone: '+58 414***9999',
+      message: 'Código enviado',
+    });
     await open(world, { ...account, has_phone: '1' }, { strict });
 
     await waitFor(() => expect(world.platform.dialogs.last?.title).toBe('Código Enviado'));

@@ -63,7 +63,14 @@ describe('what is sent', () => {
       device_name: 'ANDROID Staff CRM Quma',
       platform: 'android',
     });
-    expect(Object.keys(body!)).toEqual(['tenant_slug', 'email', 'password', 'expo_push_token', 'device_name', 'platform']);
+    expect(Object.keys(body!)).toEqual([
+      'tenant_slug',
+      'email',
+      'password',
+      'expo_push_token',
+      'device_name',
+      'platform',
+    ]);
     expect(JSON.stringify(body)).toContain('"expo_push_token":null');
   });
 
@@ -130,9 +137,21 @@ describe('the reply', () => {
   });
 
   it.each([
-    ['wrong credentials', new ApiError('Contraseña incorrecta', { status: 401, data: { success: false } }), 'Contraseña incorrecta'],
-    ['a refusal with an empty message', new ApiError('', { status: 401, data: { success: false } }), 'Credenciales incorrectas.'],
-    ['an unreadable reply', new ApiError('Respuesta inválida del servidor (HTTP 502)'), 'Respuesta inválida del servidor (HTTP 502)'],
+    [
+      'wrong credentials',
+      new ApiError('Contraseña incorrecta', { status: 401, data: { success: false } }),
+      'Contraseña incorrecta',
+    ],
+    [
+      'a refusal with an empty message',
+      new ApiError('', { status: 401, data: { success: false } }),
+      'Credenciales incorrectas.',
+    ],
+    [
+      'an unreadable reply',
+      new ApiError('Respuesta inválida del servidor (HTTP 502)'),
+      'Respuesta inválida del servidor (HTTP 502)',
+    ],
     ['a dropped connection', createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
   ])('%s: "Acceso Denegado" and the typed values stay', async (_case, error, message) => {
     const ctx = setup();
@@ -141,7 +160,12 @@ describe('the reply', () => {
     expect(ctx.platform.dialogs.all).toEqual([
       { title: 'Acceso Denegado', message, buttons: [{ text: 'OK' }], open: true },
     ]);
-    expect(ctx.state()).toEqual({ emailInput: ' ana@x.com', passwordInput: 'secreto ', showPassword: false, isLoggingIn: false });
+    expect(ctx.state()).toEqual({
+      emailInput: ' ana@x.com',
+      passwordInput: 'secreto ',
+      showPassword: false,
+      isLoggingIn: false,
+    });
     expect(ctx.moves).toEqual([]);
   });
 

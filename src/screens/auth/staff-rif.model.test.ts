@@ -91,10 +91,18 @@ describe('the company check', () => {
   });
 
   it.each([
-    ['a refusal', new ApiError('El RIF no pertenece a ninguna empresa', { status: 404, data: {} }), 'El RIF no pertenece a ninguna empresa'],
+    [
+      'a refusal',
+      new ApiError('El RIF no pertenece a ninguna empresa', { status: 404, data: {} }),
+      'El RIF no pertenece a ninguna empresa',
+    ],
     ['a refusal with an empty message', new ApiError('', { status: 404, data: {} }), 'No se encontró la empresa.'],
     ['a dropped connection', createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
-    ['an unreadable reply', new ApiError('Respuesta inválida del servidor (HTTP 500)'), 'Respuesta inválida del servidor (HTTP 500)'],
+    [
+      'an unreadable reply',
+      new ApiError('Respuesta inválida del servidor (HTTP 500)'),
+      'Respuesta inválida del servidor (HTTP 500)',
+    ],
   ])('%s: "RIF no registrado" and the text stays', async (_case, error, message) => {
     const ctx = setup();
     ctx.api.fail('verifyStaffRif', error);
