@@ -36,7 +36,7 @@ export type Fetch = (
   text(): Promise<string>;
 }>;
 
-export type RequestJson = (path: string, options: RequestOptions, token?: string | null) => Promise<any>;
+export type RequestJson = (path: string, options: RequestOptions, token?: string | null) => Promise<unknown>;
 
 export function createRequestJson(baseUrl: string | ConfigError, fetchImpl: Fetch): RequestJson {
   return async (path, options, token) => {

@@ -7,6 +7,7 @@ import { createStaffLoginModel } from '@/screens/auth/staff-login.model';
 import { createClienteSoporteModel } from '@/screens/cliente/soporte.model';
 
 import { createMobileApi, createRequestJson, type Fetch } from './api';
+import { readerFor } from '@/testing/fake-session';
 
 const PASSWORD = 'Andina2025!';
 const CODE = '731904';
@@ -93,7 +94,7 @@ describe.each(ANSWERS)('answered with %s', (_name, answer) => {
       location: platform.services.location,
       media: platform.services.media,
       timers: platform.services.timers,
-      auth: () => ({ slug: 'a', token: TOKEN }),
+      session: readerFor({ slug: 'a', token: TOKEN }),
     });
     await model.openWizardWithCategory('sin_conexion_los');
     model.setReportDescription('Luz roja');

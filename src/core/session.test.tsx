@@ -79,9 +79,11 @@ describe('start-up load', () => {
     let releaseRead!: () => void;
     const read = new Promise<void>((resolve) => (releaseRead = resolve));
     const getItem = world.platform.services.secureStore.getItem;
+    // The read takes the old entry off the disk at once and hands it back late, after the sign-in.
     world.platform.services.secureStore.getItem = async (key) => {
+      const entry = await getItem(key);
       await read;
-      return getItem(key);
+      return entry;
     };
     const { store } = await mountStore(world);
     await act(() => store().saveSession(clienteSession));
@@ -194,9 +196,11 @@ describe('push token upload', () => {
     let releaseRead!: () => void;
     const read = new Promise<void>((resolve) => (releaseRead = resolve));
     const getItem = world.platform.services.secureStore.getItem;
+    // The read takes the old entry off the disk at once and hands it back late, after the sign-in.
     world.platform.services.secureStore.getItem = async (key) => {
+      const entry = await getItem(key);
       await read;
-      return getItem(key);
+      return entry;
     };
     world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
     const { store } = await mountStore(world);

@@ -2,27 +2,14 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { usePlatform, type SecureStore } from '@/platform';
 
+import { createAccount, type SessionReader, type SessionWriter } from './account';
 import { useApi } from './api-context';
 import { usePushNotifications } from './push';
-import { isRecord } from './read';
+import { parseStoredSession, SESSION_STORAGE_KEY, sessionAfterStartupRead, type Session } from './session-record';
 
-export type Tenant = {
-  slug: string;
-  empresa_nombre?: string;
-  empresa_rif?: string;
-  logo_url?: string | null;
-  [field: string]: unknown;
-};
-
-export type Session = {
-  token: string;
-  user_type?: string;
-  tenant: Tenant;
-  /** The subscriber as the backend sent it at sign-in (subscriber sessions). */
-  customer?: Record<string, unknown>;
-  /** The staff user as the backend sent it at sign-in (staff sessions). */
-  staff?: Record<string, unknown>;
-};
+export type { SessionReader, SessionWriter } from './account';
+export { parseStoredSession, readTenant, SESSION_STORAGE_KEY } from './session-record';
+export type { Session, Tenant } from './session-record';
 
 export type SessionValue = {
   session: Session | null;
@@ -30,9 +17,9 @@ export type SessionValue = {
   expoPushToken: string | null;
   saveSession(session: Session): Promise<void>;
   clearSession(): Promise<void>;
+  /** The same session for view models, current at every moment. */
+  account: SessionReader;
 };
-
-export const SESSION_STORAGE_KEY = 'crm_quma_v2_permanent_session';
 
 const outsideStore: SessionValue = {
   session: null,
@@ -40,23 +27,10 @@ const outsideStore: SessionValue = {
   expoPushToken: null,
   saveSession: async () => {},
   clearSession: async () => {},
+  account: createAccount(),
 };
 
 const SessionContext = createContext<SessionValue>(outsideStore);
-
-/** A company record that can stand in a session: one with a slug for the backend's paths. */
-export function readTenant(value: unknown): Tenant | undefined {
-  return isRecord(value) && typeof value.slug === 'string' && value.slug ? (value as Tenant) : undefined;
-}
-
-/** A stored record counts as a session when it has a token and a tenant with a slug. */
-export function parseStoredSession(raw: string | null): Session | null {
-  if (!raw) return null;
-  const parsed: unknown = JSON.parse(raw);
-  if (!isRecord(parsed) || typeof parsed.token !== 'string' || !parsed.token) return null;
-  if (!readTenant(parsed.tenant)) return null;
-  return parsed as unknown as Session;
-}
 
 /** Never throws: an unreadable or unusable entry means no session, and the entry is left alone. */
 export async function loadStoredSession(store: SecureStore): Promise<Session | null> {
@@ -74,44 +48,53 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [isLoading, setLoading] = useState(true);
   const expoPushToken = usePushNotifications(push);
 
-  // What clearSession forgets must be the session of that moment, not of the last render.
-  const current = useRef<Session | null>(null);
+  // What clearSession forgets must be the session of that moment, not of the last render; the
+  // account hands that same session to every data model.
+  const [account] = useState(() => createAccount());
   const loadStarted = useRef(false);
-  const changedBeforeLoad = useRef(false);
+  const changedDuringRead = useRef(false);
+
+  const adopt = useCallback(
+    (next: Session | null) => {
+      account.publish(next);
+      setSession(next);
+    },
+    [account],
+  );
 
   useEffect(() => {
     if (loadStarted.current) return;
     loadStarted.current = true;
     loadStoredSession(secureStore).then((stored) => {
-      // A sign-in that finished first wins over what was on disk.
-      if (!changedBeforeLoad.current) {
-        current.current = stored;
-        setSession(stored);
-      }
+      adopt(
+        sessionAfterStartupRead(stored, {
+          session: account.getSession(),
+          changedDuringRead: changedDuringRead.current,
+        }),
+      );
       setLoading(false);
     });
-  }, [secureStore]);
+  }, [secureStore, account, adopt]);
 
   const saveSession = useCallback(
     async (next: Session) => {
-      changedBeforeLoad.current = true;
-      current.current = next;
-      setSession(next);
+      changedDuringRead.current = true;
+      adopt(next);
       await secureStore.setItem(SESSION_STORAGE_KEY, JSON.stringify(next));
     },
-    [secureStore],
+    [secureStore, adopt],
   );
 
   const clearSession = useCallback(async () => {
-    const previous = current.current;
-    changedBeforeLoad.current = true;
-    current.current = null;
-    setSession(null);
+    const previous = account.getSession();
+    changedDuringRead.current = true;
+    adopt(null);
     await secureStore.deleteItem(SESSION_STORAGE_KEY);
     if (previous?.token && previous.tenant?.slug) {
       api.unlinkSession(previous.tenant.slug, previous.token).catch(() => {});
     }
-  }, [secureStore, api]);
+  }, [secureStore, api, account, adopt]);
+  useEffect(() => account.setSignOut(clearSession), [account, clearSession]);
 
   const token = session?.token;
   const slug = session?.tenant?.slug;
@@ -122,8 +105,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [token, slug, expoPushToken, api]);
 
   const value = useMemo<SessionValue>(
-    () => ({ session, isLoading, expoPushToken, saveSession, clearSession }),
-    [session, isLoading, expoPushToken, saveSession, clearSession],
+    () => ({ session, isLoading, expoPushToken, saveSession, clearSession, account }),
+    [session, isLoading, expoPushToken, saveSession, clearSession, account],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
@@ -132,13 +115,6 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 export function useSession(): SessionValue {
   return useContext(SessionContext);
 }
-
-/** What a sign-in screen needs of the store. */
-export type SessionWriter = {
-  saveSession(session: Session): Promise<void>;
-  /** The push token as it is at the moment of asking: it may arrive after the screen opened. */
-  getPushToken(): string | null;
-};
 
 export function useSessionWriter(): SessionWriter {
   const { saveSession, expoPushToken } = useSession();
@@ -149,22 +125,7 @@ export function useSessionWriter(): SessionWriter {
   return useMemo(() => ({ saveSession, getPushToken: () => latest.current }), [saveSession]);
 }
 
-/** What a data screen needs of the store: the session as it is at the moment of asking, and sign-out. */
-export type SessionReader = {
-  getSession(): Session | null;
-  clearSession(): Promise<void>;
-};
-
+/** What every data screen's model gets of the store: see SessionReader. */
 export function useSessionReader(): SessionReader {
-  const { session, clearSession } = useSession();
-  const latest = useRef({ session, clearSession });
-  // Declared before the calling screen's own effects, so these run first and the screen's load
-  // sees the new session.
-  useEffect(() => {
-    latest.current = { session, clearSession };
-  }, [session, clearSession]);
-  return useMemo(
-    () => ({ getSession: () => latest.current.session, clearSession: () => latest.current.clearSession() }),
-    [],
-  );
+  return useSession().account;
 }

@@ -3,7 +3,7 @@
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-import { createFakeSession } from '@/testing/fake-session';
+import { createFakeSession, readerFor } from '@/testing/fake-session';
 
 import { createClienteOtpModel } from './auth/cliente-otp.model';
 import { clienteSession, homeReply } from './cliente/account-fixtures';
@@ -38,7 +38,7 @@ async function home(link: string) {
     urls: platform.services.urls,
     session: createFakeSession(clienteSession).reader,
   });
-  model.sessionChanged();
+  model.presence.show();
   await settle();
   const view = homeView(model.store.get().dashboard);
   for (const url of [view.promotions[0]!.cta!.url, ...view.contactLinks.map((l) => l.url)]) await model.openLink(url);
@@ -98,7 +98,7 @@ it("the profile's own map link still goes out as geo:", async () => {
     location: platform.services.location,
     urls: platform.services.urls,
     timers: platform.services.timers,
-    auth: () => auth,
+    session: readerFor(auth),
   });
   await model.fetchPerfil();
   await model.openMap();

@@ -1,4 +1,4 @@
-import type { Session } from '@/core/session';
+import type { Session } from '@/core/session-record';
 import { RouteTable } from '@/navigation/routes';
 
 export const WELCOME_TEXTS = {

@@ -7,7 +7,7 @@ import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi, type FakeApi, type OperationName } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-import { createFakeSession } from '@/testing/fake-session';
+import { createFakeSession, readerFor } from '@/testing/fake-session';
 
 import { createClienteCedulaModel } from './auth/cliente-cedula.model';
 import { createClienteOtpModel } from './auth/cliente-otp.model';
@@ -23,7 +23,6 @@ import { createStaffDashboardModel } from './staff/dashboard.model';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const staffSession: Session = { token: 'tok-staff', user_type: 'staff', tenant: { slug: 'fibra-norte' } };
 const tenant = { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte' };
 
 function world() {
@@ -114,7 +113,7 @@ const LATE: Record<string, LateCase> = {
         urls: w.platform.services.urls,
         session: w.session.reader,
       });
-      return { presence: model.presence, run: model.sessionChanged };
+      return { presence: model.presence, run: () => model.presence.show() };
     },
     // An expired token after the home went away neither says so nor signs out.
     answers: [refused],
@@ -128,7 +127,7 @@ const LATE: Record<string, LateCase> = {
         urls: w.platform.services.urls,
         session: w.session.reader,
       });
-      return { presence: model.presence, run: model.sessionChanged };
+      return { presence: model.presence, run: () => model.presence.show() };
     },
     answers: [refused, lost],
   },
@@ -197,7 +196,7 @@ const LATE: Record<string, LateCase> = {
         nav: w.nav,
         session: w.session.reader,
       });
-      return { presence: model.presence, run: () => model.fetchStats({ token: 'tok-staff', slug: 'fibra-norte' }) };
+      return { presence: model.presence, run: () => model.fetchStats() };
     },
     answers: [refused],
   },
@@ -222,7 +221,7 @@ function perfil(w: World) {
     location: w.platform.services.location,
     urls: w.platform.services.urls,
     timers: w.platform.services.timers,
-    auth: () => auth,
+    session: readerFor(auth),
   });
 }
 
@@ -233,7 +232,7 @@ function soporte(w: World) {
     location: w.platform.services.location,
     media: w.platform.services.media,
     timers: w.platform.services.timers,
-    auth: () => auth,
+    session: readerFor(auth),
   });
 }
 
@@ -334,7 +333,7 @@ const OVERLAPS: Record<string, Overlap> = {
         session: w.session.reader,
       });
       return {
-        first: model.sessionChanged,
+        first: () => model.presence.show(),
         second: model.refresh,
         shown: () => (model.store.get().dashboard?.cliente as { nombre?: string } | undefined)?.nombre,
         busy: () => model.store.get().isFirstLoad || model.store.get().isRefreshing,
@@ -352,7 +351,7 @@ const OVERLAPS: Record<string, Overlap> = {
         session: w.session.reader,
       });
       return {
-        first: model.sessionChanged,
+        first: () => model.presence.show(),
         second: model.refresh,
         shown: () => model.store.get().facturas[0]?.id,
         busy: () => model.store.get().isFirstLoad || model.store.get().isRefreshing,
@@ -395,10 +394,9 @@ const OVERLAPS: Record<string, Overlap> = {
         nav: w.nav,
         session: w.session.reader,
       });
-      const auth = { token: staffSession.token, slug: staffSession.tenant.slug };
       return {
-        first: () => model.fetchStats(auth),
-        second: () => model.refresh(auth),
+        first: () => model.fetchStats(),
+        second: () => model.refresh(),
         shown: () => model.store.get().stats?.total_clientes,
         busy: () => model.store.get().isFirstLoad || model.store.get().isRefreshing,
       };

@@ -2,6 +2,7 @@
 // React reads through useViewModel and tests read directly.
 
 import { isTransportFailure } from '@/core/api';
+import type { SessionReader } from '@/core/account';
 import type { Dialogs } from '@/platform';
 
 export type Store<S> = {
@@ -30,22 +31,56 @@ export function createStore<S extends object>(initial: S): Store<S> {
 }
 
 /**
- * Whether the screen a model belongs to is still on show. A reply, or a phone service's answer,
- * that comes back after the screen went away changes nothing and shows nothing: requests are not
- * cancelled, so their answers still arrive. useViewModel binds it to the screen's life.
+ * The life of the screen a model belongs to, the one place a model learns of it. useViewModel
+ * drives it: `show` when the screen mounts (again, after a remount in strict mode), its returned
+ * hide when it unmounts, `viewed` each time the screen comes into view (a tab chosen again).
+ *
+ * A reply or a phone service's answer that comes back after the screen went away changes nothing
+ * and shows nothing: requests are not cancelled, so their answers still arrive. Until it is first
+ * shown the screen counts as present, so a model driven directly by a test acts normally.
  */
 export function createPresence() {
   let shown = true;
+  const starters: (() => void | (() => void))[] = [];
+  const viewers = new Set<() => void>();
+  let stops: (() => void)[] = [];
   return {
-    /** The screen is on show (again, after a remount in strict mode); returns its going away. */
+    /** The screen is on show: every `whileShown` starts; returns its going away. */
     show(): () => void {
       shown = true;
+      stops.forEach((stop) => stop());
+      stops = [];
+      for (const start of starters) {
+        const stop = start();
+        if (stop) stops.push(stop);
+      }
       return () => {
         shown = false;
+        const ending = stops;
+        stops = [];
+        ending.forEach((stop) => stop());
       };
     },
     get gone() {
       return !shown;
+    },
+    /**
+     * Work that lasts as long as the screen is on show (a subscription, a timer, a running scan):
+     * started at each show, its returned stop called when the screen goes away.
+     */
+    whileShown(start: () => void | (() => void)) {
+      starters.push(start);
+    },
+    /** Hears the screen come into view; returns the unsubscribe. */
+    onView(listener: () => void): () => void {
+      viewers.add(listener);
+      return () => {
+        viewers.delete(listener);
+      };
+    },
+    /** The screen came into view. */
+    viewed() {
+      if (shown) [...viewers].forEach((listener) => listener());
     },
   };
 }
@@ -93,42 +128,43 @@ export function errorMessage(error: unknown): string | undefined {
   return undefined;
 }
 
-/** The HTTP status of a refusal (an expired session is 401), or undefined for any other failure. */
+/** The HTTP status of a refusal, or undefined for any other failure. */
 export function refusalStatus(error: unknown): number | undefined {
   const status = error instanceof Error ? (error as { status?: unknown }).status : undefined;
   return typeof status === 'number' ? status : undefined;
 }
 
-/** What a tenant-scoped call needs: the company's slug and the session token. */
-export type Credentials = { slug: string; token: string };
-
-/** The session's slug and token, or undefined when either is missing (then nothing is asked). */
-export function credentialsOf(session: { token?: unknown; tenant?: { slug?: unknown } } | null | undefined) {
-  const token = session?.token;
-  const slug = session?.tenant?.slug;
-  return typeof token === 'string' && token && typeof slug === 'string' && slug
-    ? ({ slug, token } satisfies Credentials)
-    : undefined;
+/** A refusal with status 401: the token is no longer good, and the session has to go. */
+export function isSessionExpired(error: unknown): boolean {
+  return refusalStatus(error) === 401;
 }
 
 /**
- * Follows the session token a screen's data belong to. The screen reports every render's token;
- * the watch says whether this is the first report, a different token (another account, or none
- * after a sign-out) or the same one again (a second mount in strict mode).
+ * Follows the session a screen's data belong to, for as long as the screen is on show: `onChange`
+ * hears 'first' when the screen is first shown and 'changed' whenever the token differs from the
+ * last one seen (another account, or none after a sign-out). A second show with the same token
+ * (a remount in strict mode) says nothing.
  */
-export function createTokenWatch() {
+export function followSession(
+  presence: Presence,
+  session: Pick<SessionReader, 'credentials' | 'subscribe'>,
+  onChange: (seen: 'first' | 'changed') => void,
+) {
   let started = false;
   let last: string | undefined;
-  return {
-    report(token: string | undefined): 'first' | 'changed' | 'same' {
-      if (!started) {
-        started = true;
-        last = token;
-        return 'first';
-      }
-      if (token === last) return 'same';
+  const report = () => {
+    const token = session.credentials()?.token;
+    if (!started) {
+      started = true;
       last = token;
-      return 'changed';
-    },
+      onChange('first');
+    } else if (token !== last) {
+      last = token;
+      onChange('changed');
+    }
   };
+  presence.whileShown(() => {
+    report();
+    return session.subscribe(report);
+  });
 }

@@ -1,6 +1,7 @@
 import type { MobileApi } from '@/core/api';
 import { isTrue, nonEmpty, record } from '@/core/read';
-import { readTenant, type SessionWriter } from '@/core/session';
+import type { SessionWriter } from '@/core/account';
+import { readTenant } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';

@@ -25,7 +25,7 @@ function setup(session: Session | null = clienteSession) {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function opened(ctx: ReturnType<typeof setup>) {
-  ctx.model.sessionChanged();
+  ctx.model.presence.show();
   await flush();
   return ctx;
 }
@@ -201,7 +201,7 @@ describe('loading', () => {
     ctx.model.refresh();
     ctx.api.reply('getClienteFacturas', { success: true, facturas: [pendingInvoice] });
     ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
-    ctx.model.sessionChanged();
+    ctx.model.presence.show();
     expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, facturas: [] });
     await flush();
     late.reject(createFakeApi().connectionLost());

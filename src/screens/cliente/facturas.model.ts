@@ -2,10 +2,10 @@ import type { MobileApi } from '@/core/api';
 import { formatBs, formatUsd } from '@/core/format';
 import { openWebLink } from '@/core/links';
 import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
-import type { SessionReader } from '@/core/session';
+import type { SessionReader } from '@/core/account';
 import type { Dialogs, UrlOpener } from '@/platform';
 
-import { createLoads, createPresence, createStore, createTokenWatch, credentialsOf, errorMessage } from '../view-model';
+import { createLoads, createPresence, createStore, errorMessage, followSession } from '../view-model';
 
 export const FACTURAS_TEXTS = {
   title: 'Mis Facturas',
@@ -81,18 +81,16 @@ export function facturasSubtitle(empresaNombre: unknown): string {
 
 export function createFacturasModel({ api, dialogs, urls, session }: FacturasDeps) {
   const store = createStore<FacturasState>({ isFirstLoad: true, isRefreshing: false, facturas: [] });
-  const tokenWatch = createTokenWatch();
   const presence = createPresence();
   const loads = createLoads();
 
   async function fetchFacturas() {
-    const credentials = credentialsOf(session.getSession());
+    const credentials = session.credentials();
     if (!credentials) return;
     // A reply for a session that has since changed belongs to another account, one overtaken by a
     // newer load is out of date, one after the screen went away is nobody's: each is dropped.
     const isNewest = loads.start();
-    const stillCurrent = () =>
-      !presence.gone && isNewest() && credentialsOf(session.getSession())?.token === credentials.token;
+    const stillCurrent = () => !presence.gone && isNewest() && session.credentials()?.token === credentials.token;
     try {
       const reply = record(await api.getClienteFacturas(credentials.slug, credentials.token));
       if (!stillCurrent()) return;
@@ -106,16 +104,14 @@ export function createFacturasModel({ api, dialogs, urls, session }: FacturasDep
     }
   }
 
-  /** Called with every render's session: the first time and on each change of token it loads. */
-  function sessionChanged() {
-    const seen = tokenWatch.report(credentialsOf(session.getSession())?.token);
-    if (seen === 'same') return;
+  // Loads when first shown and again for each other account, whose invoices these are not.
+  followSession(presence, session, (seen) => {
     if (seen === 'changed') store.set({ isFirstLoad: true, isRefreshing: false, facturas: [] });
     void fetchFacturas();
-  }
+  });
 
   function refresh() {
-    if (!credentialsOf(session.getSession())) return;
+    if (!session.credentials()) return;
     store.set({ isRefreshing: true });
     void fetchFacturas();
   }
@@ -132,7 +128,7 @@ export function createFacturasModel({ api, dialogs, urls, session }: FacturasDep
     if (!opened && !presence.gone) dialogs.alert(T.errorTitle, T.pdfFailed);
   }
 
-  return { store, presence, fetchFacturas, sessionChanged, refresh, openPdf };
+  return { store, presence, fetchFacturas, refresh, openPdf };
 }
 
 export type FacturasModel = ReturnType<typeof createFacturasModel>;

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,12 +28,7 @@ export function ClienteFacturasScreen() {
   const api = useApi();
   const session = useSessionReader();
   const current = useSession().session;
-  const token = current?.token;
-
   const [state, model] = useViewModel(() => createFacturasModel({ api, dialogs, urls, session }));
-  useEffect(() => {
-    model.sessionChanged();
-  }, [token, model]);
 
   const invoices = useMemo(() => state.facturas.map(invoiceView), [state.facturas]);
   const renderItem = useCallback<ListRenderItem<InvoiceView>>(

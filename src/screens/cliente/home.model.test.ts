@@ -27,7 +27,7 @@ type Ctx = ReturnType<typeof setup>;
 
 /** Opens the screen and waits for its first load. */
 async function opened(ctx: Ctx) {
-  ctx.model.sessionChanged();
+  ctx.model.presence.show();
   await flush();
   return ctx;
 }
@@ -206,7 +206,7 @@ describe('loading', () => {
     expect(ctx.state().isFirstLoad).toBe(true);
     await opened(ctx);
     // A second report of the same token (strict mode mounts twice) asks nothing more.
-    ctx.model.sessionChanged();
+    ctx.model.presence.show();
     await flush();
     expect(ctx.api.callsOf('getClienteHome')).toEqual([['fibra-norte', 'tok-maria']]);
     expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: homeReply });
@@ -282,7 +282,7 @@ describe('loading', () => {
     const other = { ...homeReply, cliente: { nombre: 'José' } };
     ctx.api.reply('getClienteHome', other);
     ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
-    ctx.model.sessionChanged();
+    ctx.model.presence.show();
     expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, dashboard: null });
     await flush();
     expect(ctx.state().dashboard).toEqual(other);
@@ -298,7 +298,7 @@ describe('loading', () => {
     ctx.api.reply('getClienteHome', homeReply);
     await opened(ctx);
     ctx.store.state.current = null;
-    ctx.model.sessionChanged();
+    ctx.model.presence.show();
     await flush();
     expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, dashboard: null });
     expect(ctx.api.callsOf('getClienteHome')).toHaveLength(1);
@@ -312,7 +312,7 @@ describe('an expired session', () => {
     const ctx = setup();
     ctx.api.fail('getClienteHome', expired());
     const clearing = ctx.store.holdClear();
-    ctx.model.sessionChanged();
+    ctx.model.presence.show();
     await flush();
     expect(ctx.platform.dialogs.all).toEqual([
       {
@@ -333,7 +333,7 @@ describe('an expired session', () => {
   it('two loads refused at once give one dialog and one sign-out', async () => {
     const ctx = setup();
     ctx.api.fail('getClienteHome', expired());
-    ctx.model.sessionChanged();
+    ctx.model.presence.show();
     ctx.model.refresh();
     await flush();
     expect(ctx.platform.dialogs.all).toHaveLength(1);
@@ -344,11 +344,11 @@ describe('an expired session', () => {
   it('a pull while the sign-out runs asks nothing and spins nothing', async () => {
     const ctx = setup();
     ctx.api.fail('getClienteHome', expired());
-    ctx.store.holdClear();
-    ctx.model.sessionChanged();
+    // A sign-out still under way, with the session not yet gone from the store.
+    ctx.store.reader.setSignOut(() => new Promise(() => {}));
+    ctx.model.presence.show();
     await flush();
-    // The store has not reported the cleared session to the screen yet.
-    ctx.store.state.current = clienteSession;
+    expect(ctx.store.state.current).toEqual(clienteSession);
     ctx.model.refresh();
     await flush();
     expect(ctx.api.callsOf('getClienteHome')).toHaveLength(1);
@@ -359,7 +359,7 @@ describe('an expired session', () => {
     const ctx = setup();
     ctx.api.fail('getClienteHome', expired());
     ctx.store.state.clearError = new Error('almacenamiento no disponible');
-    ctx.model.sessionChanged();
+    ctx.model.presence.show();
     await flush();
     expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
   });

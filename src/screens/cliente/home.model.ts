@@ -2,19 +2,12 @@ import type { MobileApi } from '@/core/api';
 import { formatBs, formatUsd } from '@/core/format';
 import { openWebLink } from '@/core/links';
 import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
-import type { SessionReader } from '@/core/session';
+import type { SessionReader } from '@/core/account';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
 
-import {
-  createLoads,
-  createPresence,
-  createStore,
-  createTokenWatch,
-  credentialsOf,
-  refusalStatus,
-} from '../view-model';
+import { createLoads, createPresence, createStore, followSession, isSessionExpired } from '../view-model';
 
 export const HOME_TEXTS = {
   loading: 'Cargando tu información...',
@@ -160,28 +153,27 @@ export type HomeView = ReturnType<typeof homeView>;
 
 export function createHomeModel({ api, dialogs, nav, urls, session }: HomeDeps) {
   const store = createStore<HomeState>({ isFirstLoad: true, isRefreshing: false, dashboard: null });
-  const tokenWatch = createTokenWatch();
   const presence = createPresence();
   const loads = createLoads();
   // Set once the session is on its way out (expired or unlinked): later replies change nothing.
   let leaving = false;
 
   async function fetchDashboard() {
-    const credentials = credentialsOf(session.getSession());
+    const credentials = session.credentials();
     if (!credentials) return;
     // A reply that arrives after the session changed belongs to another account, one overtaken by a
     // newer load is out of date, and one after the screen went away is nobody's: each is dropped,
     // flags included, since the load that counts ends them.
     const isNewest = loads.start();
     const stillCurrent = () =>
-      !leaving && !presence.gone && isNewest() && credentialsOf(session.getSession())?.token === credentials.token;
+      !leaving && !presence.gone && isNewest() && session.credentials()?.token === credentials.token;
     try {
       const reply = record(await api.getClienteHome(credentials.slug, credentials.token));
       if (!stillCurrent()) return;
       if (reply && isTrue(reply.success)) store.set({ dashboard: reply });
     } catch (error) {
       if (!stillCurrent()) return;
-      if (refusalStatus(error) === 401) {
+      if (isSessionExpired(error)) {
         await expire();
         return;
       }
@@ -202,22 +194,16 @@ export function createHomeModel({ api, dialogs, nav, urls, session }: HomeDeps) 
     nav.replace(RouteTable.welcome);
   }
 
-  /** Called with every render's session: the first time and on each change of token it loads. */
-  function sessionChanged() {
-    const token = credentialsOf(session.getSession())?.token;
-    const seen = tokenWatch.report(token);
-    if (seen === 'same') return;
-    if (seen === 'changed') {
-      // Another account (or none): what is on screen is not theirs.
-      store.set({ isFirstLoad: true, isRefreshing: false, dashboard: null });
-    }
+  // Loads when first shown and again for each other account; what is on screen is not theirs.
+  followSession(presence, session, (seen) => {
+    if (seen === 'changed') store.set({ isFirstLoad: true, isRefreshing: false, dashboard: null });
     void fetchDashboard();
-  }
+  });
 
   function refresh() {
     // Without a session (or with one on its way out) there is nothing to ask, and the spinner
     // would never end.
-    if (leaving || !credentialsOf(session.getSession())) return;
+    if (leaving || !session.credentials()) return;
     store.set({ isRefreshing: true });
     void fetchDashboard();
   }
@@ -254,7 +240,6 @@ export function createHomeModel({ api, dialogs, nav, urls, session }: HomeDeps) 
     store,
     presence,
     fetchDashboard,
-    sessionChanged,
     refresh,
     handleUnlink,
     openQuickAction: (route: string) => nav.push(route),

@@ -1,10 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApi } from '@/core/api-context';
-import { useSession, useSessionReader } from '@/core/session';
+import { useSessionReader } from '@/core/session';
 import { useNavigator } from '@/navigation/navigator';
 import { usePlatform } from '@/platform';
 import { Badge, type BadgeTone } from '@/ui/badge';
@@ -52,12 +52,7 @@ export function ClienteHomeScreen() {
   const api = useApi();
   const nav = useNavigator();
   const session = useSessionReader();
-  const token = useSession().session?.token;
-
   const [state, model] = useViewModel(() => createHomeModel({ api, dialogs, nav, urls, session }));
-  useEffect(() => {
-    model.sessionChanged();
-  }, [token, model]);
 
   if (state.isFirstLoad) {
     return (

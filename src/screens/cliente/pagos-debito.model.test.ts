@@ -351,7 +351,7 @@ describe('one press, one charge', () => {
     const held = ctx.api.hold('cobrarDebitoInmediato');
     const old = ctx.model.handleCobrarDi();
     ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
-    ctx.model.sessionChanged();
+    ctx.model.presence.show();
     await flush();
     ctx.model.store.set({ selectedBank: banesco, payerTelefono: '04141234567', debitStep: 'confirmar', otpCode: '1' });
     void ctx.model.handleCobrarDi();

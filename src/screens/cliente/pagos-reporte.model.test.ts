@@ -355,7 +355,7 @@ describe('a reading that ends too late', () => {
     const ctx = await manual();
     const held = await reading(ctx, 'file:///a.jpg');
     ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
-    ctx.model.sessionChanged();
+    ctx.model.presence.show();
     await flush();
     held.resolve(read('AAA'));
     await flush();

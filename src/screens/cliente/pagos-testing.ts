@@ -32,7 +32,7 @@ export async function loadedPagos(reply: unknown, saved?: unknown, session?: Ses
   const ctx = setupPagos(session);
   ctx.api.reply('getClienteMetodosPago', reply);
   if (saved !== undefined) ctx.api.reply('getDebitoInmediatoGuardado', saved);
-  ctx.model.sessionChanged();
+  ctx.model.presence.show();
   await flush();
   return ctx;
 }

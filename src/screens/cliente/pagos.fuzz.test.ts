@@ -21,6 +21,7 @@ import { bancos, clienteSession, metodosReply } from './account-fixtures';
 import { reporteView } from './pagos-reporte.model';
 import { loadedPagos, type PagosTestContext } from './pagos-testing';
 import { createPagosModel, pagosView, type PagosState } from './pagos.model';
+import { leaveScreen } from '@/testing/screen-life';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -46,7 +47,7 @@ it('getClienteMetodosPago and getDebitoInmediatoGuardado: the load ends and ever
         });
         answer(api, 'getClienteMetodosPago', metodos);
         answer(api, 'getDebitoInmediatoGuardado', guardado);
-        model.sessionChanged();
+        model.presence.show();
         await settle();
         model.setManualMethod(method);
         const state = model.store.get();
@@ -69,7 +70,7 @@ it('getClienteMetodosPago and getDebitoInmediatoGuardado: the load ends and ever
         if (block?.kind === 'PAGO_MOVIL') await model.copyAllPagoMovil(...block.copyAll.args);
         expect(texts(platform.clipboard.texts)).toBe(true);
         expect(readableDialogs(platform.dialogs.all)).toBe(true);
-        model.detach();
+        leaveScreen(model);
         expect(platform.timers.pending).toBe(0);
       },
     ),
@@ -145,7 +146,7 @@ describe('the debit and report cards, whatever the bank and the backend answer',
           await pressIfShown(ctx, 'Aceptar');
           expect(ctx.state().loading).toBe(false);
           expect(drawable(pagosView(ctx.state()))).toBe(true);
-          ctx.model.detach();
+          leaveScreen(ctx.model);
           expect(ctx.platform.timers.pending).toBe(0);
         },
       ),

@@ -6,6 +6,7 @@ import { CONNECTION_FAILED_MESSAGE } from '../view-model';
 import { bancos, clienteSession, metodosReply, savedMethod } from './account-fixtures';
 import { flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
 import { initialPagosState, pagoMovilText, pagosView, type CopyAllArgs, type PagosState } from './pagos.model';
+import { leaveScreen } from '@/testing/screen-life';
 
 const setup = setupPagos;
 const loaded = loadedPagos;
@@ -53,7 +54,7 @@ describe('a new screen', () => {
 
   it('without a token or company slug asks nothing and keeps the loading view', async () => {
     const ctx = setup({ ...clienteSession, tenant: { slug: '' } });
-    ctx.model.sessionChanged();
+    ctx.model.presence.show();
     await flush();
     expect(ctx.api.calls).toEqual([]);
     expect(ctx.state().loading).toBe(true);
@@ -62,11 +63,11 @@ describe('a new screen', () => {
   it('loads once the token arrives', async () => {
     const ctx = setup(null);
     ctx.api.reply('getClienteMetodosPago', noDebit);
-    ctx.model.sessionChanged();
+    ctx.model.presence.show();
     await flush();
     expect(ctx.state().loading).toBe(true);
     ctx.store.state.current = clienteSession;
-    ctx.model.sessionChanged();
+    ctx.model.presence.show();
     await flush();
     expect(ctx.api.callsOf('getClienteMetodosPago')).toEqual([['fibra-norte', 'tok-maria']]);
     expect(ctx.state()).toMatchObject({ loading: false, metodos: noDebit, payerIdentificacion: 'V-12345678' });
@@ -140,7 +141,7 @@ describe('what the load pre-fills', () => {
     const ctx = setup();
     ctx.api.reply('getClienteMetodosPago', metodosReply);
     ctx.api.fail('getDebitoInmediatoGuardado', createFakeApi().connectionLost());
-    ctx.model.sessionChanged();
+    ctx.model.presence.show();
     await flush();
     expect(ctx.state()).toMatchObject({ loading: false, savedMethod: null, payerIdentificacion: 'V-12345678' });
     expect(ctx.platform.dialogs.all).toEqual([]);
@@ -182,7 +183,7 @@ describe('a load that does not work', () => {
   ])('%s: "Error", then the bare manual section', async (_case, error, message) => {
     const ctx = setup();
     ctx.api.fail('getClienteMetodosPago', error);
-    ctx.model.sessionChanged();
+    ctx.model.presence.show();
     await flush();
     expect(ctx.platform.dialogs.all).toEqual([{ title: 'Error', message, buttons: [{ text: 'OK' }], open: true }]);
     expect(ctx.state().loading).toBe(false);
@@ -219,7 +220,7 @@ describe('a load that does not work', () => {
     ctx.model.store.set({ referenciaPago: '0079' });
     ctx.api.reply('getClienteMetodosPago', noDebit);
     ctx.store.state.current = { ...clienteSession, token: 'tok-jose', customer: { cedula: 'V20111222' } };
-    ctx.model.sessionChanged();
+    ctx.model.presence.show();
     expect(ctx.state()).toEqual(initialPagosState(ctx.store.state.current));
     await flush();
     late.resolve(metodosReply);
@@ -453,13 +454,13 @@ describe('the toast', () => {
     await copy(ctx, 'Banco');
     await copy(ctx, 'RIF');
     expect(ctx.platform.timers.pending).toBe(2);
-    ctx.model.detach();
+    leaveScreen(ctx.model);
     expect(ctx.platform.timers.pending).toBe(0);
     await copy(ctx, 'Teléfono');
     expect(ctx.platform.timers.pending).toBe(0);
     expect(ctx.state().toastMessage).toBe('Copiado: RIF');
     // A second mount (strict mode) brings the screen back.
-    ctx.model.attach();
+    ctx.model.presence.show();
     await copy(ctx, 'Teléfono');
     expect(ctx.state().toastMessage).toBe('Copiado: Teléfono');
     expect(ctx.platform.timers.pending).toBe(1);

@@ -6,18 +6,17 @@
 import type { MobileApi } from '@/core/api';
 import { plainDecimal } from '@/core/format';
 import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
-import type { Session, SessionReader } from '@/core/session';
+import type { SessionReader } from '@/core/account';
+import type { Credentials, Session } from '@/core/session-record';
 import type { Clipboard, Dialogs, MediaPicker, TimerHandle, Timers } from '@/platform';
 
 import {
   createStore,
   createLoads,
   createPresence,
-  createTokenWatch,
-  credentialsOf,
   dialogsWhileShown,
   errorMessage,
-  type Credentials,
+  followSession,
   type Presence,
   type Store,
 } from '../view-model';
@@ -311,19 +310,17 @@ export type PagosContext = {
 
 function createFrame(store: Store<PagosState>, deps: PagosDeps, presence: Presence) {
   const { api, dialogs, clipboard, timers, session } = deps;
-  const tokenWatch = createTokenWatch();
   const pendingToasts = new Set<TimerHandle>();
   const loads = createLoads();
-  let hide = presence.show();
 
   function account(): Account | undefined {
-    const credentials = credentialsOf(session.getSession());
+    const credentials = session.credentials();
     if (!credentials) return undefined;
     // A reply for a session that has since changed belongs to another account, and one that
     // lands after the screen went away belongs to no screen: both are dropped.
     return {
       ...credentials,
-      stillCurrent: () => !presence.gone && credentialsOf(session.getSession())?.token === credentials.token,
+      stillCurrent: () => !presence.gone && session.credentials()?.token === credentials.token,
     };
   }
 
@@ -378,14 +375,18 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps, presence: Presen
     }
   }
 
-  /** Called with every render's session: the first time and on each change of token it loads. */
-  function sessionChanged() {
-    const seen = tokenWatch.report(credentialsOf(session.getSession())?.token);
-    if (seen === 'same') return;
-    // Another account (or none): nothing typed or loaded for the old one stays.
+  // Loads when first shown and again for each other account (or none), for which nothing typed or
+  // loaded for the old one stays.
+  followSession(presence, session, (seen) => {
     if (seen === 'changed') store.set(initialPagosState(session.getSession()));
     void fetchMetodos();
-  }
+  });
+
+  // No toast timer outlives the screen.
+  presence.whileShown(() => () => {
+    pendingToasts.forEach((handle) => timers.clearTimeout(handle));
+    pendingToasts.clear();
+  });
 
   function showToast(message: string) {
     if (presence.gone) return;
@@ -419,7 +420,6 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps, presence: Presen
   return {
     account,
     fetchMetodos,
-    sessionChanged,
     showToast,
     copyToClipboard,
     copyAllPagoMovil,
@@ -428,16 +428,6 @@ function createFrame(store: Store<PagosState>, deps: PagosDeps, presence: Presen
     openBankPicker: () => store.set({ bankPickerVisible: true }),
     closeBankPicker: () => store.set({ bankPickerVisible: false }),
     selectBank: (selectedBank: BancoEmisor) => store.set({ selectedBank, bankPickerVisible: false }),
-    /** The screen is on show again (a remount in strict mode brings it back). */
-    attach() {
-      hide = presence.show();
-    },
-    /** The screen went away: no toast timer outlives it, and no late answer shows anything. */
-    detach() {
-      hide();
-      pendingToasts.forEach((handle) => timers.clearTimeout(handle));
-      pendingToasts.clear();
-    },
   };
 }
 
@@ -458,7 +448,7 @@ export function createPagosModel(given: PagosDeps) {
     account: frame.account,
     gone: () => presence.gone,
   };
-  return { store, ...frame, ...createDebito(context), ...createReporte(context) };
+  return { store, presence, ...frame, ...createDebito(context), ...createReporte(context) };
 }
 
 export type PagosModel = ReturnType<typeof createPagosModel>;

@@ -7,6 +7,7 @@ import type { OperationName } from '@/testing/fake-api';
 
 import { bancos, metodosReply } from './account-fixtures';
 import { flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
+import { leaveScreen } from '@/testing/screen-life';
 
 const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const photo = (uri: string) => ({ value: { uri, kind: 'image' as const, base64: `${PHOTO}#${uri}` } });
@@ -47,7 +48,7 @@ const LATE: Record<string, LateCase> = {
   'the first load': {
     op: 'getClienteMetodosPago',
     start: async () => setupPagos(),
-    run: (ctx) => ctx.model.sessionChanged(),
+    run: (ctx) => ctx.model.presence.show(),
     answers: [metodosReply, refused, lost],
   },
   'the code request': {
@@ -98,7 +99,7 @@ describe('an answer that lands after the payment centre went away', () => {
     const before = ctx.state();
     const sentBefore = ctx.api.calls.length;
     const dialogsBefore = ctx.platform.dialogs.all.length;
-    ctx.model.detach();
+    leaveScreen(ctx.model);
     if (late instanceof Error) held.reject(late);
     else held.resolve(late);
     await action;
@@ -113,7 +114,7 @@ describe('an answer that lands after the payment centre went away', () => {
     const ctx = await loadedPagos(manualOnly);
     ctx.platform.media.next = photo('file:///a.jpg');
     const picking = ctx.model.pickReceiptImage();
-    ctx.model.detach();
+    leaveScreen(ctx.model);
     await picking;
     await flush();
     expect(ctx.api.callsOf('scanComprobanteOcr')).toEqual([]);
@@ -126,7 +127,7 @@ describe('an answer that lands after the payment centre went away', () => {
     ctx.api.reply('cobrarDebitoInmediato', { exito: true, referencia: '1' });
     await ctx.model.handleCobrarDi();
     const loads = ctx.api.callsOf('getClienteMetodosPago').length;
-    ctx.model.detach();
+    leaveScreen(ctx.model);
     ctx.platform.dialogs.press('Aceptar');
     await flush();
     expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads);
@@ -142,7 +143,7 @@ describe('overlapping work, answered in any order', () => {
         for (const banco of ['old', 'new']) {
           ctx.api.reply('getClienteMetodosPago', () => s.schedule(Promise.resolve(reply(banco))));
         }
-        ctx.model.sessionChanged();
+        ctx.model.presence.show();
         await flush();
         const reload = ctx.model.fetchMetodos();
         await s.waitAll();
@@ -162,7 +163,7 @@ describe('overlapping work, answered in any order', () => {
         const ctx = setupPagos();
         ctx.api.reply('getClienteMetodosPago', () => s.schedule(Promise.reject(lost)));
         ctx.api.reply('getClienteMetodosPago', () => s.schedule(Promise.resolve(manualOnly)));
-        ctx.model.sessionChanged();
+        ctx.model.presence.show();
         await flush();
         const reload = ctx.model.fetchMetodos();
         await s.waitAll();

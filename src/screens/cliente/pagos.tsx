@@ -1,10 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApi } from '@/core/api-context';
-import { useSession, useSessionReader } from '@/core/session';
+import { useSessionReader } from '@/core/session';
 import { usePlatform } from '@/platform';
 import { BottomSheet } from '@/ui/bottom-sheet';
 import { Card } from '@/ui/card';
@@ -34,16 +33,7 @@ export function ClientePagosScreen() {
   const { dialogs, clipboard, timers, media } = usePlatform();
   const api = useApi();
   const session = useSessionReader();
-  const token = useSession().session?.token;
-
   const [state, model] = useViewModel(() => createPagosModel({ api, dialogs, media, clipboard, timers, session }));
-  useEffect(() => {
-    model.sessionChanged();
-  }, [token, model]);
-  useEffect(() => {
-    model.attach();
-    return model.detach;
-  }, [model]);
 
   if (state.loading) {
     return (

@@ -1,5 +1,4 @@
 import { ApiError } from '@/core/api';
-import type { TenantAuth } from '@/core/tenant-auth';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 
@@ -7,9 +6,11 @@ import { CONNECTION_FAILED_MESSAGE } from '../view-model';
 
 import { auth, maria, mariaSinUbicacion, metodo, perfilReply } from './fixtures';
 import { createClientePerfilModel, perfilView, type ClientePerfilState } from './perfil.model';
+import { leaveScreen } from '@/testing/screen-life';
+import { readerFor } from '@/testing/fake-session';
 
 function setup({ signedIn = true } = {}) {
-  const credentials: TenantAuth | undefined = signedIn ? auth : undefined;
+  const credentials = signedIn ? auth : undefined;
   const platform = createFakePlatform();
   const api = createFakeApi();
   const model = createClientePerfilModel({
@@ -18,7 +19,7 @@ function setup({ signedIn = true } = {}) {
     location: platform.services.location,
     urls: platform.services.urls,
     timers: platform.services.timers,
-    auth: () => credentials,
+    session: readerFor(credentials),
   });
   // Every state the screen would have drawn, in order.
   const seen: ClientePerfilState[] = [];
@@ -290,7 +291,7 @@ describe('the toast', () => {
   it('no timer outlives the screen', () => {
     const { model, platform } = setup();
     model.showToast('¡Teléfono actualizado con éxito!');
-    model.dispose();
+    leaveScreen(model);
     expect(platform.timers.pending).toBe(0);
   });
 });

@@ -1,10 +1,17 @@
 import type { MobileApi } from '@/core/api';
 import { formatCoordinates } from '@/core/coordinates';
 import { isTrue, nonEmpty, record } from '@/core/read';
-import type { TenantAuth } from '@/core/tenant-auth';
+import type { SessionReader } from '@/core/account';
 import type { Dialogs, LocationService, TimerHandle, Timers, UrlOpener } from '@/platform';
 
-import { createLoads, createPresence, createStore, dialogsWhileShown, errorMessage } from '../view-model';
+import {
+  createLoads,
+  createPresence,
+  createStore,
+  dialogsWhileShown,
+  errorMessage,
+  followSession,
+} from '../view-model';
 import { readMetodoGuardado, readSubscriberProfile, type MetodoGuardado, type SubscriberProfile } from './subscriber';
 
 export const CLIENTE_PERFIL_TEXTS = {
@@ -90,7 +97,7 @@ export type ClientePerfilDeps = {
   urls: UrlOpener;
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** The session's company slug and token at the moment of asking. */
-  auth: () => TenantAuth | undefined;
+  session: SessionReader;
 };
 
 /** What the cards show, with the fallbacks for every missing field. */
@@ -114,7 +121,7 @@ export function detectedMessage(coords: string): string {
   return `${T.detectedLead}\n${coords}\n\n${T.detectedQuestion}`;
 }
 
-export function createClientePerfilModel({ api, location, urls, timers, auth, ...deps }: ClientePerfilDeps) {
+export function createClientePerfilModel({ api, location, urls, timers, session, ...deps }: ClientePerfilDeps) {
   const store = createStore<ClientePerfilState>({
     profileLoading: true,
     profile: null,
@@ -147,7 +154,7 @@ export function createClientePerfilModel({ api, location, urls, timers, auth, ..
   }
 
   async function fetchPerfil() {
-    const credentials = auth();
+    const credentials = session.credentials();
     // A save that ends after the screen went away reloads nothing.
     if (!credentials || presence.gone) return;
     const isNewest = loads.start();
@@ -181,7 +188,7 @@ export function createClientePerfilModel({ api, location, urls, timers, auth, ..
       dialogs.alert(T.phoneInvalidTitle, T.phoneInvalidMessage);
       return;
     }
-    const credentials = auth();
+    const credentials = session.credentials();
     if (!credentials) return;
     store.set({ savingPhone: true });
     try {
@@ -200,7 +207,7 @@ export function createClientePerfilModel({ api, location, urls, timers, auth, ..
   }
 
   async function handleGuardarCoordenadas(coordenadas: string) {
-    const credentials = auth();
+    const credentials = session.credentials();
     if (!credentials) return;
     store.set({ savingCoords: true });
     try {
@@ -252,6 +259,14 @@ export function createClientePerfilModel({ api, location, urls, timers, auth, ..
   }
 
   // An opener that throws is one that cannot open the address.
+  // Loads when first shown and again whenever the session changes.
+  followSession(presence, session, () => void fetchPerfil());
+  // No toast timer outlives the screen.
+  presence.whileShown(() => () => {
+    toastTimers.forEach((handle) => timers.clearTimeout(handle));
+    toastTimers.clear();
+  });
+
   const tryOpen = (url: string) => urls.open(url).catch(() => false);
 
   async function openMap() {
@@ -273,11 +288,6 @@ export function createClientePerfilModel({ api, location, urls, timers, auth, ..
     fijarEstaUbicacion,
     openMap,
     showToast,
-    /** The screen went away: no toast timer outlives it. */
-    dispose() {
-      toastTimers.forEach((handle) => timers.clearTimeout(handle));
-      toastTimers.clear();
-    },
   };
 }
 

@@ -1,9 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
-import { useTenantAuth } from '@/core/tenant-auth';
+import { useSessionReader } from '@/core/session';
 import { usePlatform } from '@/platform';
 import { Badge } from '@/ui/badge';
 import { Button } from '@/ui/button';
@@ -25,15 +24,10 @@ import { CLIENTE_PERFIL_TEXTS as T, createClientePerfilModel, perfilView } from 
 export function ClientePerfilScreen() {
   const { dialogs, location, urls, timers } = usePlatform();
   const api = useApi();
-  const { token, getAuth } = useTenantAuth();
+  const session = useSessionReader();
   const [state, model] = useViewModel(() =>
-    createClientePerfilModel({ api, dialogs, location, urls, timers, auth: getAuth }),
+    createClientePerfilModel({ api, dialogs, location, urls, timers, session }),
   );
-
-  useEffect(() => {
-    void model.fetchPerfil();
-  }, [model, token]);
-  useEffect(() => model.dispose, [model]);
 
   if (state.profileLoading) return <LoadingView message={T.loading} page />;
 

@@ -120,7 +120,7 @@ describe('whole scans against loopback', () => {
     const servers = await Promise.all(hosts.map(silent));
     try {
       const model = scanModel('127.0.0.1');
-      model.mount();
+      model.presence.show();
       await new Promise((resolve) => setTimeout(resolve, 0));
       const { ms } = await timed(() => model.startScan());
       const windows = 45 * PROBE_LIMIT_MS;
@@ -138,7 +138,7 @@ describe('whole scans against loopback', () => {
     const servers = await Promise.all(hosts.map((host) => answering(host)));
     try {
       const model = scanModel('127.0.0.1');
-      model.mount();
+      model.presence.show();
       await new Promise((resolve) => setTimeout(resolve, 0));
       const { ms } = await timed(() => model.startScan());
       process.stdout.write(`answering scan: ${Math.round(ms)} ms\n`);

@@ -24,7 +24,7 @@ function setup({ ipv4 = '127.0.0.37' as string | null, prober }: { ipv4?: string
 
 async function opened(options?: Parameters<typeof setup>[0]) {
   const ctx = setup(options);
-  const unmount = ctx.model.mount();
+  const unmount = ctx.model.presence.show();
   await flush();
   return { ...ctx, unmount };
 }
@@ -56,7 +56,7 @@ describe('the network card', () => {
   ])('an address that %s leaves the defaults and shows nothing', async (_, outcome) => {
     const ctx = setup();
     ctx.platform.network.ipv4 = outcome as never;
-    ctx.model.mount();
+    ctx.model.presence.show();
     await flush();
     expect(ctx.state()).toEqual({
       scanning: false,
@@ -70,7 +70,7 @@ describe('the network card', () => {
 
   it('an address read after the screen went away is dropped', async () => {
     const ctx = setup();
-    const unmount = ctx.model.mount();
+    const unmount = ctx.model.presence.show();
     unmount();
     await flush();
     expect(ctx.state().phoneIp).toBeNull();
@@ -78,8 +78,8 @@ describe('the network card', () => {
 
   it('binding again after an unbinding (strict mode) reads the address once and keeps it', async () => {
     const ctx = setup();
-    ctx.model.mount()();
-    ctx.model.mount();
+    ctx.model.presence.show()();
+    ctx.model.presence.show();
     await flush();
     expect(ctx.state().phoneIp).toBe('127.0.0.37');
   });

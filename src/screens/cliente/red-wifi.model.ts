@@ -1,6 +1,6 @@
 import type { ConnectionType, LanProber, NetworkInfo, RandomSource } from '@/platform';
 
-import { createStore } from '../view-model';
+import { createPresence, createStore } from '../view-model';
 
 export const RED_WIFI_TEXTS = {
   title: 'Diagnóstico y Escaneo LAN',
@@ -79,7 +79,7 @@ export function createRedWifiModel({ network, prober, random }: RedWifiDeps) {
     scanProgress: 0,
   });
 
-  let mounted = false;
+  const presence = createPresence();
   let started = false;
   // Calls off the probe that is running, so that its timer goes with the screen.
   let running: AbortController | undefined;
@@ -91,7 +91,7 @@ export function createRedWifiModel({ network, prober, random }: RedWifiDeps) {
     } catch {
       return;
     }
-    if (!mounted || !ip) return;
+    if (presence.gone || !ip) return;
     const parts = ip.split('.');
     if (parts.length === 4) {
       const subnetPrefix = parts.slice(0, 3).join('.');
@@ -118,7 +118,7 @@ export function createRedWifiModel({ network, prober, random }: RedWifiDeps) {
   }
 
   async function startScan() {
-    if (store.get().scanning || !mounted) return;
+    if (store.get().scanning || presence.gone) return;
     const { subnetPrefix, phoneIp, gatewayIp } = store.get();
     store.set({ scanning: true, devices: [], scanProgress: 0 });
     const cancel = new AbortController();
@@ -153,23 +153,19 @@ export function createRedWifiModel({ network, prober, random }: RedWifiDeps) {
     }
   }
 
+  // The address is read when the screen is first shown; when it goes away the running probe is
+  // called off and nothing touches the state again.
+  presence.whileShown(() => {
+    if (!started) {
+      started = true;
+      void checkNetworkInfo();
+    }
+    return () => running?.abort();
+  });
+
   return {
     store,
-    /**
-     * Binds the model to the shown screen; returns the unbinding. The address is read on the first
-     * binding only. Unbound, the running probe is called off and nothing touches the state again.
-     */
-    mount() {
-      mounted = true;
-      if (!started) {
-        started = true;
-        void checkNetworkInfo();
-      }
-      return () => {
-        mounted = false;
-        running?.abort();
-      };
-    },
+    presence,
     checkNetworkInfo,
     pingHost,
     startScan,

@@ -1,5 +1,4 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePlatform } from '@/platform';
@@ -15,7 +14,6 @@ import { DEVICE_KINDS, RED_WIFI_TEXTS as T, createRedWifiModel, deviceKind, type
 export function ClienteRedWifiScreen() {
   const { network, lan, random } = usePlatform();
   const [state, model] = useViewModel(() => createRedWifiModel({ network, prober: lan, random }));
-  useEffect(() => model.mount(), [model]);
 
   return (
     <Screen edges={['top']}>

@@ -7,7 +7,7 @@ import { FUZZ_RUNS, answer, drawable, outcomeOf, readableDialogs, type Shape } f
 import { createFakeApi } from '@/testing/fake-api';
 import { FACTURAS_REPLY, HOME_REPLY, PERFIL_REPLY, TICKETS_REPLY } from '@/testing/reply-shapes';
 import { createFakeNav } from '@/testing/fake-nav';
-import { createFakeSession } from '@/testing/fake-session';
+import { createFakeSession, readerFor } from '@/testing/fake-session';
 
 import { clienteSession } from './account-fixtures';
 import { auth } from './fixtures';
@@ -36,7 +36,7 @@ describe('every reply of the subscriber operations', () => {
           session: session.reader,
         });
         answer(api, 'getClienteHome', { reply: { success: true } });
-        model.sessionChanged();
+        model.presence.show();
         await settle();
         answer(api, 'getClienteHome', outcome);
         if (refresh) model.refresh();
@@ -70,7 +70,7 @@ describe('every reply of the subscriber operations', () => {
           session: session.reader,
         });
         answer(api, 'getClienteFacturas', outcome);
-        model.sessionChanged();
+        model.presence.show();
         await settle();
         const state = model.store.get();
         expect([state.isFirstLoad, state.isRefreshing]).toEqual([false, false]);
@@ -93,7 +93,7 @@ describe('every reply of the subscriber operations', () => {
       location: platform.services.location,
       urls: platform.services.urls,
       timers: platform.services.timers,
-      auth: () => auth,
+      session: readerFor(auth),
     });
     return { platform, api, model };
   }
@@ -152,7 +152,7 @@ describe('every reply of the subscriber operations', () => {
       location: platform.services.location,
       media: platform.services.media,
       timers: platform.services.timers,
-      auth: () => auth,
+      session: readerFor(auth),
     });
     return { platform, api, model };
   }

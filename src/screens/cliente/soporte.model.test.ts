@@ -1,5 +1,4 @@
 import { ApiError, createMobileApi, createRequestJson, type Fetch } from '@/core/api';
-import type { TenantAuth } from '@/core/tenant-auth';
 import { createFakePlatform } from '@/platform/fakes';
 import type { PickedMedia } from '@/platform';
 import { createFakeApi, deferred } from '@/testing/fake-api';
@@ -14,18 +13,19 @@ import {
   type ClienteSoporteState,
   type EvidenceKind,
 } from './soporte.model';
+import { readerFor } from '@/testing/fake-session';
 
 function setup({ signedIn = true, api: realApi }: { signedIn?: boolean; api?: ClienteSoporteDeps['api'] } = {}) {
   const platform = createFakePlatform();
   const api = createFakeApi();
-  const credentials: TenantAuth | undefined = signedIn ? auth : undefined;
+  const credentials = signedIn ? auth : undefined;
   const model = createClienteSoporteModel({
     api: realApi ?? api.api,
     dialogs: platform.services.dialogs,
     location: platform.services.location,
     media: platform.services.media,
     timers: platform.services.timers,
-    auth: () => credentials,
+    session: readerFor(credentials),
   });
   const seen: ClienteSoporteState[] = [];
   model.store.subscribe(() => seen.push(model.store.get()));

@@ -1,10 +1,17 @@
 import type { MobileApi } from '@/core/api';
 import { formatCoordinates } from '@/core/coordinates';
 import { isTrue, nonEmpty, record, records, text, type JsonRecord } from '@/core/read';
-import type { TenantAuth } from '@/core/tenant-auth';
+import type { SessionReader } from '@/core/account';
 import type { Dialogs, LocationService, MediaPicker, PickOptions, Timers } from '@/platform';
 
-import { createLoads, createPresence, createStore, dialogsWhileShown, errorMessage } from '../view-model';
+import {
+  createLoads,
+  createPresence,
+  createStore,
+  dialogsWhileShown,
+  errorMessage,
+  followSession,
+} from '../view-model';
 import { readSubscriberProfile } from './subscriber';
 
 export const CLIENTE_SOPORTE_TEXTS = {
@@ -170,7 +177,7 @@ export type ClienteSoporteDeps = {
   media: MediaPicker;
   timers: Pick<Timers, 'afterPaint'>;
   /** The session's company slug and token at the moment of asking. */
-  auth: () => TenantAuth | undefined;
+  session: SessionReader;
 };
 
 const OPEN_STATUSES = new Set(['abierto', 'pendiente', 'en proceso']);
@@ -232,7 +239,7 @@ const pickOptions: Record<EvidenceKind, PickOptions> = {
   gallery: { mediaTypes: 'all', quality: PHOTO_QUALITY, base64: true },
 };
 
-export function createClienteSoporteModel({ api, location, media, timers, auth, ...deps }: ClienteSoporteDeps) {
+export function createClienteSoporteModel({ api, location, media, timers, session, ...deps }: ClienteSoporteDeps) {
   const store = createStore<ClienteSoporteState>({
     ticketList: [],
     ticketsLoading: true,
@@ -264,7 +271,7 @@ export function createClienteSoporteModel({ api, location, media, timers, auth, 
   const loads = createLoads();
 
   async function fetchTickets() {
-    const credentials = auth();
+    const credentials = session.credentials();
     if (!credentials) return;
     const isNewest = loads.start();
     try {
@@ -283,7 +290,7 @@ export function createClienteSoporteModel({ api, location, media, timers, auth, 
       return;
     }
     try {
-      const credentials = auth();
+      const credentials = session.credentials();
       if (!credentials) throw new Error('no session');
       const reply = record(await api.getClientePerfil(credentials.slug, credentials.token)) ?? {};
       const stored = isTrue(reply.success) ? readSubscriberProfile(reply.cliente)?.coordenadas : undefined;
@@ -367,7 +374,7 @@ export function createClienteSoporteModel({ api, location, media, timers, auth, 
     }
     store.set({ submittingReport: true });
     try {
-      const credentials = auth();
+      const credentials = session.credentials();
       if (!credentials) throw new Error('');
       const body = ticketReport(state);
       // Writing a video's JSON text holds the thread for a moment: the spinner goes up first.
@@ -402,7 +409,7 @@ export function createClienteSoporteModel({ api, location, media, timers, auth, 
     }
     store.set({ applyingWifiChange: true });
     try {
-      const credentials = auth();
+      const credentials = session.credentials();
       if (!credentials) throw new Error('');
       const reply =
         record(await api.cambiarClaveWifi(credentials.slug, credentials.token, wifiChangeRequest(state))) ?? {};
@@ -419,6 +426,9 @@ export function createClienteSoporteModel({ api, location, media, timers, auth, 
       store.set({ applyingWifiChange: false });
     }
   }
+
+  // Loads when first shown and again whenever the session changes.
+  followSession(presence, session, () => void fetchTickets());
 
   return {
     store,

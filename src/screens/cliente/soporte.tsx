@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
-import { useTenantAuth } from '@/core/tenant-auth';
+import { useSessionReader } from '@/core/session';
 import { usePlatform } from '@/platform';
 import { Badge, toneColors } from '@/ui/badge';
 import { BottomSheet } from '@/ui/bottom-sheet';
@@ -40,14 +40,10 @@ const CATEGORY_ICONS: Record<(typeof PROBLEM_CATEGORIES)[number]['key'], IconNam
 export function ClienteSoporteScreen() {
   const { dialogs, location, media, timers } = usePlatform();
   const api = useApi();
-  const { token, getAuth } = useTenantAuth();
+  const session = useSessionReader();
   const [state, model] = useViewModel(() =>
-    createClienteSoporteModel({ api, dialogs, location, media, timers, auth: getAuth }),
+    createClienteSoporteModel({ api, dialogs, location, media, timers, session }),
   );
-
-  useEffect(() => {
-    void model.fetchTickets();
-  }, [model, token]);
 
   return (
     <>

@@ -2,8 +2,9 @@ import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi, deferred } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
+import { createFakeSession } from '@/testing/fake-session';
 
-import { authOf, createStaffDashboardModel, dashboardHeader, metricValue, type MetricField } from './dashboard.model';
+import { createStaffDashboardModel, dashboardHeader, metricValue, type MetricField } from './dashboard.model';
 
 const staffSession: Session = {
   token: 'tok-staff',
@@ -11,21 +12,18 @@ const staffSession: Session = {
   tenant: { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte C.A.' },
   staff: { name: 'Ana Rivas', role: 'soporte' },
 };
-const auth = authOf(staffSession);
 
 const figures = { success: true, total_clientes: 120, servicios_online: 97, tickets_abiertos: 4, pagos_pendientes: 2 };
 
-function setup(clearSession: () => Promise<void> = async () => {}) {
+/** A dashboard over fakes, signed in with `session`; `clearSession` stands for the store's sign-out. */
+function setup(clearSession: () => Promise<void> = async () => {}, session: Session | null = staffSession) {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const { nav, moves } = createFakeNav();
   const cleared = jest.fn(clearSession);
-  const model = createStaffDashboardModel({
-    api: api.api,
-    dialogs: platform.services.dialogs,
-    nav,
-    session: { clearSession: cleared },
-  });
+  const reader = createFakeSession(session).reader;
+  reader.setSignOut(cleared);
+  const model = createStaffDashboardModel({ api: api.api, dialogs: platform.services.dialogs, nav, session: reader });
   return { platform, api, moves, cleared, model, state: () => model.store.get() };
 }
 
@@ -86,19 +84,19 @@ describe('fetchStats', () => {
     const ctx = setup();
     ctx.api.reply('getStaffDashboard', figures);
     expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, stats: null });
-    await ctx.model.fetchStats(auth);
+    await ctx.model.fetchStats();
     expect(ctx.api.callsOf('getStaffDashboard')).toEqual([['fibra-norte', 'tok-staff']]);
     expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, stats: figures });
   });
 
   it.each([
-    ['no token', { slug: 'fibra-norte' }],
-    ['no slug', { token: 'tok' }],
-    ['nothing', {}],
+    ['no token', { ...staffSession, token: '' }],
+    ['no slug', { ...staffSession, tenant: { slug: '' } }],
+    ['nothing', null],
   ])('with %s it sends nothing and touches no flag', async (_, partial) => {
-    const ctx = setup();
-    await ctx.model.fetchStats(partial);
-    await ctx.model.refresh(partial);
+    const ctx = setup(undefined, partial);
+    await ctx.model.fetchStats();
+    await ctx.model.refresh();
     expect(ctx.api.calls).toEqual([]);
     expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, stats: null });
   });
@@ -129,9 +127,9 @@ describe('fetchStats', () => {
   ])('%s keeps the previous figures, silently', async (_, answer) => {
     const ctx = setup();
     ctx.api.reply('getStaffDashboard', figures);
-    await ctx.model.fetchStats(auth);
+    await ctx.model.fetchStats();
     answer(ctx);
-    await ctx.model.refresh(auth);
+    await ctx.model.refresh();
     expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, stats: figures });
     expect(ctx.platform.dialogs.all).toEqual([]);
     expect(ctx.cleared).not.toHaveBeenCalled();
@@ -140,12 +138,12 @@ describe('fetchStats', () => {
   it('after a failed first load the figures show 0, and a refresh retries and ends its spinner', async () => {
     const ctx = setup();
     ctx.api.fail('getStaffDashboard', ctx.api.connectionLost());
-    await ctx.model.fetchStats(auth);
+    await ctx.model.fetchStats();
     expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, stats: null });
     expect(shown(ctx.state().stats)).toEqual(['0', '0', '0', '0']);
 
     const held = ctx.api.hold('getStaffDashboard');
-    const refresh = ctx.model.refresh(auth);
+    const refresh = ctx.model.refresh();
     expect(ctx.state().isRefreshing).toBe(true);
     held.resolve(figures);
     await refresh;
@@ -161,7 +159,7 @@ describe('an expired session', () => {
     const clearing = deferred<void>();
     const ctx = setup(() => clearing.promise);
     expired(ctx);
-    const load = ctx.model.fetchStats(auth);
+    const load = ctx.model.fetchStats();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(ctx.platform.dialogs.last).toMatchObject({
       title: 'Sesión Expirada',
@@ -181,7 +179,7 @@ describe('an expired session', () => {
   it('a load and a refresh that both meet it end the session once, with one dialog', async () => {
     const ctx = setup();
     expired(ctx);
-    await Promise.all([ctx.model.fetchStats(auth), ctx.model.refresh(auth)]);
+    await Promise.all([ctx.model.fetchStats(), ctx.model.refresh()]);
     expect(ctx.platform.dialogs.all).toHaveLength(1);
     expect(ctx.cleared).toHaveBeenCalledTimes(1);
     expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
@@ -192,7 +190,7 @@ describe('an expired session', () => {
       throw new Error('deleteItem failed');
     });
     expired(ctx);
-    await ctx.model.fetchStats(auth);
+    await ctx.model.fetchStats();
     expect(ctx.platform.dialogs.all.map((d) => d.title)).toEqual(['Sesión Expirada']);
     expect(ctx.moves).toEqual([]);
     expect(ctx.state()).toMatchObject({ isFirstLoad: false, isRefreshing: false });

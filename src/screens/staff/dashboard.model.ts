@@ -1,11 +1,12 @@
 import type { MobileApi } from '@/core/api';
-import { isRecord, isTrue, nonEmpty, record, text, type JsonRecord } from '@/core/read';
-import type { Session } from '@/core/session';
+import { isTrue, nonEmpty, record, text, type JsonRecord } from '@/core/read';
+import type { SessionReader } from '@/core/account';
+import type { Session } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
 
-import { createLoads, createPresence, createStore } from '../view-model';
+import { createLoads, createPresence, createStore, followSession, isSessionExpired } from '../view-model';
 
 export const STAFF_DASHBOARD_TEXTS = {
   companyFallback: 'CRM Quma',
@@ -50,14 +51,6 @@ export type StaffDashboardState = {
   stats: JsonRecord | null;
 };
 
-/** What the loads need of the session: the company's slug and the token. */
-export type DashboardAuth = { token?: string; slug?: string };
-
-export const authOf = (session: Session | null): DashboardAuth => ({
-  token: session?.token,
-  slug: session?.tenant?.slug,
-});
-
 /** The top bar's company, greeting and role, each with its fallback. */
 export function dashboardHeader(session: Session | null) {
   const staff = record(session?.staff);
@@ -74,16 +67,11 @@ export function metricValue(stats: JsonRecord | null, field: MetricField): strin
   return value && value.trim() !== '' ? value : '0';
 }
 
-/** A refusal with status 401: the token is no longer good. */
-export function isSessionExpired(error: unknown): boolean {
-  return isRecord(error) && error.status === 401;
-}
-
 export type StaffDashboardDeps = {
   api: Pick<MobileApi, 'getStaffDashboard'>;
   dialogs: Dialogs;
   nav: Pick<Navigator, 'replace'>;
-  session: { clearSession(): Promise<void> };
+  session: SessionReader;
 };
 
 export function createStaffDashboardModel({ api, dialogs, nav, session }: StaffDashboardDeps) {
@@ -102,14 +90,15 @@ export function createStaffDashboardModel({ api, dialogs, nav, session }: StaffD
     }
   }
 
-  async function fetchStats({ token, slug }: DashboardAuth) {
-    if (!token || !slug) return;
+  async function fetchStats() {
+    const credentials = session.credentials();
+    if (!credentials) return;
     // Only the newest load fills the figures and ends the spinners; after the screen went away, no
     // answer does anything.
     const isNewest = loads.start();
     const counts = () => isNewest() && !presence.gone;
     try {
-      const reply = record(await api.getStaffDashboard(slug, token));
+      const reply = record(await api.getStaffDashboard(credentials.slug, credentials.token));
       if (counts() && reply && isTrue(reply.success)) store.set({ stats: reply });
     } catch (error) {
       if (presence.gone) return;
@@ -125,15 +114,18 @@ export function createStaffDashboardModel({ api, dialogs, nav, session }: StaffD
     }
   }
 
+  // Loads when first shown and again whenever the session changes.
+  followSession(presence, session, () => void fetchStats());
+
   return {
     store,
     presence,
     fetchStats,
     /** Pull-to-refresh; without a session there is nothing to load, so no spinner starts. */
-    async refresh(auth: DashboardAuth) {
-      if (!auth.token || !auth.slug) return;
+    async refresh() {
+      if (!session.credentials()) return;
       store.set({ isRefreshing: true });
-      await fetchStats(auth);
+      await fetchStats();
     },
     handleLogout() {
       dialogs.alert(T.logoutTitle, T.logoutMessage, [

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, type ComponentProps, type ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
@@ -17,7 +17,6 @@ import {
   METRICS,
   MODULES,
   STAFF_DASHBOARD_TEXTS as T,
-  authOf,
   createStaffDashboardModel,
   dashboardHeader,
   metricValue,
@@ -40,19 +39,13 @@ const MODULE_LOOKS: Record<(typeof MODULES)[number]['key'], { icon: IconName; ti
 };
 
 export function StaffDashboardScreen() {
-  const { session, clearSession } = useSession();
+  const { session, account } = useSession();
   const { dialogs } = usePlatform();
   const api = useApi();
   const nav = useNavigator();
-  const [state, model] = useViewModel(() =>
-    createStaffDashboardModel({ api, dialogs, nav, session: { clearSession } }),
-  );
+  const [state, model] = useViewModel(() => createStaffDashboardModel({ api, dialogs, nav, session: account }));
 
-  const { token, slug } = authOf(session);
-  useEffect(() => {
-    void model.fetchStats({ token, slug });
-  }, [model, token, slug]);
-  const refresh = () => void model.refresh({ token, slug });
+  const refresh = () => void model.refresh();
 
   const header = dashboardHeader(session);
 

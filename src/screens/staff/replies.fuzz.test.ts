@@ -9,6 +9,7 @@ import { DASHBOARD_REPLY } from '@/testing/reply-shapes';
 import { createFakeNav } from '@/testing/fake-nav';
 
 import { METRICS, createStaffDashboardModel, metricValue } from './dashboard.model';
+import { createFakeSession } from '@/testing/fake-session';
 
 it('getStaffDashboard: the load ends and every figure is a text', async () => {
   await fc.assert(
@@ -20,12 +21,11 @@ it('getStaffDashboard: the load ends and every figure is a text', async () => {
         api: api.api,
         dialogs: platform.services.dialogs,
         nav,
-        session: { clearSession: async () => {} },
+        session: createFakeSession({ token: 'tok-staff', tenant: { slug: 'fibra-norte' } }).reader,
       });
       answer(api, 'getStaffDashboard', outcome);
-      const auth = { token: 'tok-staff', slug: 'fibra-norte' };
-      if (refresh) await model.refresh(auth);
-      else await model.fetchStats(auth);
+      if (refresh) await model.refresh();
+      else await model.fetchStats();
       const state = model.store.get();
       expect([state.isFirstLoad, state.isRefreshing]).toEqual([false, false]);
       expect(METRICS.every(({ field }) => typeof metricValue(state.stats, field) === 'string')).toBe(true);

@@ -1,0 +1,55 @@
+// The signed-in account as every data model sees it: the session of the moment, its slug and token,
+// word of each change, and sign-out. The session provider owns one and keeps it current; tests
+// build one over a plain value.
+
+import { credentialsOf, type Credentials, type Session } from './session-record';
+
+export type SessionReader = {
+  /** The session as it is at the moment of asking. */
+  getSession(): Session | null;
+  /** Its slug and token, or undefined when it has none (then nothing is asked of the backend). */
+  credentials(): Credentials | undefined;
+  clearSession(): Promise<void>;
+  /** Hears every change of session (a sign-in, a sign-out, another account); returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+};
+
+export type Account = SessionReader & {
+  /** Called by the owner of the session, at once, whenever it changes. */
+  publish(session: Session | null): void;
+  /** What clearSession runs: the owner's sign-out. */
+  setSignOut(signOut: () => Promise<void>): void;
+};
+
+export function createAccount(signOut: () => Promise<void> = async () => {}): Account {
+  let session: Session | null = null;
+  let clear = signOut;
+  const listeners = new Set<() => void>();
+  return {
+    getSession: () => session,
+    credentials: () => credentialsOf(session),
+    clearSession: () => clear(),
+    setSignOut(next) {
+      clear = next;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    publish(next) {
+      if (next === session) return;
+      session = next;
+      // A copy: a listener may unsubscribe (its screen went away) while hearing the change.
+      [...listeners].forEach((listener) => listener());
+    },
+  };
+}
+
+/** What a sign-in screen's model gets of the store. */
+export type SessionWriter = {
+  saveSession(session: Session): Promise<void>;
+  /** The push token as it is at the moment of asking: it may arrive after the screen opened. */
+  getPushToken(): string | null;
+};
