@@ -46,10 +46,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.ACCESS_WIFI_STATE',
     ],
-    // The picker uses the system photo picker; nothing here reads shared storage or draws over apps.
+    // The gallery is the system photo picker, which needs no media permission; nothing draws over
+    // apps. Shared storage is declared for older Android only, below.
     blockedPermissions: [
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_MEDIA_AUDIO',
@@ -96,6 +95,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['./plugins/local-network-cleartext', { httpsOnlyHosts: httpsOnlyHosts() }],
+    [
+      // Up to Android 12 (API 32) the picker asks for shared storage, read and write, before it opens the
+      // gallery, and up to Android 9 (API 28) for write access before the camera; Android refuses a
+      // permission the manifest does not list, so without these both would end in "Permiso necesario".
+      './plugins/permissions-up-to-sdk',
+      {
+        permissions: {
+          'android.permission.READ_EXTERNAL_STORAGE': 32,
+          'android.permission.WRITE_EXTERNAL_STORAGE': 32,
+        },
+      },
+    ],
   ],
   experiments: { typedRoutes: false },
   extra: {
