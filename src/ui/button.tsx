@@ -1,10 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, font, radius, spacing } from './theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from './icon-name';
 
 export type ButtonProps = {
   label: string;

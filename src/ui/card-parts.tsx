@@ -1,10 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, radius, spacing } from './theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from './icon-name';
 
 /** A card's heading: an icon in a tinted square, the title, and an optional help line. */
 export function CardTitle({

@@ -1,10 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { colors, radius } from './theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from './icon-name';
 
 export type IconButtonProps = {
   icon: IconName;

@@ -1,11 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { spokenSummary } from './spoken';
 import { colors, font, radius, spacing } from './theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from './icon-name';
 
 export type ListRowProps = {
   /** The sign at the start, drawn in `tint` on a soft square of the same colour. */

@@ -1,11 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { toneColors, type Tone } from './badge';
 import { radius, spacing } from './theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from './icon-name';
 
 /** A bordered, tinted box with an icon: a fixed state, a warning, a note. */
 export function Notice({

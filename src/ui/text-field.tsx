@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { forwardRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -11,11 +11,13 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { fieldLabelStyle } from './field-label';
+import type { IconName } from './icon-name';
 import { colors, font, radius, spacing } from './theme';
 
 export type TextFieldProps = TextInputProps & {
   label?: string;
-  icon?: ComponentProps<typeof Ionicons>['name'];
+  icon?: IconName;
   /** Drawn at the right end inside the field (the password eye, say). */
   accessory?: ReactNode;
 };
@@ -28,7 +30,7 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.wrap}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {label ? <Text style={fieldLabelStyle.text}>{label}</Text> : null}
       <View style={[styles.field, focused && styles.focused]}>
         {icon ? <Ionicons name={icon} size={20} color={focused ? colors.accent : colors.muted} /> : null}
         <TextInput
@@ -55,7 +57,6 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
 
 const styles = StyleSheet.create({
   wrap: { gap: spacing.sm },
-  label: { color: colors.textSecondary, fontSize: font.caption, fontWeight: '700', letterSpacing: 1 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

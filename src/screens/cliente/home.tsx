@@ -1,5 +1,4 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,8 +27,7 @@ import {
   type Promotion,
   type StatusLook,
 } from './home.model';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '@/ui/icon-name';
 
 const STATUS_TONES: Record<StatusLook, BadgeTone> = { active: 'success', suspended: 'danger', neutral: 'neutral' };
 

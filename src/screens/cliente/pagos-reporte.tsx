@@ -1,5 +1,4 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Tone } from '@/ui/badge';
@@ -13,8 +12,7 @@ import { colors, font, radius, spacing } from '@/ui/theme';
 import { REPORTE_TEXTS as T, reporteView, type BannerLook } from './pagos-reporte.model';
 import { PaymentCardHead } from './pagos-card-head';
 import type { PagosModel, PagosState } from './pagos.model';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '@/ui/icon-name';
 
 const BANNER: Record<BannerLook, { tone: Tone; icon: IconName }> = {
   confirmed: { tone: 'success', icon: 'shield-checkmark' },

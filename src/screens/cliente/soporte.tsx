@@ -1,5 +1,4 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
@@ -27,8 +26,7 @@ import {
   type ClienteSoporteState,
   type SupportTicket,
 } from './soporte.model';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '@/ui/icon-name';
 
 const CATEGORY_ICONS: Record<(typeof PROBLEM_CATEGORIES)[number]['key'], IconName> = {
   sin_conexion_los: 'cloud-offline',

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
@@ -22,8 +22,7 @@ import {
   metricValue,
   type MetricField,
 } from './dashboard.model';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '@/ui/icon-name';
 
 const METRIC_LOOKS: Record<MetricField, { icon: IconName; tint: string; figure: string }> = {
   total_clientes: { icon: 'people', tint: colors.accent, figure: colors.text },
