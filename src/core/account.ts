@@ -12,6 +12,13 @@ export type SessionReader = {
   clearSession(): Promise<void>;
   /** Hears every change of session (a sign-in, a sign-out, another account); returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
+  /**
+   * The account's data changed on the backend (a payment approved, a report accepted): screens
+   * that show them load again when next seen.
+   */
+  markDataChanged(): void;
+  /** Counts the marks, so a screen can tell whether its data predate the last one. */
+  dataVersion(): number;
 };
 
 export type Account = SessionReader & {
@@ -24,11 +31,16 @@ export type Account = SessionReader & {
 export function createAccount(signOut: () => Promise<void> = async () => {}): Account {
   let session: Session | null = null;
   let clear = signOut;
+  let version = 0;
   const listeners = new Set<() => void>();
   return {
     getSession: () => session,
     credentials: () => credentialsOf(session),
     clearSession: () => clear(),
+    markDataChanged() {
+      version += 1;
+    },
+    dataVersion: () => version,
     setSignOut(next) {
       clear = next;
     },
