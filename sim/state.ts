@@ -1,7 +1,6 @@
-import type { Data } from './model';
+import type { Data, LanState } from './model';
 import type { OpName } from './ops';
-import { seed } from './seed';
-import { defaultLan, type LanState } from './lan';
+import { seed, seedLan } from './seed';
 
 export type Settings = {
   /** The sign-in code every WhatsApp message "carries". */
@@ -96,7 +95,7 @@ export function createState(settings: Settings): SimState {
     debits: new Map(),
     faults: new Map(),
     log: [],
-    lan: defaultLan(),
+    lan: seedLan(),
     seq: { log: 0, token: 0, referencia: 0 },
     closing: new AbortController(),
   };
@@ -109,6 +108,6 @@ export function resetState(state: SimState): void {
   state.debits.clear();
   state.faults.clear();
   state.log.length = 0;
-  state.lan = defaultLan();
+  state.lan = seedLan();
   state.seq = { log: 0, token: 0, referencia: 0 };
 }
