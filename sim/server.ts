@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAssets } from './assets';
 import { registerControl } from './control';
 import { isLoopbackHost } from './http';
@@ -32,6 +32,8 @@ function spanishError(error: FastifyError): { status: number; message: string } 
       return { status, message: 'Tipo de contenido no admitido; envía JSON.' };
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status, message: 'La solicitud es demasiado grande.' };
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, message: 'La dirección de la solicitud no es válida.' };
     case 'SIM_INVALID_JSON':
       return { status, message: 'El cuerpo de la solicitud no es JSON válido.' };
     default:
@@ -46,7 +48,16 @@ export function buildSimulator(settings: Partial<Settings> = {}): { app: Fastify
     bankOtp: settings.bankOtp ?? DEFAULT_BANK_OTP,
     ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
   });
-  const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 30 * 1024 * 1024,
+    forceCloseConnections: true,
+    // An address that does not decode (`/%E0%A4%A`) fails before any route or hook.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const { status, message } = spanishError(error);
+      reply.code(status).send({ success: false, message });
+    },
+  });
 
   // The app sends Content-Type: application/json on every request, GET and DELETE included,
   // usually with no body at all.
