@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, fail, shortHash } from './http';
+import { bodyOf, delayTooLong, fail, shortHash } from './http';
 import { isOpName, OPERATIONS } from './ops';
 import { resetState, type Fault, type SimState } from './state';
 
@@ -83,7 +83,10 @@ export function registerControl(app: FastifyInstance, state: SimState) {
   app.get('/__sim/faults', async () => ({ faults: [...state.faults.values()] }));
 
   app.post('/__sim/faults', async (request, reply) => {
-    const fault = parseFault(bodyOf(request));
+    const body = bodyOf(request);
+    const tooLong = delayTooLong(body.delayMs);
+    if (tooLong) return fail(reply, 400, tooLong);
+    const fault = parseFault(body);
     if (typeof fault === 'string') return fail(reply, 422, fault);
     state.faults.set(fault.op, fault);
     return { success: true, fault };

@@ -72,6 +72,19 @@ export function originOf(state: SimState, request: FastifyRequest): string {
 }
 
 /**
+ * The longest delay the control API accepts, for a fault or a home-network host. Node fires a timer
+ * above 2^31−1 ms (about 24.8 days) at once, so a larger delay would answer immediately instead.
+ */
+export const MAX_DELAY_MS = 10 * 60_000;
+
+/** The refusal of a delay above MAX_DELAY_MS, answered with 400; undefined when it is not one. */
+export function delayTooLong(value: unknown): string | undefined {
+  return typeof value === 'number' && value > MAX_DELAY_MS
+    ? `delayMs no puede pasar de ${MAX_DELAY_MS} ms (10 minutos).`
+    : undefined;
+}
+
+/**
  * Waits `ms`, unless the client goes away or the simulator closes first. Resolves true when the
  * full time passed and the answer is still wanted.
  */

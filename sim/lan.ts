@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, fail, wait } from './http';
+import { bodyOf, delayTooLong, fail, wait } from './http';
 import type { LanHost } from './model';
 import type { SimState } from './state';
 
@@ -83,6 +83,8 @@ export function registerLan(app: FastifyInstance, state: SimState) {
         return fail(reply, 422, 'hosts debe ser un objeto por número de host.');
       }
       for (const [key, value] of Object.entries(body.hosts)) {
+        const tooLong = typeof value === 'object' && value !== null ? delayTooLong(value.delayMs) : undefined;
+        if (tooLong) return fail(reply, 400, `Host ${key}: ${tooLong}`);
         const octet = octetOf(key);
         const host = parseHost(value);
         if (octet === undefined || host === undefined) return fail(reply, 422, `Host ${key} inválido.`);
