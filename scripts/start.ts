@@ -13,13 +13,15 @@ async function main() {
   console.log(`Construyendo la versión web (backend ${api.origin})...`);
   buildWeb({ force: process.env.START_REUSE_BUILD !== '1' });
 
+  const web = await startStaticServer({ root: WEB_DIST, port: webPort });
   const sim = await startSimulator({
     port: Number(api.port || 80),
     host: '127.0.0.1',
+    // The preview alone, by address or by name, may read the simulator's replies.
+    webOrigins: [web.url, web.url.replace('127.0.0.1', 'localhost')],
     ...(process.env.SIM_DEMO_OTP ? { demoOtp: process.env.SIM_DEMO_OTP } : {}),
     ...(process.env.SIM_DEMO_BANK_OTP ? { bankOtp: process.env.SIM_DEMO_BANK_OTP } : {}),
   });
-  const web = await startStaticServer({ root: WEB_DIST, port: webPort });
 
   console.log(
     [

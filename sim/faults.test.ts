@@ -46,12 +46,15 @@ describe('fault injection', () => {
     ],
   ])('answers %s', async (_, injected, status, type, text) => {
     await fault({ op: 'lookupCedula', ...injected });
-    const reply = await lookup();
+    const reply = await sim.call('POST', '/v2/mobile/lookup-cedula', {
+      body: { cedula: 'V12345678' },
+      headers: { Origin: 'http://127.0.0.1:8081' },
+    });
     expect(reply.status).toBe(status);
     expect(reply.text).toBe(text);
     if (type) expect(reply.headers.get('content-type')).toContain(type);
     // CORS headers stay, so the web build can read the broken answer.
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
   });
 
   test('a fault hits only its operation, and `times` clears it', async () => {

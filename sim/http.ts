@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OpName } from './ops';
-import type { LogEntry, Session, SimState } from './state';
+import type { LogEntry, Session, Settings, SimState } from './state';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -61,6 +61,22 @@ const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\]|::1)$/;
 
 export function isLoopbackHost(host: string): boolean {
   return LOOPBACK.test(host);
+}
+
+/** An `http://` origin on a loopback address, exactly as a browser sends it (no path, no default port). */
+export function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'http:' && url.origin === origin && isLoopbackHost(url.hostname);
+}
+
+/** Whether a page of `origin` is the web preview, allowed to read replies and drive the control API. */
+export function isWebOrigin(settings: Settings, origin: string): boolean {
+  return settings.webOrigins ? settings.webOrigins.includes(origin) : isLoopbackOrigin(origin);
 }
 
 /** The simulator's own origin, for absolute addresses of the assets it serves. */

@@ -9,6 +9,11 @@ export type Settings = {
   bankOtp: string;
   /** Origin written into logo and PDF addresses; set once the server listens. */
   publicUrl?: string;
+  /**
+   * The web preview's origins, the only pages that may read replies and use the control API.
+   * Unset: any `http://` page on a loopback address, whatever its port (the browser tests' are random).
+   */
+  webOrigins?: string[];
 };
 
 export type Session = {

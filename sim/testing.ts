@@ -11,7 +11,11 @@ export type TestSim = {
   url: string;
   state: SimState;
   close(): Promise<void>;
-  call(method: string, path: string, options?: { token?: string; body?: unknown }): Promise<Reply>;
+  call(
+    method: string,
+    path: string,
+    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Reply>;
   control(method: string, path: string, body?: unknown): Promise<Reply>;
   signInCliente(cedula: string, slug: string, customPhone?: string): Promise<string>;
   signInStaff(slug: string, email: string, password: string): Promise<string>;
@@ -21,8 +25,18 @@ export type TestSim = {
 export const DEMO_OTP = '731904';
 export const BANK_OTP = '246810';
 
-async function send(url: string, method: string, token?: string, body?: unknown): Promise<Reply> {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+async function send(
+  url: string,
+  method: string,
+  token?: string,
+  body?: unknown,
+  extraHeaders: Record<string, string> = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    ...extraHeaders,
+  };
   if (token) headers.Authorization = `Bearer ${token}`;
   const response = await fetch(url, {
     method,
@@ -95,7 +109,7 @@ export function rawRequest(
 export async function startTestSim(): Promise<TestSim> {
   const sim = await startSimulator({ port: 0, demoOtp: DEMO_OTP, bankOtp: BANK_OTP });
   const call: TestSim['call'] = (method, path, options = {}) =>
-    send(`${sim.url}/api${path}`, method, options.token, options.body);
+    send(`${sim.url}/api${path}`, method, options.token, options.body, options.headers);
 
   const signInCliente: TestSim['signInCliente'] = async (cedula, slug, customPhone = '') => {
     const lookup = await call('POST', '/v2/mobile/lookup-cedula', { body: { cedula } });
