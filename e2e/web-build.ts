@@ -11,10 +11,13 @@ export const WEB_DIST = join(ROOT, 'dist-web');
  */
 export const BAKED_API_ORIGIN = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8787';
 
-/** Exports the web build once; later runs reuse it unless asked to rebuild. */
-export function buildWeb({ force = false } = {}) {
-  if (!force && existsSync(join(WEB_DIST, 'index.html'))) return;
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web', '--clear'], {
+/**
+ * Exports the web build once; later runs reuse it unless asked to rebuild. `npm start` builds into
+ * a folder of its own, so it and the browser tests can run at the same time.
+ */
+export function buildWeb({ force = false, outDir = WEB_DIST }: { force?: boolean; outDir?: string } = {}) {
+  if (!force && existsSync(join(outDir, 'index.html'))) return;
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

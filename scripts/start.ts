@@ -1,7 +1,13 @@
 // `npm start`: the web build of the app against the backend simulator, on this machine only.
+import { join } from 'node:path';
 import { startSimulator } from '../sim/server';
-import { BAKED_API_ORIGIN, buildWeb, WEB_DIST } from '../e2e/web-build';
+import { BAKED_API_ORIGIN, buildWeb, ROOT } from '../e2e/web-build';
+import { startBanner } from './start-banner';
 import { startStaticServer } from './static-server';
+
+// Its own folder, apart from the browser tests' dist-web: `npm test` may rebuild that one while
+// this preview is being served.
+const START_DIST = join(ROOT, 'dist-start');
 
 async function main() {
   const api = new URL(BAKED_API_ORIGIN);
@@ -11,31 +17,20 @@ async function main() {
   const webPort = Number(process.env.WEB_PORT ?? 8081);
 
   console.log(`Construyendo la versión web (backend ${api.origin})...`);
-  buildWeb({ force: process.env.START_REUSE_BUILD !== '1' });
+  buildWeb({ force: process.env.START_REUSE_BUILD !== '1', outDir: START_DIST });
 
+  const web = await startStaticServer({ root: START_DIST, port: webPort });
+  const webByName = web.url.replace('127.0.0.1', 'localhost');
   const sim = await startSimulator({
     port: Number(api.port || 80),
     host: '127.0.0.1',
+    // The preview alone, by address or by name, may read the simulator's replies.
+    webOrigins: [web.url, webByName],
     ...(process.env.SIM_DEMO_OTP ? { demoOtp: process.env.SIM_DEMO_OTP } : {}),
     ...(process.env.SIM_DEMO_BANK_OTP ? { bankOtp: process.env.SIM_DEMO_BANK_OTP } : {}),
   });
-  const web = await startStaticServer({ root: WEB_DIST, port: webPort });
 
-  console.log(
-    [
-      '',
-      `  App:        ${web.url}`,
-      `  Simulador:  ${sim.url}`,
-      '',
-      '  Cuentas de prueba (códigos y contraseñas en sim/README.md):',
-      '    Cliente en dos empresas:  V12345678',
-      '    Cliente sin teléfono:     V20111222',
-      '    Cliente suspendido:       V18555444',
-      '    Personal:                 RIF J-40817263-5, admin@fibranet-andina.example',
-      '',
-      '  Ctrl+C para salir.',
-    ].join('\n'),
-  );
+  console.log(startBanner({ appUrls: [web.url, webByName], simUrl: sim.url, state: sim.state }));
 
   const stop = async () => {
     await web.close();

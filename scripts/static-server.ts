@@ -1,8 +1,9 @@
 // Serves a web export on loopback, answering every unknown path with index.html so that deep
 // links (/auth/cliente-otp?...) open the app.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -14,6 +15,39 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.css': 'text/css',
 };
+
+/** The file path an address names, or undefined when it does not decode (`/%E0%A4%A`). */
+function pathOf(url: string): string | undefined {
+  try {
+    return decodeURIComponent(new URL(url, 'http://localhost').pathname);
+  } catch {
+    return undefined;
+  }
+}
+
+function serve(base: string, url: string, res: ServerResponse) {
+  const path = pathOf(url);
+  if (path === undefined || path.includes('\0')) {
+    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Dirección mal formada.');
+    return;
+  }
+  let file = normalize(join(base, path));
+  if (!file.startsWith(base + sep) && file !== base) {
+    res.writeHead(403).end();
+    return;
+  }
+  if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
+  if (!existsSync(file)) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': 'no-store',
+  });
+  // A read that fails midway ends this answer, not the server.
+  pipeline(createReadStream(file), res, () => {});
+}
 
 export type StaticServer = { url: string; close(): Promise<void> };
 
@@ -28,18 +62,14 @@ export function startStaticServer({
 }): Promise<StaticServer> {
   const base = normalize(root);
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(base, path));
-    if (!file.startsWith(base + sep) && file !== base) {
-      res.writeHead(403).end();
-      return;
+    // Whatever the address, the answer is a status: a throw here would end the whole process, and
+    // with it the simulator that `npm start` runs beside this server.
+    try {
+      serve(base, req.url ?? '/', res);
+    } catch {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

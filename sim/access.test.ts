@@ -135,13 +135,13 @@ describe('transport tolerance', () => {
       },
     });
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
     expect(response.headers.get('access-control-allow-methods')).toBe('GET, POST, DELETE, HEAD');
     expect(response.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type, Accept');
 
     const refusal = await fetch(`${sim.url}/api/v2/${A}/mobile/cliente/home`, {
       headers: { Origin: 'http://127.0.0.1:8081' },
     });
-    expect(refusal.headers.get('access-control-allow-origin')).toBe('*');
+    expect(refusal.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
   });
 });

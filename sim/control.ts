@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { bodyOf, fail, shortHash } from './http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bodyOf, delayTooLong, fail, isLoopbackHost, isWebOrigin, shortHash } from './http';
 import { isOpName, OPERATIONS } from './ops';
 import { resetState, type Fault, type SimState } from './state';
 
@@ -68,7 +68,29 @@ function replaceHistory(state: SimState, body: Record<string, unknown>): string 
   return n;
 }
 
+// Any page in the developer's browser can send a request here, and a POST needs no permission to
+// go out. The control API and its log answer only requests without an Origin (tests, scripts,
+// curl) or from the web preview, addressed to a loopback name (a page on another name that
+// resolves to 127.0.0.1 sends no Origin on a GET of its own address).
+function refusal(state: SimState, request: FastifyRequest): string | undefined {
+  const origin = request.headers.origin;
+  if (origin !== undefined && !isWebOrigin(state.settings, origin)) {
+    return 'Origen no permitido: el API de control atiende solo a la vista web de esta máquina.';
+  }
+  // An HTTP/1.0 request may come without a Host at all.
+  if (!isLoopbackHost((request.host ?? '').replace(/:\d+$/, ''))) {
+    return 'Host no permitido: el API de control atiende solo en 127.0.0.1 o localhost.';
+  }
+  return undefined;
+}
+
 export function registerControl(app: FastifyInstance, state: SimState) {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.url?.startsWith('/__sim/')) return;
+    const message = refusal(state, request);
+    if (message) return fail(reply, 403, message);
+  });
+
   app.post('/__sim/invoices', async (request, reply) => {
     const result = replaceHistory(state, bodyOf(request));
     if (typeof result === 'string') return fail(reply, 422, result);
@@ -83,7 +105,10 @@ export function registerControl(app: FastifyInstance, state: SimState) {
   app.get('/__sim/faults', async () => ({ faults: [...state.faults.values()] }));
 
   app.post('/__sim/faults', async (request, reply) => {
-    const fault = parseFault(bodyOf(request));
+    const body = bodyOf(request);
+    const tooLong = delayTooLong(body.delayMs);
+    if (tooLong) return fail(reply, 400, tooLong);
+    const fault = parseFault(body);
     if (typeof fault === 'string') return fail(reply, 422, fault);
     state.faults.set(fault.op, fault);
     return { success: true, fault };

@@ -46,12 +46,15 @@ describe('fault injection', () => {
     ],
   ])('answers %s', async (_, injected, status, type, text) => {
     await fault({ op: 'lookupCedula', ...injected });
-    const reply = await lookup();
+    const reply = await sim.call('POST', '/v2/mobile/lookup-cedula', {
+      body: { cedula: 'V12345678' },
+      headers: { Origin: 'http://127.0.0.1:8081' },
+    });
     expect(reply.status).toBe(status);
     expect(reply.text).toBe(text);
     if (type) expect(reply.headers.get('content-type')).toContain(type);
     // CORS headers stay, so the web build can read the broken answer.
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
   });
 
   test('a fault hits only its operation, and `times` clears it', async () => {
@@ -106,6 +109,44 @@ describe('fault injection', () => {
     ['a status out of range', { op: 'lookupCedula', status: 99 }],
   ])('a fault with %s is refused', async (_, body) => {
     expect((await fault(body)).status).toBe(422);
+  });
+});
+
+describe('delays are bounded, since Node fires a timer above 2^31-1 ms at once', () => {
+  const TOO_LONG = 'delayMs no puede pasar de 600000 ms (10 minutos).';
+  const post = (path: string, text: string) =>
+    fetch(`${sim.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: text });
+
+  test.each([
+    ['just past 2^31-1 ms', '2147483648'],
+    ['2^31-1 ms, far past the maximum', '2147483647'],
+    ['one past the maximum', '600001'],
+    ['a number JSON reads as infinite', '1e400'],
+  ])('a fault delayed %s is refused with 400 and changes nothing', async (_, delay) => {
+    const response = await post('/__sim/faults', `{"op":"lookupCedula","delayMs":${delay}}`);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ success: false, message: TOO_LONG });
+    expect((await sim.control('GET', '/__sim/faults')).body.faults).toEqual([]);
+    expect((await lookup()).status).toBe(200);
+  });
+
+  test('a fault delayed by exactly the maximum is taken', async () => {
+    const set = await fault({ op: 'lookupCedula', delayMs: 600_000 });
+    expect(set.status).toBe(200);
+    expect((await sim.control('GET', '/__sim/faults')).body.faults).toEqual([{ op: 'lookupCedula', delayMs: 600_000 }]);
+  });
+
+  test('a home-network host past the maximum is refused and the network stays as it was', async () => {
+    const response = await post('/__sim/lan', '{"hosts":{"2":{"delayMs":5},"5":{"delayMs":2147483648}}}');
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ success: false, message: `Host 5: ${TOO_LONG}` });
+    const lan = (await sim.control('GET', '/__sim/lan')).body;
+    expect(lan.hosts['5'].delayMs).toBe(15);
+    expect(lan.hosts['2']).toBeUndefined();
+
+    const atMax = await sim.control('POST', '/__sim/lan', { hosts: { 5: { delayMs: 600_000 } } });
+    expect(atMax.status).toBe(200);
+    expect(atMax.body.lan.hosts['5'].delayMs).toBe(600_000);
   });
 });
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OpName } from './ops';
-import type { LogEntry, Session, SimState } from './state';
+import type { LogEntry, Session, Settings, SimState } from './state';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -63,12 +63,41 @@ export function isLoopbackHost(host: string): boolean {
   return LOOPBACK.test(host);
 }
 
+/** An `http://` origin on a loopback address, exactly as a browser sends it (no path, no default port). */
+export function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'http:' && url.origin === origin && isLoopbackHost(url.hostname);
+}
+
+/** Whether a page of `origin` is the web preview, allowed to read replies and drive the control API. */
+export function isWebOrigin(settings: Settings, origin: string): boolean {
+  return settings.webOrigins ? settings.webOrigins.includes(origin) : isLoopbackOrigin(origin);
+}
+
 /** The simulator's own origin, for absolute addresses of the assets it serves. */
 export function originOf(state: SimState, request: FastifyRequest): string {
   if (state.settings.publicUrl) return state.settings.publicUrl;
   const host = request.host;
   const hostname = host.replace(/:\d+$/, '');
   return isLoopbackHost(hostname) ? `http://${host}` : 'http://127.0.0.1';
+}
+
+/**
+ * The longest delay the control API accepts, for a fault or a home-network host. Node fires a timer
+ * above 2^31−1 ms (about 24.8 days) at once, so a larger delay would answer immediately instead.
+ */
+export const MAX_DELAY_MS = 10 * 60_000;
+
+/** The refusal of a delay above MAX_DELAY_MS, answered with 400; undefined when it is not one. */
+export function delayTooLong(value: unknown): string | undefined {
+  return typeof value === 'number' && value > MAX_DELAY_MS
+    ? `delayMs no puede pasar de ${MAX_DELAY_MS} ms (10 minutos).`
+    : undefined;
 }
 
 /**

@@ -1,30 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, fail, wait } from './http';
+import { bodyOf, delayTooLong, fail, wait } from './http';
+import type { LanHost } from './model';
 import type { SimState } from './state';
 
-// A home network on loopback for the web build's scan: the phone sits at 127.0.0.37, so its /24
-// is 127.0.0.x and every probe stays on this machine. A host "answers" after its delay; a host
-// that is silent (or not listed) keeps the request open until the client gives up.
-
-export type LanHost = { name?: string; delayMs: number; status?: number; silent?: boolean };
-
-export type LanState = { ipv4: string | null; hosts: Record<number, LanHost> };
-
-export function defaultLan(): LanState {
-  return {
-    ipv4: '127.0.0.37',
-    hosts: {
-      1: { name: 'Router ONU', delayMs: 3 },
-      5: { name: 'Laptop', delayMs: 15 },
-      9: { name: 'Bombillo inteligente', delayMs: 0, silent: true },
-      12: { name: 'Smart TV', delayMs: 40, status: 404 },
-      23: { name: 'Cámara IP', delayMs: 120 },
-      30: { name: 'Impresora en reposo', delayMs: 900 },
-      37: { name: 'Este teléfono', delayMs: 1 },
-      41: { name: 'Consola de juegos', delayMs: 300, status: 401 },
-    },
-  };
-}
+// The home network for the web build's scan, on loopback (the seeded hosts are in seed.ts). A host
+// "answers" after its delay; a host that is silent (or not listed) keeps the request open until the
+// client gives up.
 
 const LOOPBACK_V4 = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
@@ -102,6 +83,8 @@ export function registerLan(app: FastifyInstance, state: SimState) {
         return fail(reply, 422, 'hosts debe ser un objeto por número de host.');
       }
       for (const [key, value] of Object.entries(body.hosts)) {
+        const tooLong = typeof value === 'object' && value !== null ? delayTooLong(value.delayMs) : undefined;
+        if (tooLong) return fail(reply, 400, `Host ${key}: ${tooLong}`);
         const octet = octetOf(key);
         const host = parseHost(value);
         if (octet === undefined || host === undefined) return fail(reply, 422, `Host ${key} inválido.`);

@@ -10,6 +10,7 @@ async function main() {
     ...(process.env.SIM_DEMO_OTP ? { demoOtp: process.env.SIM_DEMO_OTP } : {}),
     ...(process.env.SIM_DEMO_BANK_OTP ? { bankOtp: process.env.SIM_DEMO_BANK_OTP } : {}),
     ...(process.env.SIM_PUBLIC_URL ? { publicUrl: process.env.SIM_PUBLIC_URL } : {}),
+    ...(process.env.SIM_WEB_ORIGINS ? { webOrigins: process.env.SIM_WEB_ORIGINS.split(',').map((o) => o.trim()) } : {}),
   });
   console.log(`Simulador CRM Quma en ${sim.url}/api — cuentas y códigos de demostración en sim/README.md`);
 

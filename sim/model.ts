@@ -115,6 +115,12 @@ export type Staff = {
   activo: boolean;
 };
 
+/** A device on the simulated home network: it answers after its delay, or never when silent. */
+export type LanHost = { name?: string; delayMs: number; status?: number; silent?: boolean };
+
+/** The phone's address on the simulated home network and the devices there, by host number. */
+export type LanState = { ipv4: string | null; hosts: Record<number, LanHost> };
+
 export type Data = {
   tenants: Tenant[];
   customers: Customer[];

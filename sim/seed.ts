@@ -1,4 +1,4 @@
-import type { Banco, Customer, Data, Invoice, Staff, Tenant, Ticket } from './model';
+import type { Banco, Customer, Data, Invoice, LanState, Staff, Tenant, Ticket } from './model';
 
 // Fictional companies and subscribers. Every account below is listed in README.md; tests rely on
 // these exact figures, so change them together.
@@ -374,5 +374,25 @@ export function seed(): Data {
     ],
     staff: staff(),
     nextId: { ticket: 1000, invoice: 8000, payment: 400 },
+  };
+}
+
+/**
+ * The home network the web build scans: the phone sits at 127.0.0.37, so its /24 is 127.0.0.x and
+ * every probe stays on this machine.
+ */
+export function seedLan(): LanState {
+  return {
+    ipv4: '127.0.0.37',
+    hosts: {
+      1: { name: 'Router ONU', delayMs: 3 },
+      5: { name: 'Laptop', delayMs: 15 },
+      9: { name: 'Bombillo inteligente', delayMs: 0, silent: true },
+      12: { name: 'Smart TV', delayMs: 40, status: 404 },
+      23: { name: 'Cámara IP', delayMs: 120 },
+      30: { name: 'Impresora en reposo', delayMs: 900 },
+      37: { name: 'Este teléfono', delayMs: 1 },
+      41: { name: 'Consola de juegos', delayMs: 300, status: 401 },
+    },
   };
 }

@@ -1,8 +1,8 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAssets } from './assets';
 import { registerControl } from './control';
-import { isLoopbackHost } from './http';
+import { isLoopbackHost, isLoopbackOrigin, isWebOrigin } from './http';
 import { registerLan } from './lan';
 import { registerCliente } from './routes/cliente';
 import { registerPagos } from './routes/pagos';
@@ -23,6 +23,8 @@ export type SimulatorOptions = {
   bankOtp?: string;
   /** Origin for logo and PDF addresses; defaults to the address it listens on. Loopback only. */
   publicUrl?: string;
+  /** The web preview's origins (`http://127.0.0.1:8081`); by default any loopback page. Loopback only. */
+  webOrigins?: string[];
 };
 
 function spanishError(error: FastifyError): { status: number; message: string } {
@@ -32,6 +34,8 @@ function spanishError(error: FastifyError): { status: number; message: string } 
       return { status, message: 'Tipo de contenido no admitido; envía JSON.' };
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status, message: 'La solicitud es demasiado grande.' };
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, message: 'La dirección de la solicitud no es válida.' };
     case 'SIM_INVALID_JSON':
       return { status, message: 'El cuerpo de la solicitud no es JSON válido.' };
     default:
@@ -45,8 +49,18 @@ export function buildSimulator(settings: Partial<Settings> = {}): { app: Fastify
     demoOtp: settings.demoOtp ?? DEFAULT_DEMO_OTP,
     bankOtp: settings.bankOtp ?? DEFAULT_BANK_OTP,
     ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
+    ...(settings.webOrigins ? { webOrigins: settings.webOrigins } : {}),
   });
-  const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 30 * 1024 * 1024,
+    forceCloseConnections: true,
+    // An address that does not decode (`/%E0%A4%A`) fails before any route or hook.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const { status, message } = spanishError(error);
+      reply.code(status).send({ success: false, message });
+    },
+  });
 
   // The app sends Content-Type: application/json on every request, GET and DELETE included,
   // usually with no body at all.
@@ -62,8 +76,9 @@ export function buildSimulator(settings: Partial<Settings> = {}): { app: Fastify
     }
   });
 
+  // Only the web preview's pages may read the replies; any other page gets no CORS header at all.
   app.register(cors, {
-    origin: '*',
+    origin: (origin, done) => done(null, origin !== undefined && isWebOrigin(state.settings, origin)),
     methods: ['GET', 'POST', 'DELETE', 'HEAD'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
@@ -99,11 +114,15 @@ export async function startSimulator(
   const host = opts.host ?? '127.0.0.1';
   if (!isLoopbackHost(host)) throw new Error(`The simulator listens on loopback only, not ${host}`);
   if (opts.publicUrl) assertLoopbackUrl(opts.publicUrl);
+  for (const origin of opts.webOrigins ?? []) {
+    if (!isLoopbackOrigin(origin)) throw new Error(`webOrigins must be http:// loopback origins: ${origin}`);
+  }
 
   const { app, state } = buildSimulator({
     ...(opts.demoOtp ? { demoOtp: opts.demoOtp } : {}),
     ...(opts.bankOtp ? { bankOtp: opts.bankOtp } : {}),
     ...(opts.publicUrl ? { publicUrl: opts.publicUrl.replace(/\/$/, '') } : {}),
+    ...(opts.webOrigins ? { webOrigins: opts.webOrigins } : {}),
   });
   await app.listen({ port: opts.port ?? 0, host });
   const address = app.server.address();

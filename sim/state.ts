@@ -1,7 +1,6 @@
-import type { Data } from './model';
+import type { Data, LanState } from './model';
 import type { OpName } from './ops';
-import { seed } from './seed';
-import { defaultLan, type LanState } from './lan';
+import { seed, seedLan } from './seed';
 
 export type Settings = {
   /** The sign-in code every WhatsApp message "carries". */
@@ -10,6 +9,11 @@ export type Settings = {
   bankOtp: string;
   /** Origin written into logo and PDF addresses; set once the server listens. */
   publicUrl?: string;
+  /**
+   * The web preview's origins, the only pages that may read replies and use the control API.
+   * Unset: any `http://` page on a loopback address, whatever its port (the browser tests' are random).
+   */
+  webOrigins?: string[];
 };
 
 export type Session = {
@@ -96,7 +100,7 @@ export function createState(settings: Settings): SimState {
     debits: new Map(),
     faults: new Map(),
     log: [],
-    lan: defaultLan(),
+    lan: seedLan(),
     seq: { log: 0, token: 0, referencia: 0 },
     closing: new AbortController(),
   };
@@ -109,6 +113,6 @@ export function resetState(state: SimState): void {
   state.debits.clear();
   state.faults.clear();
   state.log.length = 0;
-  state.lan = defaultLan();
+  state.lan = seedLan();
   state.seq = { log: 0, token: 0, referencia: 0 };
 }

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { startSimulator } from './server';
 import type { SimState } from './state';
 
@@ -10,7 +11,11 @@ export type TestSim = {
   url: string;
   state: SimState;
   close(): Promise<void>;
-  call(method: string, path: string, options?: { token?: string; body?: unknown }): Promise<Reply>;
+  call(
+    method: string,
+    path: string,
+    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Reply>;
   control(method: string, path: string, body?: unknown): Promise<Reply>;
   signInCliente(cedula: string, slug: string, customPhone?: string): Promise<string>;
   signInStaff(slug: string, email: string, password: string): Promise<string>;
@@ -20,8 +25,18 @@ export type TestSim = {
 export const DEMO_OTP = '731904';
 export const BANK_OTP = '246810';
 
-async function send(url: string, method: string, token?: string, body?: unknown): Promise<Reply> {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+async function send(
+  url: string,
+  method: string,
+  token?: string,
+  body?: unknown,
+  extraHeaders: Record<string, string> = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    ...extraHeaders,
+  };
   if (token) headers.Authorization = `Bearer ${token}`;
   const response = await fetch(url, {
     method,
@@ -38,10 +53,63 @@ async function send(url: string, method: string, token?: string, body?: unknown)
   return { status: response.status, body: parsed, text, headers: response.headers };
 }
 
+function unchunk(body: Buffer): Buffer {
+  const parts: Buffer[] = [];
+  let at = 0;
+  for (;;) {
+    const end = body.indexOf('\r\n', at);
+    const size = parseInt(body.subarray(at, end).toString('latin1'), 16);
+    if (!(size > 0)) return Buffer.concat(parts);
+    parts.push(body.subarray(end + 2, end + 2 + size));
+    at = end + 2 + size + 2;
+  }
+}
+
+export type RawReply = { status: number; headers: Record<string, string>; body: string };
+
+/**
+ * Sends `target` to a loopback server exactly as written, no URL parsing on the way, the way a
+ * browser or a script can: `/%E0%A4%A`, `http://[`, `..%2f`. Headers are sent as given (Host too).
+ */
+export function rawRequest(
+  url: string,
+  target: string,
+  { method = 'GET', headers = {} }: { method?: string; headers?: Record<string, string> } = {},
+): Promise<RawReply> {
+  const { hostname, port } = new URL(url);
+  const head = [`${method} ${target} HTTP/1.1`, 'Connection: close'];
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'host')) head.push(`Host: ${hostname}:${port}`);
+  for (const [name, value] of Object.entries(headers)) head.push(`${name}: ${value}`);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) });
+    const chunks: Buffer[] = [];
+    socket.setTimeout(5000, () => socket.destroy(new Error(`no answer to ${method} ${target}`)));
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const bytes = Buffer.concat(chunks);
+      const split = bytes.indexOf('\r\n\r\n');
+      const [statusLine = '', ...lines] = bytes.subarray(0, split).toString('latin1').split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      const body = bytes.subarray(split + 4);
+      resolve({
+        status: Number(statusLine.split(' ')[1]),
+        headers,
+        body: (headers['transfer-encoding'] === 'chunked' ? unchunk(body) : body).toString('utf8'),
+      });
+    });
+    socket.write(`${head.join('\r\n')}\r\n\r\n`);
+  });
+}
+
 export async function startTestSim(): Promise<TestSim> {
   const sim = await startSimulator({ port: 0, demoOtp: DEMO_OTP, bankOtp: BANK_OTP });
   const call: TestSim['call'] = (method, path, options = {}) =>
-    send(`${sim.url}/api${path}`, method, options.token, options.body);
+    send(`${sim.url}/api${path}`, method, options.token, options.body, options.headers);
 
   const signInCliente: TestSim['signInCliente'] = async (cedula, slug, customPhone = '') => {
     const lookup = await call('POST', '/v2/mobile/lookup-cedula', { body: { cedula } });
