@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { DEMO_CODE, startWorld, type World } from './harness';
+import { DEMO_CODE } from './fixtures';
+import { startWorld, type World } from './harness';
 
 // Every screen, sheet and dialog of the web build, with the simulator's data, checked by axe-core
 // (loaded from node_modules into the page; nothing is fetched), and again with the text twice its

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { DEMO_CODE, startWorld, type World } from './harness';
+import { DEMO_CODE } from './fixtures';
+import { startWorld, type World } from './harness';
 
 // Android's largest font setting draws text at twice its size. The browser has no such setting
 // for pixel sizes, so the page here doubles every font size, line height and letter spacing the
