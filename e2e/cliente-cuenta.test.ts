@@ -1,69 +1,16 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 
-import type { Browser, Page } from 'playwright-core';
+import { CARLOS, MARIA, MARIA_LLANOS } from './fixtures';
+import { artifact, dialog, eventually, openTab, signedIn, storedSession, testWorld } from './harness';
 
-import { launchBrowser } from './browser';
-import { SESSION_KEY, startWorld, type World } from './harness';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-
-let browser: Browser;
-let world: World;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  world = await startWorld({ browser });
-});
-afterEach(async () => {
-  await world?.close();
-});
-
-const dialog = (page: Page) => page.getByRole('alert');
-
-/**
- * Opens the app as a returning subscriber of that company. The session goes into storage once,
- * by hand, so that a later reload finds only what the app left there.
- */
-async function signedIn(cedula: string, slug: string, path = '/home') {
-  const session = await world.clienteSession(cedula, slug);
-  const { page } = world;
-  await page.goto(world.appUrl);
-  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
-    SESSION_KEY,
-    JSON.stringify(session),
-  ] as const);
-  await page.goto(`${world.appUrl}${path === '/home' ? '' : path}`);
-  await page.waitForURL((url) => url.pathname === path);
-}
+const world = testWorld();
 
 const opsSent = async () => (await world.log()).map((e) => e.op);
-
-/** Waits until the check passes, as a person watching the screen would. */
-async function eventually(check: () => Promise<void>, timeoutMs = 5000) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
-
-const storedSession = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), SESSION_KEY);
 
 describe('home', () => {
   it("shows the simulator's debt for a suspended subscriber, and each quick action opens its tab", async () => {
     const { page } = world;
-    await signedIn('V18555444', 'fibranet-andina');
+    await signedIn(world, CARLOS);
     await page.getByText('TOTAL PENDIENTE POR PAGAR', { exact: true }).waitFor();
     for (const text of [
       'FibraNet Andina, C.A.',
@@ -80,11 +27,11 @@ describe('home', () => {
       await expect(page.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
     }
     await page.waitForTimeout(300);
-    await page.screenshot({ path: join(ARTIFACTS, 'home.png') });
+    await page.screenshot({ path: artifact('home.png') });
     await page.mouse.move(200, 500);
     await page.mouse.wheel(0, 2000);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: join(ARTIFACTS, 'home-bottom.png') });
+    await page.screenshot({ path: artifact('home-bottom.png') });
 
     for (const [action, path] of [
       ['Facturas', '/facturas'],
@@ -96,14 +43,13 @@ describe('home', () => {
       // A quick action says its title, then its line.
       await page.getByRole('button', { name: new RegExp(`^${action}`) }).click();
       await page.waitForURL((url) => url.pathname === path);
-      await page.getByRole('tab', { name: /Inicio/ }).click();
-      await page.waitForURL((url) => url.pathname === '/home');
+      await openTab(page, /Inicio/, '/home');
     }
   });
 
   it('an expired token shows "Sesión Expirada" and returns to the welcome with no session', async () => {
     const { page } = world;
-    await world.storeSession(await world.clienteSession('V12345678', 'fibranet-andina'));
+    await world.storeSession(await world.clienteSession(MARIA.cedula, MARIA.slug));
     // The backend forgets every token, as after a server-side expiry.
     await world.control('/__sim/sessions', undefined, 'DELETE');
     await page.goto(world.appUrl);
@@ -117,7 +63,7 @@ describe('home', () => {
 
   it('the unlink dialog signs out for good: the server ends the token and a reload shows the role choice', async () => {
     const { page } = world;
-    await signedIn('V12345678', 'fibranet-andina');
+    await signedIn(world, MARIA);
     await page.getByText('ESTADO DE CUENTA', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Cerrar y Desvincular' }).click();
     await dialog(page).getByText('Cerrar y Desvincular', { exact: true }).waitFor();
@@ -145,10 +91,8 @@ describe('home', () => {
 describe('invoices', () => {
   it('lists the invoices and opens a PDF from the simulator', async () => {
     const { page, context } = world;
-    await signedIn('V18555444', 'fibranet-andina');
-    await page.getByRole('tab', { name: /Facturas/ }).click();
-    await page.waitForURL((url) => url.pathname === '/facturas');
-    await page.getByText('Factura #5303', { exact: true }).waitFor();
+    await signedIn(world, CARLOS);
+    await openTab(page, /Facturas/, '/facturas', 'Factura #5303');
     for (const text of [
       'Mis Facturas',
       'Historial de facturación y recibos emitidos por FibraNet Andina, C.A.',
@@ -162,7 +106,7 @@ describe('invoices', () => {
     await expect(page.getByText('$22.50 USD', { exact: true }).count()).resolves.toBe(3);
     await expect(page.getByText('≈ 2.168,33 Bs.', { exact: true }).count()).resolves.toBe(3);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: join(ARTIFACTS, 'facturas.png') });
+    await page.screenshot({ path: artifact('facturas.png') });
 
     const [popup, response] = await Promise.all([
       context.waitForEvent('page'),
@@ -177,17 +121,11 @@ describe('invoices', () => {
   });
 
   it('a history of 500 invoices opens about as fast as one of 10', async () => {
-    const { page } = world;
-    const session = await world.clienteSession('V18555444', 'fibranet-andina');
-    await page.goto(world.appUrl);
-    await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
-      SESSION_KEY,
-      JSON.stringify(session),
-    ] as const);
+    const page = await signedIn(world, CARLOS);
 
     /** From the tap on the tab to the newest card on screen, in milliseconds. */
     async function timeToList(count: number) {
-      await world.control('/__sim/invoices', { tenant: 'fibranet-andina', idcliente: 1003, count });
+      await world.control('/__sim/invoices', { tenant: CARLOS.slug, idcliente: CARLOS.idcliente, count });
       await page.goto(world.appUrl);
       await page.waitForURL((url) => url.pathname === '/home');
       await page.getByText('ESTADO DE CUENTA', { exact: true }).waitFor();
@@ -213,7 +151,7 @@ describe('invoices', () => {
     const ten = median(runs[10]!.map((r) => r.elapsed));
     const many = median(runs[500]!.map((r) => r.elapsed));
     const figures = { medianMs10: ten, medianMs500: many, ratio: Number((many / ten).toFixed(2)), runs };
-    writeFileSync(join(ARTIFACTS, 'facturas-timing.json'), JSON.stringify(figures, null, 2));
+    writeFileSync(artifact('facturas-timing.json'), JSON.stringify(figures, null, 2));
 
     // All ten cards are drawn, but only a screenful or so of the 500.
     expect(runs[10]!.every((r) => r.cards === 10)).toBe(true);
@@ -227,16 +165,14 @@ describe('payment centre', () => {
     const { page, context } = world;
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: world.appUrl });
     const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
-    await signedIn('V18555444', 'fibranet-andina');
-    await page.getByRole('tab', { name: /Pagar/ }).click();
-    await page.waitForURL((url) => url.pathname === '/pagos');
-    await page.getByText('Cobro Inmediato CCE BCV (Banco Plaza)', { exact: true }).waitFor();
-    await page.screenshot({ path: join(ARTIFACTS, 'pagos-debito.png') });
+    await signedIn(world, CARLOS);
+    await openTab(page, /Pagar/, '/pagos', 'Cobro Inmediato CCE BCV (Banco Plaza)');
+    await page.screenshot({ path: artifact('pagos-debito.png') });
 
     await page.getByRole('button', { name: 'BANCO PAGADOR: Toca para seleccionar tu Banco' }).click();
     await page.getByText('Selecciona tu Banco', { exact: true }).waitFor();
     await page.waitForTimeout(400); // the sheet's rise, for the picture
-    await page.screenshot({ path: join(ARTIFACTS, 'pagos-bancos.png') });
+    await page.screenshot({ path: artifact('pagos-bancos.png') });
     await page.getByRole('button', { name: 'Banesco', exact: true }).click();
     await page.getByRole('button', { name: 'BANCO PAGADOR: Banesco' }).waitFor();
     await page.getByText('Selecciona tu Banco', { exact: true }).waitFor({ state: 'hidden' });
@@ -248,7 +184,7 @@ describe('payment centre', () => {
     await expect(clipboard()).resolves.toBe(
       'Banco: Banesco (0134)\nTeléfono: 04141234500\nCédula/RIF: J-40817263-5\nMonto: 4336.65 Bs',
     );
-    await page.screenshot({ path: join(ARTIFACTS, 'pagos-pago-movil.png') });
+    await page.screenshot({ path: artifact('pagos-pago-movil.png') });
 
     await page.getByRole('button', { name: 'Teléfono: 04141234500' }).click();
     await page.getByText('Copiado: Teléfono', { exact: true }).waitFor();
@@ -258,24 +194,23 @@ describe('payment centre', () => {
 
     await page.getByRole('button', { name: 'Transferencia', exact: true }).click();
     await page.getByText('Cuentas Bancarias del Proveedor', { exact: true }).waitFor();
-    await page.screenshot({ path: join(ARTIFACTS, 'pagos-transferencia.png') });
+    await page.screenshot({ path: artifact('pagos-transferencia.png') });
     await page.getByRole('button', { name: 'Zelle', exact: true }).click();
     await page.getByText('Datos de Cuenta Zelle', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Correo: pagos@fibranet-andina.example' }).click();
     await expect(clipboard()).resolves.toBe('pagos@fibranet-andina.example');
-    await page.screenshot({ path: join(ARTIFACTS, 'pagos-zelle.png') });
+    await page.screenshot({ path: artifact('pagos-zelle.png') });
   });
 
   it('without the debit offer opens on the manual section with the bolívar debt as the amount', async () => {
     const { page } = world;
-    await signedIn('V12345678', 'conectate-llanos');
-    await page.getByRole('tab', { name: /Pagar/ }).click();
-    await page.getByText('Datos de Pago Móvil Oficial', { exact: true }).waitFor();
+    await signedIn(world, MARIA_LLANOS);
+    await openTab(page, /Pagar/, '/pagos', 'Datos de Pago Móvil Oficial');
     await expect(page.getByRole('tab', { name: 'Débito Inmediato (OTP)' }).count()).resolves.toBe(0);
     await expect(page.getByText('1927.4 Bs', { exact: true }).count()).resolves.toBe(2);
     await page.getByRole('button', { name: 'Transferencia', exact: true }).click();
     // An account without a RIF of its own shows the Pago Móvil one.
     await page.getByRole('button', { name: 'RIF / C.I: J-50123456-7' }).waitFor();
-    await page.screenshot({ path: join(ARTIFACTS, 'pagos-sin-debito.png') });
+    await page.screenshot({ path: artifact('pagos-sin-debito.png') });
   });
 });

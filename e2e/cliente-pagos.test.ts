@@ -1,69 +1,27 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { encodePng } from '../sim/assets';
-import { launchBrowser } from './browser';
-import { SESSION_KEY, startWorld, type World } from './harness';
+import { BANK_CODE, CARLOS, MARIA, type Subscriber } from './fixtures';
+import { artifact, bodiesOf, dialog, expectDialog, openTab, signedIn, testWorld } from './harness';
 
 // Paying from the payment centre against the simulator: the immediate debit with the bank's code,
 // and the report of a payment made outside the app with a receipt the backend reads.
 
-const ARTIFACTS = join(__dirname, 'artifacts');
-/** The code the simulated payer's bank "sends" (SIM_DEMO_BANK_OTP's default). */
-const BANK_CODE = '246810';
 const OTP_LABEL = 'CÓDIGO OTP (SMS O CLAVE TEMPORAL)';
 
-let browser: Browser;
-let world: World;
+const world = testWorld();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  world = await startWorld({ browser });
-});
-afterEach(async () => {
-  await world?.close();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-
-const dialog = (page: Page) => page.getByRole('alert').filter({ has: page.getByRole('heading') });
-
-async function expectDialog(page: Page, title: string, message?: string | RegExp) {
-  await dialog(page).getByText(title, { exact: true }).waitFor();
-  if (message)
-    await dialog(page)
-      .getByText(message, { exact: typeof message === 'string' })
-      .waitFor();
-}
+const shot = (page: Page, name: string) => page.screenshot({ path: artifact(`${name}.png`) });
 
 async function closeDialog(page: Page, button = 'OK') {
   await dialog(page).getByRole('button', { name: button }).click();
   await dialog(page).waitFor({ state: 'detached' });
 }
 
-const bodiesOf = async (op: string) => (await world.log()).filter((e) => e.op === op).map((e) => e.body);
-
-/** Opens the payment centre as a returning subscriber of that company. */
-async function openPagos(cedula: string, slug: string) {
-  const session = await world.clienteSession(cedula, slug);
-  const { page } = world;
-  await page.goto(world.appUrl);
-  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
-    SESSION_KEY,
-    JSON.stringify(session),
-  ] as const);
-  await page.goto(world.appUrl);
-  await page.waitForURL((url) => url.pathname === '/home');
-  await page.getByRole('tab', { name: /Pagar/ }).click();
-  await page.waitForURL((url) => url.pathname === '/pagos');
+/** Opens the payment centre as a returning subscriber. */
+async function openPagos(who: Subscriber) {
+  const page = await signedIn(world, who);
+  await openTab(page, /Pagar/, '/pagos');
   return page;
 }
 
@@ -81,7 +39,7 @@ function receiptPng(note: string): Buffer {
 
 describe('immediate debit', () => {
   it('pays the debt with the bank code, one charge per press, and then finds the method saved', async () => {
-    const page = await openPagos('V18555444', 'fibranet-andina');
+    const page = await openPagos(CARLOS);
     await page.getByText('Cobro Inmediato CCE BCV (Banco Plaza)', { exact: true }).waitFor();
     await expect(page.getByText('Tienes datos de Débito Guardados', { exact: true }).count()).resolves.toBe(0);
     await expect(page.getByLabel('CÉDULA / RIF PAGADOR').inputValue()).resolves.toBe('V18555444');
@@ -123,13 +81,13 @@ describe('immediate debit', () => {
     await shot(page, 'pagos-debito-aprobado');
 
     const request = { banco: '0134', identificacion: 'V18555444', telefono: '04141234567', monto_bs: 4336.65 };
-    expect(await bodiesOf('solicitarOtpDebitoInmediato')).toEqual([request]);
+    expect(await bodiesOf(world, 'solicitarOtpDebitoInmediato')).toEqual([request]);
     // The wrong code, then one charge for the submit and the double tap together.
-    expect(await bodiesOf('cobrarDebitoInmediato')).toEqual([
+    expect(await bodiesOf(world, 'cobrarDebitoInmediato')).toEqual([
       { ...request, otp: '***' },
       { ...request, otp: '***' },
     ]);
-    expect(await bodiesOf('saveDebitoInmediatoGuardado')).toEqual([
+    expect(await bodiesOf(world, 'saveDebitoInmediatoGuardado')).toEqual([
       { banco_codigo: '0134', banco_nombre: 'Banesco', telefono: '04141234567', identificacion: 'V18555444' },
     ]);
 
@@ -151,7 +109,7 @@ describe('immediate debit', () => {
 
 describe('manual payment report', () => {
   it('reports a Pago Móvil payment with a receipt from the gallery, read and confirmed by the bank', async () => {
-    const page = await openPagos('V18555444', 'fibranet-andina');
+    const page = await openPagos(CARLOS);
     await page.getByRole('tab', { name: 'Pago Móvil / Cuentas' }).click();
     await page.getByText('Subir Comprobante (Lectura OCR)', { exact: true }).waitFor();
     // With the debit on offer the report amount starts from the debt in dollars.
@@ -178,7 +136,7 @@ describe('manual payment report', () => {
     await expect(page.getByLabel('NÚMERO DE REFERENCIA').inputValue()).resolves.toBe('007947306503');
     await expect(page.getByLabel('MONTO PAGADO EN BS').inputValue()).resolves.toBe('1734.66');
     await shot(page, 'pagos-comprobante-leido');
-    expect(await bodiesOf('scanComprobanteOcr')).toEqual([
+    expect(await bodiesOf(world, 'scanComprobanteOcr')).toEqual([
       { comprobante_base64: `<base64 ${png.toString('base64').length} caracteres>`, monto_esperado: 45 },
     ]);
 
@@ -189,7 +147,7 @@ describe('manual payment report', () => {
       'Tu comprobante fue recibido. Será verificado automáticamente por nuestro sistema.',
     );
     await shot(page, 'pagos-reportado');
-    expect(await bodiesOf('reportarPagoManual')).toEqual([
+    expect(await bodiesOf(world, 'reportarPagoManual')).toEqual([
       {
         metodo_pago: 'Pago Movil',
         referencia: '007947306503',
@@ -208,7 +166,7 @@ describe('manual payment report', () => {
 
   it('an unreadable receipt gets the amber banner and the fields are filled by hand', async () => {
     // An account that is up to date: nothing pre-fills the amount.
-    const page = await openPagos('V12345678', 'fibranet-andina');
+    const page = await openPagos(MARIA);
     await page.getByRole('tab', { name: 'Pago Móvil / Cuentas' }).click();
     await page.getByRole('button', { name: 'Transferencia', exact: true }).click();
     await expect(page.getByLabel('MONTO PAGADO EN BS').inputValue()).resolves.toBe('');
@@ -237,7 +195,7 @@ describe('manual payment report', () => {
     await page.getByLabel('MONTO PAGADO EN BS').fill('1734,66');
     await page.getByRole('button', { name: 'Reportar Comprobante' }).click();
     await expectDialog(page, '¡Pago Reportado!');
-    expect((await bodiesOf('reportarPagoManual'))[0]).toMatchObject({
+    expect((await bodiesOf(world, 'reportarPagoManual'))[0]).toMatchObject({
       metodo_pago: 'Transferencia Bancaria',
       referencia: '00451234',
       monto: 1734.66,

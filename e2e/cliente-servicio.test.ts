@@ -1,92 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { encodePng } from '../sim/assets';
-import { launchBrowser } from './browser';
-import { startWorld, type World } from './harness';
+import { JOSE, MARIA } from './fixtures';
+import { artifact, bodiesOf, dialog, expectDialog, openTab, signedIn, testWorld } from './harness';
 
 // Profile, fault reports and the Wi-Fi change against the simulator. Sessions come from the
 // simulator itself (the sign-in screens have their own browser tests).
 
-const ARTIFACTS = join(__dirname, 'artifacts');
-const DEMO_CODE = '123456';
+const world = testWorld();
 
-let browser: Browser;
-let world: World;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  world = await startWorld({ browser });
-});
-afterEach(async () => {
-  await world?.close();
-});
-
-async function simPost(path: string, body: unknown): Promise<any> {
-  const response = await fetch(`${world.simUrl}/api/v2/mobile${path}`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
-
-/** Signs in at the simulator as the app would, and leaves the session where the app finds it. */
-async function signInAs(cedula: string, slug: string) {
-  const lookup = await simPost('/lookup-cedula', { cedula });
-  const match = lookup.matches.find((m: { tenant_slug: string }) => m.tenant_slug === slug);
-  const idcliente = String(match.idcliente);
-  // A subscriber without a number on file gets the code on one typed in, as in the app.
-  const customPhone = match.has_phone ? '' : '04147654321';
-  const sent = await simPost('/send-otp', {
-    tenant_slug: slug,
-    idcliente,
-    cedula: match.cedula,
-    custom_phone: customPhone,
-  });
-  const verified = await simPost('/verify-otp', {
-    tenant_slug: slug,
-    idcliente,
-    code: DEMO_CODE,
-    otp_id: sent.otp_id,
-    expo_push_token: null,
-    device_name: 'WEB App CRM Quma',
-    platform: 'web',
-  });
-  if (!verified.token) throw new Error(`sign-in failed for ${cedula}`);
-  await world.storeSession({
-    token: verified.token,
-    user_type: 'cliente',
-    tenant: verified.tenant,
-    customer: verified.customer,
-  });
-}
-
-async function openTab(page: Page, title: string, path: string) {
-  await page.goto(world.appUrl);
-  await page.waitForURL((url) => url.pathname === '/home');
-  await page.getByRole('tab', { name: title }).click();
-  await page.waitForURL((url) => url.pathname === path);
-}
-
-const dialog = (page: Page) => page.getByRole('alert').filter({ has: page.getByRole('heading') });
-
-async function expectDialog(page: Page, title: string, message?: string) {
-  await dialog(page).getByText(title, { exact: true }).waitFor();
-  if (message) await dialog(page).getByText(message, { exact: true }).waitFor();
-}
-
-const bodiesOf = async (op: string) => (await world.log()).filter((e) => e.op === op).map((e) => e.body);
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+const shot = (page: Page, name: string) => page.screenshot({ path: artifact(`${name}.png`) });
 
 /** A tiny opaque PNG, made here: the picture a phone camera would hand over. */
 function tinyPng(): Buffer {
@@ -105,8 +28,8 @@ function tinyPng(): Buffer {
 
 describe('profile', () => {
   it('shows the plan, the subscriber, the fixed location and the saved debit method', async () => {
-    await signInAs('V12345678', 'fibranet-andina');
     const { page } = world;
+    await signedIn(world, MARIA);
     await openTab(page, 'Mi Perfil', '/perfil');
     // The plan's name is on the home tab too, which stays mounted: wait for the profile's own card.
     await page.getByText('Datos del Suscriptor', { exact: true }).waitFor();
@@ -130,10 +53,10 @@ describe('profile', () => {
   });
 
   it('fixes the service location from the position the browser reports', async () => {
-    await signInAs('V20111222', 'fibranet-andina');
     const { page, context } = world;
     await context.grantPermissions(['geolocation'], { origin: world.appUrl });
     await context.setGeolocation({ latitude: 8.6012345, longitude: -71.13987649, accuracy: 8 });
+    await signedIn(world, JOSE);
     await openTab(page, 'Mi Perfil', '/perfil');
     await page.getByText('Aún no has registrado la ubicación de tu conexión.', { exact: false }).waitFor();
     await expect(page.getByText('COORDENADAS DETECTADAS (LATITUD, LONGITUD)').count()).resolves.toBe(0);
@@ -156,7 +79,7 @@ describe('profile', () => {
     await expect(page.getByText('8.601235, -71.139876', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(page.getByRole('button', { name: 'Ver en Google Maps' }).isVisible()).resolves.toBe(true);
     await shot(page, 'perfil-ubicacion-fijada');
-    expect(await bodiesOf('updateClientePerfil')).toEqual([{ coordenadas: '8.601235, -71.139876' }]);
+    expect(await bodiesOf(world, 'updateClientePerfil')).toEqual([{ coordenadas: '8.601235, -71.139876' }]);
 
     // The toast goes by itself.
     await page
@@ -167,8 +90,8 @@ describe('profile', () => {
 
 describe('support', () => {
   it('reports a fault with a picture and sees the new ticket at the top of the list', async () => {
-    await signInAs('V12345678', 'fibranet-andina');
     const { page } = world;
+    await signedIn(world, MARIA);
     await openTab(page, 'Soporte', '/soporte');
     await page
       .getByText(/^Ticket #/)
@@ -206,7 +129,7 @@ describe('support', () => {
     await page.getByText('Reportar Avería Técnica', { exact: true }).waitFor({ state: 'hidden' });
 
     await expect(page.getByText(/^Ticket #/).count()).resolves.toBe(before + 1);
-    const [report] = await bodiesOf('crearTicketAveria');
+    const [report] = await bodiesOf(world, 'crearTicketAveria');
     expect(report).toEqual({
       categoria: 'sin_conexion_los',
       asunto: 'Sin conexión a internet (Luz LOS / Roja en módem)',
@@ -225,10 +148,10 @@ describe('support', () => {
   });
 
   it('a service without a stored location sends the position read and a video from the gallery', async () => {
-    await signInAs('V20111222', 'fibranet-andina');
     const { page, context } = world;
     await context.grantPermissions(['geolocation'], { origin: world.appUrl });
     await context.setGeolocation({ latitude: -0.0000004, longitude: 12.3456785 });
+    await signedIn(world, JOSE);
     await openTab(page, 'Soporte', '/soporte');
     await page.getByRole('button', { name: 'Internet Lento' }).click();
     await page.getByText('Tu servicio no tiene coordenadas registradas.', { exact: false }).waitFor();
@@ -251,7 +174,7 @@ describe('support', () => {
     await expectDialog(page, '¡Reporte Creado!');
     await dialog(page).getByRole('button', { name: 'Entendido' }).click();
     await page.getByText('Lentitud o intermitencia en el servicio', { exact: true }).waitFor();
-    expect(await bodiesOf('crearTicketAveria')).toEqual([
+    expect(await bodiesOf(world, 'crearTicketAveria')).toEqual([
       {
         categoria: 'internet_lento',
         asunto: 'Lentitud o intermitencia en el servicio',
@@ -263,12 +186,12 @@ describe('support', () => {
       },
     ]);
     // The report does not fix the service's location: the profile still asks for it.
-    expect(await bodiesOf('updateClientePerfil')).toEqual([]);
+    expect(await bodiesOf(world, 'updateClientePerfil')).toEqual([]);
   });
 
   it('changes the Wi-Fi password and sees the assisted order in the list', async () => {
-    await signInAs('V20111222', 'fibranet-andina');
     const { page } = world;
+    await signedIn(world, JOSE);
     await openTab(page, 'Soporte', '/soporte');
     await page.getByText('Sin averías reportadas', { exact: true }).waitFor();
     await shot(page, 'soporte-vacio');
@@ -298,7 +221,7 @@ describe('support', () => {
     await page.getByText('Cambio de clave Wi-Fi asistido', { exact: true }).waitFor();
     await expect(page.getByText('PENDIENTE', { exact: true }).isVisible()).resolves.toBe(true);
     // The simulator hides the password in its log; the name was left blank, so it is not sent.
-    expect(await bodiesOf('cambiarClaveWifi')).toEqual([{ nueva_clave: '***', crear_ticket_asistido: true }]);
+    expect(await bodiesOf(world, 'cambiarClaveWifi')).toEqual([{ nueva_clave: '***', crear_ticket_asistido: true }]);
 
     await page.getByRole('button', { name: 'Cambiar Clave Wi-Fi' }).click();
     await expect(page.getByLabel('NUEVA CONTRASEÑA WI-FI (MÍNIMO 8 CARACTERES)').inputValue()).resolves.toBe('');

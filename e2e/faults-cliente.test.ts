@@ -3,64 +3,36 @@
 // connection and a slow reply. Each ends in the dialog or the silence its screen has for it, what
 // was typed stays, the busy look ends, and the request went out once.
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { encodePng } from '../sim/assets';
-import { launchBrowser } from './browser';
 import {
-  FAULT_NAMES,
   SILENT,
   buttonNamed,
+  dismissDialog,
   expectBusy,
-  expectDialog,
   expectIdle,
   expectNoDialog,
   expectOutcome,
+  faultCases,
   inject,
   outcomes,
   sent,
   type FaultName,
   type Outcome,
 } from './faults';
-import { startWorld, type World } from './harness';
+import { MARIA, STAFF } from './fixtures';
+import { openTab, testWorld, type World } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const A = 'fibranet-andina';
-
-/** One world (simulator, web app, browser context) for the cases of a describe, signed in as `as`. */
-function sharedWorld(as: 'maria' | 'staff') {
-  const holder = {} as { world: World };
-  beforeAll(async () => {
-    holder.world = await startWorld({ browser });
-    if (as === 'maria') {
-      await holder.world.storeSession(await holder.world.clienteSession('V12345678', A));
-    } else {
-      const response = await fetch(`${holder.world.simUrl}/api/v2/mobile/staff/login`, {
-        method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ tenant_slug: A, email: 'admin@fibranet-andina.example', password: 'Andina2025!' }),
-      });
-      const login = (await response.json()) as { token: string; tenant: unknown; user: unknown };
-      await holder.world.storeSession({
-        token: login.token,
-        user_type: 'staff',
-        tenant: login.tenant,
-        staff: login.user,
-      });
-    }
+/** One world (simulator, web app, browser context) for the cases of a describe; every page load starts signed in as `as`. */
+const sharedWorld = (as: 'maria' | 'staff') =>
+  testWorld({
+    shared: true,
+    setup: async (world) =>
+      world.storeSession(
+        as === 'maria' ? await world.clienteSession(MARIA.cedula, MARIA.slug) : await world.staffSession(STAFF),
+      ),
   });
-  afterAll(async () => {
-    await holder.world?.close();
-  });
-  return holder;
-}
 
 const TABS: Record<string, string> = {
   '/facturas': 'Facturas',
@@ -80,12 +52,9 @@ async function open(world: World, path: string) {
   const area = path === '/dashboard' ? '/dashboard' : '/home';
   await page.waitForURL((url) => url.pathname === area);
   const tab = TABS[path];
-  if (!tab) return;
-  await page.getByRole('tab', { name: tab }).click();
-  await page.waitForURL((url) => url.pathname === path);
+  if (tab) await openTab(page, tab, path);
 }
 
-const table = (byFault: Record<FaultName, Outcome>) => FAULT_NAMES.map((fault) => [fault, byFault[fault]] as const);
 const text = (page: Page, value: string | RegExp) =>
   page.getByText(value, typeof value === 'string' ? { exact: true } : {}).first();
 
@@ -103,9 +72,8 @@ function loadCases(opts: {
   loaded: (page: Page) => Promise<unknown>;
   empty: (page: Page) => Promise<unknown>;
 }) {
-  const shared = sharedWorld(opts.as);
-  it.each(table(opts.expected))('%s', async (fault, outcome) => {
-    const { world } = shared;
+  const world = sharedWorld(opts.as);
+  it.each(faultCases(opts.expected))('%s', async (fault, outcome) => {
     const { page } = world;
     const before = await sent(world, opts.op);
     await inject(world, opts.op, fault);
@@ -212,9 +180,8 @@ describe('staff dashboard (getStaffDashboard): every failure is silent', () => {
 });
 
 describe('profile phone save (updateClientePerfil)', () => {
-  const shared = sharedWorld('maria');
-  it.each(table(outcomes('Error', 'silence')))('%s', async (fault, outcome) => {
-    const { world } = shared;
+  const world = sharedWorld('maria');
+  it.each(faultCases(outcomes('Error', 'silence')))('%s', async (fault, outcome) => {
     const { page } = world;
     await open(world, '/perfil');
     await text(page, '#1001').waitFor();
@@ -233,9 +200,8 @@ describe('profile phone save (updateClientePerfil)', () => {
 });
 
 describe('support: the report sheet reads the stored location (getClientePerfil), silently', () => {
-  const shared = sharedWorld('maria');
-  it.each(table(SILENT))('%s', async (fault, outcome) => {
-    const { world } = shared;
+  const world = sharedWorld('maria');
+  it.each(faultCases(SILENT))('%s', async (fault, outcome) => {
     const { page } = world;
     await open(world, '/soporte');
     await text(page, /^Ticket #/).waitFor();
@@ -259,10 +225,9 @@ function tinyPng(): Buffer {
 }
 
 describe('fault report (crearTicketAveria)', () => {
-  const shared = sharedWorld('maria');
+  const world = sharedWorld('maria');
   // The sheet is filled once; after each failure it stays as it was, so the next case sends it again.
   beforeAll(async () => {
-    const { world } = shared;
     const { page } = world;
     await open(world, '/soporte');
     await buttonNamed(page, 'Sin Internet / Luz Roja').click();
@@ -273,17 +238,16 @@ describe('fault report (crearTicketAveria)', () => {
     await buttonNamed(page, 'Quitar evidencia').waitFor();
   });
 
-  it.each(table(outcomes('Falla de envío', { dialog: ['Error', 'No se pudo crear el ticket.'] })))(
+  it.each(faultCases(outcomes('Falla de envío', { dialog: ['Error', 'No se pudo crear el ticket.'] })))(
     '%s',
     async (fault, outcome) => {
-      const { world } = shared;
       const { page } = world;
       const submit = buttonNamed(page, 'Enviar Reporte Técnico');
       const before = await sent(world, 'crearTicketAveria');
       await inject(world, 'crearTicketAveria', fault);
       await submit.click();
       if (fault === 'a slow reply') await expectBusy(submit);
-      await expectOutcome(page, outcome, () => expectDialog(page, ['¡Reporte Creado!']));
+      await expectOutcome(page, outcome, () => dismissDialog(page, ['¡Reporte Creado!']));
       if (outcome !== 'success') {
         await expectIdle(submit);
         expect(await page.getByLabel('DESCRIPCIÓN DEL PROBLEMA').inputValue()).toBe('La luz LOS parpadea en rojo.');
@@ -295,9 +259,8 @@ describe('fault report (crearTicketAveria)', () => {
 });
 
 describe('Wi-Fi password change (cambiarClaveWifi)', () => {
-  const shared = sharedWorld('maria');
+  const world = sharedWorld('maria');
   beforeAll(async () => {
-    const { world } = shared;
     const { page } = world;
     await open(world, '/soporte');
     await buttonNamed(page, 'Cambiar Clave Wi-Fi').click();
@@ -305,15 +268,14 @@ describe('Wi-Fi password change (cambiarClaveWifi)', () => {
   });
 
   // Unsuccessful without an error, the sheet stays as typed and says nothing.
-  it.each(table(outcomes('Error', 'silence')))('%s', async (fault, outcome) => {
-    const { world } = shared;
+  it.each(faultCases(outcomes('Error', 'silence')))('%s', async (fault, outcome) => {
     const { page } = world;
     const apply = buttonNamed(page, 'Aplicar Nueva Contraseña');
     const before = await sent(world, 'cambiarClaveWifi');
     await inject(world, 'cambiarClaveWifi', fault);
     await apply.click();
     if (fault === 'a slow reply') await expectBusy(apply);
-    await expectOutcome(page, outcome, () => expectDialog(page, ['Solicitud Procesada']));
+    await expectOutcome(page, outcome, () => dismissDialog(page, ['Solicitud Procesada']));
     if (outcome !== 'success') {
       await expectIdle(apply);
       expect(await page.getByPlaceholder('Ej: Fibra2024#HogarX').inputValue()).toBe('Fibra2025#Casa77');

@@ -2,35 +2,23 @@
 // `success` false with and without a message, a dropped connection and a slow reply. Each ends in
 // the dialog or the silence its screen has for it, what was typed stays, the button is usable
 // again, and the request went out once.
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+
 import {
-  FAULT_NAMES,
   buttonNamed,
+  dismissDialog,
   expectBusy,
-  expectDialog,
   expectIdle,
   expectOutcome,
+  faultCases,
   inject,
   outcomes,
   sent,
-  type FaultName,
-  type Outcome,
 } from './faults';
-import { DEMO_CODE, SESSION_KEY, startWorld, type World } from './harness';
+import { ANDINA, CARLOS, DEMO_CODE, STAFF } from './fixtures';
+import { SESSION_KEY, dialog, storedSession, testWorld } from './harness';
 
-import type { Browser, Page } from 'playwright-core';
-
-let browser: Browser;
-let world: World;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  world = await startWorld({ browser });
-});
-afterAll(async () => {
-  await world?.close();
-  await browser?.close();
-});
+const world = testWorld({ shared: true });
 
 /** Each case starts signed out, on the screen's own address. */
 async function open(page: Page, path: string) {
@@ -39,16 +27,14 @@ async function open(page: Page, path: string) {
   await page.goto(`${world.appUrl}${path}`);
 }
 
-const table = (byFault: Record<FaultName, Outcome>) => FAULT_NAMES.map((fault) => [fault, byFault[fault]] as const);
-
 describe('identity lookup (lookupCedula)', () => {
   const expected = outcomes('Error', { dialog: ['No encontrado', 'No se encontró suscriptor con esa cédula.'] });
-  it.each(table(expected))('%s', async (fault, outcome) => {
+  it.each(faultCases(expected))('%s', async (fault, outcome) => {
     const { page } = world;
     await open(page, '/auth/cliente-cedula');
     const field = page.getByPlaceholder('Ej: V12345678 o J-12345678-9');
     const button = buttonNamed(page, 'Consultar Mi Servicio');
-    await field.fill('V18555444');
+    await field.fill(CARLOS.cedula);
     const before = await sent(world, 'lookupCedula');
     await inject(world, 'lookupCedula', fault);
     await button.click();
@@ -56,7 +42,7 @@ describe('identity lookup (lookupCedula)', () => {
     await expectOutcome(page, outcome, () => page.waitForURL((url) => url.pathname === '/auth/cliente-otp'));
     if (outcome !== 'success') {
       await expectIdle(button);
-      expect(await field.inputValue()).toBe('V18555444');
+      expect(await field.inputValue()).toBe(CARLOS.cedula);
     }
     expect((await sent(world, 'lookupCedula')) - before).toBe(1);
   });
@@ -64,25 +50,25 @@ describe('identity lookup (lookupCedula)', () => {
 
 // Carlos has a number on file, so the code screen sends the code by itself on opening.
 const CODE_SCREEN = `/auth/cliente-otp?${new URLSearchParams({
-  tenant_slug: 'fibranet-andina',
-  idcliente: '1003',
-  cedula: 'V18555444',
-  nombre_cliente: 'Carlos Alberto Mendoza',
-  empresa_nombre: 'FibraNet Andina, C.A.',
+  tenant_slug: CARLOS.slug,
+  idcliente: String(CARLOS.idcliente),
+  cedula: CARLOS.cedula,
+  nombre_cliente: CARLOS.nombre,
+  empresa_nombre: ANDINA.nombre,
   masked_phone: '0424***2233',
   has_phone: '1',
 }).toString()}`;
 
 describe('code send (sendOtp), the automatic one on opening', () => {
   const expected = outcomes('Error', 'silence');
-  it.each(table(expected))('%s', async (fault, outcome) => {
+  it.each(faultCases(expected))('%s', async (fault, outcome) => {
     const { page } = world;
     const before = await sent(world, 'sendOtp');
     await inject(world, 'sendOtp', fault);
     await open(page, CODE_SCREEN);
     const resend = page.getByRole('button', { name: /Reenviar OTP|Reenviando/ });
     if (fault === 'a slow reply') await page.getByText('Reenviando...', { exact: true }).waitFor();
-    await expectOutcome(page, outcome, () => expectDialog(page, ['Código Enviado']));
+    await expectOutcome(page, outcome, () => dismissDialog(page, ['Código Enviado']));
     await page.getByText('Reenviar OTP', { exact: true }).waitFor();
     await expectIdle(resend);
     // The code card stays, with the number it had.
@@ -93,10 +79,10 @@ describe('code send (sendOtp), the automatic one on opening', () => {
 
 describe('code check (verifyOtp)', () => {
   const expected = outcomes('Verificación Fallida', 'silence');
-  it.each(table(expected))('%s', async (fault, outcome) => {
+  it.each(faultCases(expected))('%s', async (fault, outcome) => {
     const { page } = world;
     await open(page, CODE_SCREEN);
-    await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
     const code = page.getByPlaceholder('• • • • • •');
     const button = buttonNamed(page, 'Verificar e Iniciar Sesión');
     await code.fill(DEMO_CODE);
@@ -105,14 +91,14 @@ describe('code check (verifyOtp)', () => {
     await button.click();
     if (fault === 'a slow reply') await expectBusy(button);
     await expectOutcome(page, outcome, async () => {
-      await page.getByRole('alert').getByText('¡Bienvenido!', { exact: true }).waitFor();
-      await page.getByRole('alert').getByRole('button', { name: 'Continuar' }).click();
+      await dialog(page).getByText('¡Bienvenido!', { exact: true }).waitFor();
+      await dialog(page).getByRole('button', { name: 'Continuar' }).click();
       await page.waitForURL((url) => url.pathname === '/home');
     });
     if (outcome !== 'success') {
       await expectIdle(button);
       expect(await code.inputValue()).toBe(DEMO_CODE);
-      expect(await page.evaluate((key) => window.localStorage.getItem(key), SESSION_KEY)).toBeNull();
+      expect(await storedSession(page)).toBeNull();
     }
     expect((await sent(world, 'verifyOtp')) - before).toBe(1);
   });
@@ -120,12 +106,12 @@ describe('code check (verifyOtp)', () => {
 
 describe('company check (verifyStaffRif)', () => {
   const expected = outcomes('RIF no registrado', 'silence');
-  it.each(table(expected))('%s', async (fault, outcome) => {
+  it.each(faultCases(expected))('%s', async (fault, outcome) => {
     const { page } = world;
     await open(page, '/auth/staff-rif');
     const field = page.getByPlaceholder('Ej: J-40817263-5');
     const button = buttonNamed(page, 'Verificar Empresa');
-    await field.fill('J-40817263-5');
+    await field.fill(STAFF.rif);
     const before = await sent(world, 'verifyStaffRif');
     await inject(world, 'verifyStaffRif', fault);
     await button.click();
@@ -133,7 +119,7 @@ describe('company check (verifyStaffRif)', () => {
     await expectOutcome(page, outcome, () => page.waitForURL((url) => url.pathname === '/auth/staff-login'));
     if (outcome !== 'success') {
       await expectIdle(button);
-      expect(await field.inputValue()).toBe('J-40817263-5');
+      expect(await field.inputValue()).toBe(STAFF.rif);
       expect(new URL(page.url()).pathname).toBe('/auth/staff-rif');
     }
     expect((await sent(world, 'verifyStaffRif')) - before).toBe(1);
@@ -141,22 +127,22 @@ describe('company check (verifyStaffRif)', () => {
 });
 
 const LOGIN_SCREEN = `/auth/staff-login?${new URLSearchParams({
-  tenant_slug: 'fibranet-andina',
-  empresa_nombre: 'FibraNet Andina, C.A.',
-  empresa_rif: 'J-40817263-5',
+  tenant_slug: STAFF.slug,
+  empresa_nombre: ANDINA.nombre,
+  empresa_rif: STAFF.rif,
   logo_url: '',
 }).toString()}`;
 
 describe('staff login (staffLogin)', () => {
   const expected = outcomes('Acceso Denegado', 'silence');
-  it.each(table(expected))('%s', async (fault, outcome) => {
+  it.each(faultCases(expected))('%s', async (fault, outcome) => {
     const { page } = world;
     await open(page, LOGIN_SCREEN);
     const email = page.getByPlaceholder('usuario@empresa.com');
     const password = page.getByPlaceholder('••••••••');
     const button = buttonNamed(page, 'Iniciar Sesión de Personal');
-    await email.fill('admin@fibranet-andina.example');
-    await password.fill('Andina2025!');
+    await email.fill(STAFF.email);
+    await password.fill(STAFF.password);
     const before = await sent(world, 'staffLogin');
     await inject(world, 'staffLogin', fault);
     await button.click();
@@ -164,10 +150,7 @@ describe('staff login (staffLogin)', () => {
     await expectOutcome(page, outcome, () => page.waitForURL((url) => url.pathname === '/dashboard'));
     if (outcome !== 'success') {
       await expectIdle(button);
-      expect([await email.inputValue(), await password.inputValue()]).toEqual([
-        'admin@fibranet-andina.example',
-        'Andina2025!',
-      ]);
+      expect([await email.inputValue(), await password.inputValue()]).toEqual([STAFF.email, STAFF.password]);
     }
     expect((await sent(world, 'staffLogin')) - before).toBe(1);
   });

@@ -2,7 +2,7 @@
 // operation (the simulator's fault injection), and what a user sees afterwards.
 import type { Locator, Page } from 'playwright-core';
 
-import type { World } from './harness';
+import { dialog, type World } from './harness';
 
 /** Long enough to see the busy look, short enough to keep the tests quick. */
 export const SLOW_MS = 1200;
@@ -27,7 +27,7 @@ export const ERROR_MESSAGES: Partial<Record<FaultName, string>> = {
   'a dropped connection': 'No se pudo conectar con el servidor. Revisa tu conexión a Internet.',
 };
 
-/** The outcome a screen's Part names for a fault: a dialog, silence, or the normal result. */
+/** What the user is shown after a fault: a dialog, nothing at all, or the normal result. */
 export type Outcome = { dialog: [title: string, message?: string] } | 'silence' | 'success';
 
 /** Breaks the operation's next request, once. */
@@ -41,22 +41,20 @@ export async function sent(world: World, op: string) {
   return (await world.log()).filter((e) => e.op === op).length;
 }
 
-export const dialogOf = (page: Page) => page.getByRole('alert');
-
-/** Waits for the dialog, checks it and closes it with its single button. */
-export async function expectDialog(page: Page, [title, message]: [string, string?]) {
-  const dialog = dialogOf(page);
-  await dialog.getByText(title, { exact: true }).waitFor();
-  if (message !== undefined) await dialog.getByText(message, { exact: true }).waitFor();
-  await expectCount(dialog.getByRole('button'), 1);
-  await dialog.getByRole('button').click();
-  await dialog.waitFor({ state: 'detached' });
+/** Waits for the dialog, checks it and dismisses it with its single button. */
+export async function dismissDialog(page: Page, [title, message]: [string, string?]) {
+  const shown = dialog(page);
+  await shown.getByText(title, { exact: true }).waitFor();
+  if (message !== undefined) await shown.getByText(message, { exact: true }).waitFor();
+  await expectCount(shown.getByRole('button'), 1);
+  await shown.getByRole('button').click();
+  await shown.waitFor({ state: 'detached' });
 }
 
-/** No dialog shows up, even a moment after the outcome. */
+/** No dialog shows up, nor a toast in its place, even a moment after the outcome. */
 export async function expectNoDialog(page: Page) {
   await page.waitForTimeout(250);
-  await expectCount(dialogOf(page), 0);
+  await expectCount(page.getByRole('alert'), 0);
 }
 
 export async function expectCount(locator: Locator, count: number) {
@@ -98,14 +96,14 @@ export const expectIdle = (button: Locator) => looks(button, 'idle');
 /** The button shows its busy look, disabled with a spinner, while the request is held. */
 export const expectBusy = (button: Locator) => looks(button, 'busy');
 
-/** Checks the outcome the Part names for the fault. */
+/** Checks what the user is shown after the fault. */
 export async function expectOutcome(page: Page, outcome: Outcome, success: () => Promise<void>) {
   if (outcome === 'success') await success();
   else if (outcome === 'silence') await expectNoDialog(page);
-  else await expectDialog(page, outcome.dialog);
+  else await dismissDialog(page, outcome.dialog);
 }
 
-/** For a screen whose Part says "title, then the error's message": the outcome of each fault. */
+/** For an action whose dialog shows its title over the error's message: what each fault shows. */
 export function outcomes(title: string, emptyReply: Outcome): Record<FaultName, Outcome> {
   return {
     'a 500 with an empty body': emptyReply,
@@ -117,7 +115,7 @@ export function outcomes(title: string, emptyReply: Outcome): Record<FaultName, 
   };
 }
 
-/** For a load the Part keeps silent on any failure. */
+/** For a load that says nothing whatever fails. */
 export const SILENT: Record<FaultName, Outcome> = {
   'a 500 with an empty body': 'silence',
   'a 401 HTML page': 'silence',
@@ -126,3 +124,7 @@ export const SILENT: Record<FaultName, Outcome> = {
   'a dropped connection': 'silence',
   'a slow reply': 'success',
 };
+
+/** The faults with what each shows, as rows for `it.each`. */
+export const faultCases = (byFault: Record<FaultName, Outcome>) =>
+  FAULT_NAMES.map((fault) => [fault, byFault[fault]] as const);

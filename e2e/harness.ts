@@ -1,8 +1,12 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startSimulator } from '../sim/server';
 import { startStaticServer } from '../scripts/static-server';
 import { launchBrowser } from './browser';
+import { DEMO_CODE, TYPED_PHONE, type Staff, type Subscriber } from './fixtures';
 import { BAKED_API_ORIGIN, WEB_DIST } from './web-build';
 
 export type LogEntry = { method: string; path: string; op?: string; headers: Record<string, string>; body?: unknown };
@@ -25,15 +29,20 @@ export type World = {
    * the app stores, with a token the simulator issued. Its requests are left out of log().
    */
   clienteSession(cedula: string, slug: string): Promise<StoredSession>;
+  /** The same for a staff member, with the session the staff sign-in stores. */
+  staffSession(who: Staff): Promise<StoredSession>;
   close(): Promise<void>;
 };
 
 export const SESSION_KEY = 'crm_quma_v2_permanent_session';
 
-/** The simulator's sign-in code when none is configured. */
-export const DEMO_CODE = '123456';
-
-export type StoredSession = { token: string; user_type: string; tenant: { slug: string }; customer?: unknown };
+export type StoredSession = {
+  token: string;
+  user_type: string;
+  tenant: { slug: string };
+  customer?: unknown;
+  staff?: unknown;
+};
 
 export type WorldOptions = {
   browser?: Browser;
@@ -97,30 +106,52 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   const entries = async () => ((await control('/__sim/log')) as { entries: Entry[] }).entries;
   const hidden = new Set<number>();
 
-  const clienteSession = async (cedula: string, slug: string): Promise<StoredSession> => {
+  /** Runs `signIn` against the simulator and leaves the requests it made out of log(). */
+  const unlogged = async <T>(signIn: () => Promise<T>): Promise<T> => {
     const before = Math.max(0, ...(await entries()).map((e) => e.seq));
-    const lookup = await backend('/v2/mobile/lookup-cedula', { cedula });
-    const match = lookup.matches?.find((m: { tenant_slug: string }) => m.tenant_slug === slug);
-    if (!match) throw new Error(`no subscriber ${cedula} at ${slug}`);
-    const sent = await backend('/v2/mobile/send-otp', {
-      tenant_slug: slug,
-      idcliente: String(match.idcliente),
-      cedula: match.cedula,
-      custom_phone: '',
-    });
-    const verified = await backend('/v2/mobile/verify-otp', {
-      tenant_slug: slug,
-      idcliente: String(match.idcliente),
-      code: DEMO_CODE,
-      otp_id: sent.otp_id,
-      expo_push_token: null,
-      device_name: 'WEB App CRM Quma',
-      platform: 'web',
-    });
-    if (!verified.token) throw new Error(`sign-in of ${cedula} failed: ${sent.message ?? verified.message}`);
+    const result = await signIn();
     for (const e of await entries()) if (e.seq > before) hidden.add(e.seq);
-    return { token: verified.token, user_type: 'cliente', tenant: verified.tenant, customer: verified.customer };
+    return result;
   };
+
+  const clienteSession = (cedula: string, slug: string) =>
+    unlogged(async (): Promise<StoredSession> => {
+      const lookup = await backend('/v2/mobile/lookup-cedula', { cedula });
+      const match = lookup.matches?.find((m: { tenant_slug: string }) => m.tenant_slug === slug);
+      if (!match) throw new Error(`no subscriber ${cedula} at ${slug}`);
+      const sent = await backend('/v2/mobile/send-otp', {
+        tenant_slug: slug,
+        idcliente: String(match.idcliente),
+        cedula: match.cedula,
+        // A subscriber without a number on file gets the code on one typed in, as in the app.
+        custom_phone: match.has_phone ? '' : TYPED_PHONE,
+      });
+      const verified = await backend('/v2/mobile/verify-otp', {
+        tenant_slug: slug,
+        idcliente: String(match.idcliente),
+        code: DEMO_CODE,
+        otp_id: sent.otp_id,
+        expo_push_token: null,
+        device_name: 'WEB App CRM Quma',
+        platform: 'web',
+      });
+      if (!verified.token) throw new Error(`sign-in of ${cedula} failed: ${sent.message ?? verified.message}`);
+      return { token: verified.token, user_type: 'cliente', tenant: verified.tenant, customer: verified.customer };
+    });
+
+  const staffSession = (who: Staff) =>
+    unlogged(async (): Promise<StoredSession> => {
+      const login = await backend('/v2/mobile/staff/login', {
+        tenant_slug: who.slug,
+        email: who.email,
+        password: who.password,
+        expo_push_token: null,
+        device_name: 'WEB Staff CRM Quma',
+        platform: 'web',
+      });
+      if (!login.token) throw new Error(`staff sign-in of ${who.email} failed: ${login.message}`);
+      return { token: login.token, user_type: 'staff', tenant: login.tenant, staff: login.user };
+    });
 
   return {
     browser,
@@ -130,6 +161,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     simUrl: sim.url,
     log: async () => (await entries()).filter((e) => !hidden.has(e.seq)),
     clienteSession,
+    staffSession,
     control,
     storeSession: async (session) => {
       await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
@@ -144,4 +176,122 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       await sim.close();
     },
   };
+}
+
+// Every world of a test file runs in one Chromium, launched for the first of them and closed after
+// the file's last test. Jest loads this module afresh for each test file; the hook goes on the
+// file's top level as the file imports the harness, so it runs even when a name filter skips whole
+// blocks. A script that imports the harness has no hooks.
+let fileBrowser: Promise<Browser> | undefined;
+if (typeof afterAll === 'function') {
+  afterAll(async () => {
+    const launched = fileBrowser;
+    fileBrowser = undefined;
+    await launched?.then((browser) => browser.close());
+  });
+}
+
+export type TestWorldOptions = {
+  /** One world for every test of the describe block (or file) instead of a fresh one for each test. */
+  shared?: boolean;
+  /** Runs once the world is up, before its tests: a stored session, a script for every page. */
+  setup?: (world: World) => Promise<unknown>;
+};
+
+/**
+ * Registers the hooks that start a world (simulator, web app, browser context) before each test,
+ * or once for the block, and close it afterwards. The returned world stands for the current one:
+ * read it inside tests and hooks, not while the file is being collected.
+ */
+export function testWorld(options: TestWorldOptions = {}): World {
+  let current: World | undefined;
+  const open = async () => {
+    fileBrowser ??= launchBrowser();
+    current = await startWorld({ browser: await fileBrowser });
+    await options.setup?.(current);
+  };
+  const close = async () => {
+    await current?.close();
+    current = undefined;
+  };
+  if (options.shared) {
+    beforeAll(open);
+    afterAll(close);
+  } else {
+    beforeEach(open);
+    afterEach(close);
+  }
+  return new Proxy({} as World, {
+    get(_, key) {
+      if (!current) throw new Error(`world.${String(key)} read outside a test of its block`);
+      return current[key as keyof World];
+    },
+  });
+}
+
+/**
+ * Opens the app as a returning subscriber and waits for the home. The session goes into storage
+ * once, by hand, so that a later reload finds only what the app left there.
+ */
+export async function signedIn(world: World, who: Subscriber): Promise<Page> {
+  const session = await world.clienteSession(who.cedula, who.slug);
+  const { page } = world;
+  await page.goto(world.appUrl);
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
+    SESSION_KEY,
+    JSON.stringify(session),
+  ] as const);
+  await page.goto(world.appUrl);
+  await page.waitForURL((url) => url.pathname === '/home');
+  return page;
+}
+
+/** Taps a tab and waits for its address and, when given, a text of its own. */
+export async function openTab(page: Page, tab: string | RegExp, path: string, ready?: string | RegExp) {
+  await page.getByRole('tab', { name: tab }).click();
+  await page.waitForURL((url) => url.pathname === path);
+  if (ready === undefined) return;
+  await page
+    .getByText(ready, typeof ready === 'string' ? { exact: true } : undefined)
+    .first()
+    .waitFor();
+}
+
+/** The open dialog: an alert with a title (a toast is an alert without one). */
+export const dialog = (page: Page) => page.getByRole('alert').filter({ has: page.getByRole('heading') });
+
+/** Waits for the dialog with that title and, when given, that message. */
+export async function expectDialog(page: Page, title: string, message?: string | RegExp) {
+  await dialog(page).getByText(title, { exact: true }).waitFor();
+  if (message !== undefined)
+    await dialog(page)
+      .getByText(message, { exact: typeof message === 'string' })
+      .waitFor();
+}
+
+/** The bodies of the operation's requests so far, as the simulator logged them (secrets masked). */
+export const bodiesOf = async (world: World, op: string) =>
+  (await world.log()).filter((e) => e.op === op).map((e) => e.body);
+
+/** The session the app keeps in the browser's storage, as stored. */
+export const storedSession = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), SESSION_KEY);
+
+/** Waits until the check passes, as a person watching the screen would. */
+export async function eventually(check: () => Promise<void>, timeoutMs = 5000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/** A path under e2e/artifacts/ for a picture or report a person looks at; its folder is made. */
+export function artifact(...parts: string[]): string {
+  const path = join(__dirname, 'artifacts', ...parts);
+  mkdirSync(dirname(path), { recursive: true });
+  return path;
 }

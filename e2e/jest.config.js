@@ -1,4 +1,4 @@
-/** Browser tests: the web build in Chromium against the simulator, one of each per test file. */
+/** Browser tests: the web build in Chromium (one per test file) against a simulator of its own per world. */
 // Plain Node code: strip types and turn imports into requires, nothing app-specific.
 const nodeTransform = [
   'babel-jest',

@@ -1,32 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { launchBrowser } from './browser';
-import { startWorld, type World } from './harness';
+import { artifact, testWorld } from './harness';
 
 // The web build scans the simulator's stand-in home network: the phone is 127.0.0.37 and every
 // probe is a request to the simulator, so nothing leaves loopback.
 
-const ARTIFACTS = join(__dirname, 'artifacts');
-
-let browser: Browser;
-let world: World;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  world = await startWorld({ browser });
-});
-afterEach(async () => {
-  await world?.close();
-});
+const world = testWorld();
 
 type LanEntry = { method: string; path: string };
 
@@ -51,20 +30,20 @@ describe('home network scan', () => {
     await expect(page.getByText('127.0.0.37', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(page.getByText('127.0.0.1', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(page.getByText('Escaneo no iniciado', { exact: true }).isVisible()).resolves.toBe(true);
-    await page.screenshot({ path: join(ARTIFACTS, 'red-wifi-before.png') });
+    await page.screenshot({ path: artifact('red-wifi-before.png') });
 
     await scanButton(page).click();
     await page.getByRole('progressbar', { name: 'Progreso del escaneo' }).waitFor();
     await row(page, '127.0.0.5').waitFor();
     await expect(scanButton(page).isDisabled()).resolves.toBe(true);
-    await page.screenshot({ path: join(ARTIFACTS, 'red-wifi-during.png') });
+    await page.screenshot({ path: artifact('red-wifi-during.png') });
 
     // 44 probes, most of them silent for the whole 650 ms.
     await page
       .getByRole('progressbar', { name: 'Progreso del escaneo' })
       .waitFor({ state: 'detached', timeout: 45_000 });
     await expect(scanButton(page).isEnabled()).resolves.toBe(true);
-    await page.screenshot({ path: join(ARTIFACTS, 'red-wifi-after.png'), fullPage: true });
+    await page.screenshot({ path: artifact('red-wifi-after.png'), fullPage: true });
 
     const rows = await page
       .locator('[data-testid^="device-"]')

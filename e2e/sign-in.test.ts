@@ -1,43 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { CARLOS, DEMO_CODE, JOSE, STAFF } from './fixtures';
+import { artifact, bodiesOf, dialog, expectDialog, testWorld } from './harness';
 
-import { launchBrowser } from './browser';
-import { startWorld, type World } from './harness';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-const DEMO_CODE = '123456';
-
-let browser: Browser;
-let world: World;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  world = await startWorld({ browser });
-});
-afterEach(async () => {
-  await world?.close();
-});
-
-const dialog = (page: Page) => page.getByRole('alert');
-
-async function expectDialog(page: Page, title: string, message?: string) {
-  await dialog(page).getByText(title, { exact: true }).waitFor();
-  if (message) await dialog(page).getByText(message, { exact: true }).waitFor();
-}
+const world = testWorld();
 
 async function pressInDialog(page: Page, button: string) {
   await dialog(page).getByRole('button', { name: button }).click();
 }
-
-const bodyOf = async (op: string) => (await world.log()).filter((e) => e.op === op).map((e) => e.body);
 
 async function lookUp(page: Page, document: string) {
   await page.goto(world.appUrl);
@@ -52,18 +22,18 @@ describe('subscriber sign-in', () => {
     await lookUp(page, '  v12345678 ');
     await page.getByText('¿En qué empresa deseas ingresar?').waitFor();
     await page.waitForTimeout(400); // the sheet's rise, for the picture
-    await page.screenshot({ path: join(ARTIFACTS, 'cliente-chooser.png') });
+    await page.screenshot({ path: artifact('cliente-chooser.png') });
     await page.getByRole('button', { name: /Conéctate Los Llanos/ }).click();
 
     await page.waitForURL((url) => url.pathname === '/auth/cliente-otp');
     // The code goes out by itself, once.
     await expectDialog(page, 'Código Enviado');
     await pressInDialog(page, 'OK');
-    expect(await bodyOf('sendOtp')).toEqual([
+    expect(await bodiesOf(world, 'sendOtp')).toEqual([
       { tenant_slug: 'conectate-llanos', idcliente: '2001', cedula: 'V-12345678', custom_phone: '' },
     ]);
-    expect((await bodyOf('lookupCedula'))[0]).toEqual({ cedula: 'V12345678' });
-    await page.screenshot({ path: join(ARTIFACTS, 'cliente-otp.png') });
+    expect((await bodiesOf(world, 'lookupCedula'))[0]).toEqual({ cedula: 'V12345678' });
+    await page.screenshot({ path: artifact('cliente-otp.png') });
 
     await page.getByPlaceholder('• • • • • •').fill(DEMO_CODE);
     await page.getByRole('button', { name: 'Verificar e Iniciar Sesión' }).click();
@@ -76,7 +46,7 @@ describe('subscriber sign-in', () => {
     await expect(dialog(page).count()).resolves.toBe(0);
     expect(new URL(page.url()).pathname).toBe('/home');
 
-    const [verify] = await bodyOf('verifyOtp');
+    const [verify] = await bodiesOf(world, 'verifyOtp');
     expect(verify).toMatchObject({
       tenant_slug: 'conectate-llanos',
       idcliente: '2001',
@@ -94,10 +64,10 @@ describe('subscriber sign-in', () => {
 
   it('a subscriber without a phone types one and receives the code', async () => {
     const { page } = world;
-    await lookUp(page, 'V20111222');
+    await lookUp(page, JOSE.cedula);
     await page.waitForURL((url) => url.pathname === '/auth/cliente-otp');
     await page.getByText('Indica tu número de WhatsApp').waitFor();
-    expect(await bodyOf('sendOtp')).toEqual([]);
+    expect(await bodiesOf(world, 'sendOtp')).toEqual([]);
 
     // A landline is refused with the simulator's request for a mobile number.
     const phone = page.getByPlaceholder('Ej: 04141234567 o 584141234567');
@@ -115,7 +85,7 @@ describe('subscriber sign-in', () => {
     await expectDialog(page, 'Código Enviado');
     await pressInDialog(page, 'OK');
     await page.getByText('Ingresa el código OTP').waitFor();
-    expect(await bodyOf('sendOtp')).toEqual([
+    expect(await bodiesOf(world, 'sendOtp')).toEqual([
       expect.objectContaining({ custom_phone: '02125551234' }),
       expect.objectContaining({ custom_phone: '04147654321' }),
     ]);
@@ -123,26 +93,26 @@ describe('subscriber sign-in', () => {
     await page
       .getByText('Hola José Gregorio Pérez, estamos vinculando tu cuenta con FibraNet Andina, C.A.', { exact: true })
       .waitFor();
-    await page.screenshot({ path: join(ARTIFACTS, 'cliente-otp-fibranet.png') });
+    await page.screenshot({ path: artifact('cliente-otp-fibranet.png') });
 
     await page.getByPlaceholder('• • • • • •').fill(DEMO_CODE);
     await page.getByRole('button', { name: 'Verificar e Iniciar Sesión' }).click();
     await expectDialog(page, '¡Bienvenido!', '¡Hola José! Tu dispositivo quedó vinculado a FibraNet Andina, C.A.');
-    await page.screenshot({ path: join(ARTIFACTS, 'cliente-welcome-fibranet.png') });
+    await page.screenshot({ path: artifact('cliente-welcome-fibranet.png') });
     await pressInDialog(page, 'Continuar');
     await page.waitForURL((url) => url.pathname === '/home');
   });
 
   it("a wrong code shows the server's refusal and keeps the typed code", async () => {
     const { page } = world;
-    await lookUp(page, 'V18555444');
+    await lookUp(page, CARLOS.cedula);
     await expectDialog(page, 'Código Enviado');
     await pressInDialog(page, 'OK');
     const field = page.getByPlaceholder('• • • • • •');
     await field.fill('000000');
     await page.getByRole('button', { name: 'Verificar e Iniciar Sesión' }).click();
     await expectDialog(page, 'Verificación Fallida', 'El código ingresado es incorrecto.');
-    await page.screenshot({ path: join(ARTIFACTS, 'cliente-otp-refused.png') });
+    await page.screenshot({ path: artifact('cliente-otp-refused.png') });
     await pressInDialog(page, 'OK');
     await expect(field.inputValue()).resolves.toBe('000000');
     expect(new URL(page.url()).pathname).toBe('/auth/cliente-otp');
@@ -150,7 +120,7 @@ describe('subscriber sign-in', () => {
 
   it('back from the code screen, the lookup opens it again with a new code', async () => {
     const { page } = world;
-    await lookUp(page, 'V18555444');
+    await lookUp(page, CARLOS.cedula);
     await page.waitForURL((url) => url.pathname === '/auth/cliente-otp');
     await expectDialog(page, 'Código Enviado');
     await pressInDialog(page, 'OK');
@@ -160,8 +130,8 @@ describe('subscriber sign-in', () => {
     await page.getByRole('button', { name: 'Consultar Mi Servicio' }).click();
     await page.waitForURL((url) => url.pathname === '/auth/cliente-otp');
     await expectDialog(page, 'Código Enviado');
-    expect(await bodyOf('lookupCedula')).toHaveLength(2);
-    expect(await bodyOf('sendOtp')).toHaveLength(2);
+    expect(await bodiesOf(world, 'lookupCedula')).toHaveLength(2);
+    expect(await bodiesOf(world, 'sendOtp')).toHaveLength(2);
   });
 
   it('an unknown document says so, and a dropped connection says so in Spanish', async () => {
@@ -183,7 +153,7 @@ describe('staff sign-in', () => {
     await page.goto(world.appUrl);
     await page.getByRole('button', { name: 'Personal de la Empresa' }).click();
     await page.getByPlaceholder('Ej: J-40817263-5').fill(' j-40817263-5 ');
-    await page.screenshot({ path: join(ARTIFACTS, 'staff-rif.png') });
+    await page.screenshot({ path: artifact('staff-rif.png') });
     await page.getByRole('button', { name: 'Verificar Empresa' }).click();
     await page.waitForURL((url) => url.pathname === '/auth/staff-login');
     await page.getByText('RIF: J-40817263-5').waitFor();
@@ -192,16 +162,16 @@ describe('staff sign-in', () => {
   it('a staff member signs in and lands on the dashboard', async () => {
     const { page } = world;
     await openLogin(page);
-    await page.getByPlaceholder('usuario@empresa.com').fill('  admin@fibranet-andina.example ');
-    await page.getByPlaceholder('••••••••').fill('Andina2025!');
+    await page.getByPlaceholder('usuario@empresa.com').fill(`  ${STAFF.email} `);
+    await page.getByPlaceholder('••••••••').fill(STAFF.password);
     // The browser's password manager offers the saved staff password for this field.
     await expect(page.getByPlaceholder('••••••••').getAttribute('autocomplete')).resolves.toBe('current-password');
-    await page.screenshot({ path: join(ARTIFACTS, 'staff-login.png') });
+    await page.screenshot({ path: artifact('staff-login.png') });
     await page.getByRole('button', { name: 'Iniciar Sesión de Personal' }).click();
     await page.waitForURL((url) => url.pathname === '/dashboard');
 
-    expect(await bodyOf('verifyStaffRif')).toEqual([{ rif: 'J-40817263-5' }]);
-    const [login] = await bodyOf('staffLogin');
+    expect(await bodiesOf(world, 'verifyStaffRif')).toEqual([{ rif: 'J-40817263-5' }]);
+    const [login] = await bodiesOf(world, 'staffLogin');
     expect(login).toMatchObject({
       tenant_slug: 'fibranet-andina',
       email: 'admin@fibranet-andina.example',
@@ -221,20 +191,18 @@ describe('staff sign-in', () => {
     await page.waitForURL((url) => url.pathname === '/auth/staff-rif');
     await page.getByRole('button', { name: 'Verificar Empresa' }).click();
     await page.waitForURL((url) => url.pathname === '/auth/staff-login');
-    expect(await bodyOf('verifyStaffRif')).toHaveLength(2);
+    expect(await bodiesOf(world, 'verifyStaffRif')).toHaveLength(2);
   });
 
   it('a wrong password shows "Acceso Denegado" and keeps what was typed', async () => {
     const { page } = world;
     await openLogin(page);
-    await page.getByPlaceholder('usuario@empresa.com').fill('admin@fibranet-andina.example');
+    await page.getByPlaceholder('usuario@empresa.com').fill(STAFF.email);
     await page.getByPlaceholder('••••••••').fill('incorrecta');
     await page.getByRole('button', { name: 'Iniciar Sesión de Personal' }).click();
     await expectDialog(page, 'Acceso Denegado', 'Correo o contraseña incorrectos.');
     await pressInDialog(page, 'OK');
-    await expect(page.getByPlaceholder('usuario@empresa.com').inputValue()).resolves.toBe(
-      'admin@fibranet-andina.example',
-    );
+    await expect(page.getByPlaceholder('usuario@empresa.com').inputValue()).resolves.toBe(STAFF.email);
     await expect(page.getByPlaceholder('••••••••').inputValue()).resolves.toBe('incorrecta');
     expect(new URL(page.url()).pathname).toBe('/auth/staff-login');
   });

@@ -1,41 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { STAFF } from './fixtures';
+import { artifact, dialog, eventually, storedSession, testWorld } from './harness';
 
-import { launchBrowser } from './browser';
-import { SESSION_KEY, startWorld, type World } from './harness';
+const world = testWorld();
 
-const ARTIFACTS = join(__dirname, 'artifacts');
-
-let browser: Browser;
-let world: World;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  world = await startWorld({ browser });
-});
-afterEach(async () => {
-  await world?.close();
-});
-
-const dialog = (page: Page) => page.getByRole('alert');
-const storedSession = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), SESSION_KEY);
 const opsSent = async () => (await world.log()).map((e) => e.op);
-
-async function waitUntil(check: () => Promise<boolean>, timeoutMs = 5000) {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('waited in vain');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 const METRICS = [
   ['total_clientes', 'Abonados Totales'],
@@ -47,10 +17,10 @@ const METRICS = [
 async function signIn(page: Page) {
   await page.goto(world.appUrl);
   await page.getByRole('button', { name: 'Personal de la Empresa' }).click();
-  await page.getByPlaceholder('Ej: J-40817263-5').fill('J-40817263-5');
+  await page.getByPlaceholder('Ej: J-40817263-5').fill(STAFF.rif);
   await page.getByRole('button', { name: 'Verificar Empresa' }).click();
-  await page.getByPlaceholder('usuario@empresa.com').fill('admin@fibranet-andina.example');
-  await page.getByPlaceholder('••••••••').fill('Andina2025!');
+  await page.getByPlaceholder('usuario@empresa.com').fill(STAFF.email);
+  await page.getByPlaceholder('••••••••').fill(STAFF.password);
   await page.getByRole('button', { name: 'Iniciar Sesión de Personal' }).click();
   await page.waitForURL((url) => url.pathname === '/dashboard');
 }
@@ -58,7 +28,7 @@ async function signIn(page: Page) {
 /** The figures as the simulator gives them to this session's token. */
 async function simulatorFigures(page: Page): Promise<Record<string, unknown>> {
   const { token } = JSON.parse((await storedSession(page)) ?? '{}') as { token?: string };
-  const response = await fetch(`${world.simUrl}/api/v2/fibranet-andina/mobile/staff/dashboard`, {
+  const response = await fetch(`${world.simUrl}/api/v2/${STAFF.slug}/mobile/staff/dashboard`, {
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
   });
   return (await response.json()) as Record<string, unknown>;
@@ -87,7 +57,7 @@ describe('staff dashboard', () => {
       Object.fromEntries(METRICS.map(([field]) => [field, String(figures[field])])),
     );
     await expect(page.getByText('Módulos Administrativos', { exact: true }).isVisible()).resolves.toBe(true);
-    await page.screenshot({ path: join(ARTIFACTS, 'staff-dashboard.png'), fullPage: true });
+    await page.screenshot({ path: artifact('staff-dashboard.png'), fullPage: true });
 
     // The next answer carries new figures: the refresh shows them in place.
     const loads = async () => (await opsSent()).filter((op) => op === 'getStaffDashboard').length;
@@ -111,7 +81,7 @@ describe('staff dashboard', () => {
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await dialog(page).getByText('Cerrar Sesión', { exact: true }).waitFor();
     await dialog(page).getByText('¿Deseas cerrar tu sesión de personal?', { exact: true }).waitFor();
-    await page.screenshot({ path: join(ARTIFACTS, 'staff-sign-out.png') });
+    await page.screenshot({ path: artifact('staff-sign-out.png') });
 
     // "Cancelar" keeps everything as it was.
     await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
@@ -125,7 +95,7 @@ describe('staff dashboard', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await storedSession(page)).toBeNull();
     // The server is told to unlink the device, without the app waiting for it.
-    await waitUntil(async () => (await opsSent()).includes('unlinkSession'));
+    await eventually(async () => expect(await opsSent()).toContain('unlinkSession'));
   });
 
   it('an expired token shows "Sesión Expirada" and lands on the welcome screen with no session', async () => {
@@ -139,7 +109,7 @@ describe('staff dashboard', () => {
     await dialog(page).getByText('Sesión Expirada', { exact: true }).waitFor();
     await dialog(page).getByText('Vuelve a iniciar sesión.', { exact: true }).waitFor();
     await page.waitForURL((url) => url.pathname === '/');
-    await page.screenshot({ path: join(ARTIFACTS, 'staff-expired.png') });
+    await page.screenshot({ path: artifact('staff-expired.png') });
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Soy Cliente' }).waitFor();
     expect(await storedSession(page)).toBeNull();

@@ -1,7 +1,4 @@
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser } from './browser';
-import { startWorld, type LogEntry, type World } from './harness';
+import { testWorld, type LogEntry } from './harness';
 import { WALKTHROUGH, duplicateRequests, walk } from './walkthrough';
 
 const entry = (op: string, body?: unknown, method = 'GET'): LogEntry => ({
@@ -36,17 +33,7 @@ describe('duplicate requests', () => {
 });
 
 describe('a subscriber walks through the app', () => {
-  let browser: Browser;
-  let world: World;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    world = await startWorld({ browser });
-  });
-  afterAll(async () => {
-    await world?.close();
-    await browser?.close();
-  });
+  const world = testWorld({ shared: true });
 
   it('from sign-in to sign-out, sending no request twice', async () => {
     const log = await walk(world);

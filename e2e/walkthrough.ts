@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import type { LogEntry, World } from './harness';
+import { BANK_CODE, CARLOS, DEMO_CODE } from './fixtures';
+import { dialog, openTab, type LogEntry, type World } from './harness';
 
 // A subscriber's whole visit in the browser, from the role choice to sign-out, against the
 // simulator. The browser test and `npm run bench` both walk it and then look for requests the app
@@ -14,24 +15,10 @@ export type Step = {
   resends?: string[];
 };
 
-/** The subscriber of the walk: one company, a debt to pay, the immediate debit offered, no location stored. */
-export const WALKER = { cedula: 'V18555444', slug: 'fibranet-andina', code: '123456', bankCode: '246810' } as const;
-
-const dialog = (page: Page) => page.getByRole('alert').filter({ has: page.getByRole('heading') });
-
 async function closeDialog(page: Page, title: string, button: string) {
   await dialog(page).getByText(title, { exact: true }).waitFor();
   await dialog(page).getByRole('button', { name: button, exact: true }).click();
   await dialog(page).getByText(title, { exact: true }).waitFor({ state: 'detached' });
-}
-
-async function openTab(page: Page, tab: string, path: string, ready: string | RegExp) {
-  await page.getByRole('tab', { name: tab }).click();
-  await page.waitForURL((url) => url.pathname === path);
-  await page
-    .getByText(ready, typeof ready === 'string' ? { exact: true } : undefined)
-    .first()
-    .waitFor();
 }
 
 /** A receipt whose reading the simulator takes from the marker inside it. */
@@ -47,13 +34,14 @@ export const WALKTHROUGH: Step[] = [
   {
     name: 'sign in with the cédula and the WhatsApp code',
     run: async ({ page, appUrl }) => {
+      // Carlos: one company, a debt to pay, the immediate debit offered, no location stored.
       await page.goto(appUrl);
       await page.getByRole('button', { name: 'Soy Cliente' }).click();
-      await page.getByLabel('CÉDULA O RIF').fill(WALKER.cedula);
+      await page.getByLabel('CÉDULA O RIF').fill(CARLOS.cedula);
       await page.getByRole('button', { name: 'Consultar Mi Servicio' }).click();
       await page.waitForURL((url) => url.pathname === '/auth/cliente-otp');
       await closeDialog(page, 'Código Enviado', 'OK');
-      await page.getByLabel('Ingresa el código OTP').fill(WALKER.code);
+      await page.getByLabel('Ingresa el código OTP').fill(DEMO_CODE);
       await page.getByRole('button', { name: 'Verificar e Iniciar Sesión' }).click();
       await closeDialog(page, '¡Bienvenido!', 'Continuar');
       await page.waitForURL((url) => url.pathname === '/home');
@@ -81,7 +69,7 @@ export const WALKTHROUGH: Step[] = [
       await page.getByLabel('TELÉFONO ASOCIADO A TU BANCO').fill('04141234567');
       await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
       await closeDialog(page, 'Código Solicitado', 'OK');
-      await page.getByLabel('CÓDIGO OTP (SMS O CLAVE TEMPORAL)').fill(WALKER.bankCode);
+      await page.getByLabel('CÓDIGO OTP (SMS O CLAVE TEMPORAL)').fill(BANK_CODE);
       await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).click();
       await closeDialog(page, '¡Pago Aprobado!', 'Aceptar');
       await page.getByText('Tienes datos de Débito Guardados', { exact: true }).waitFor();

@@ -1,28 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { CARLOS, STAFF } from './fixtures';
+import { SESSION_KEY, artifact, testWorld } from './harness';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser } from './browser';
-import { startWorld, type World } from './harness';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-
-let browser: Browser;
-let world: World;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  world = await startWorld({ browser });
-});
-afterEach(async () => {
-  await world?.close();
-});
+const world = testWorld();
 
 describe('welcome', () => {
   it('a first visit offers the two ways in', async () => {
@@ -38,9 +17,8 @@ describe('welcome', () => {
     }
     await expect(page.getByRole('button', { name: 'Soy Cliente' }).isVisible()).resolves.toBe(true);
     await expect(page.getByRole('button', { name: 'Personal de la Empresa' }).isVisible()).resolves.toBe(true);
-    mkdirSync(ARTIFACTS, { recursive: true });
     await page.waitForTimeout(800); // let the entrance animation settle for the picture
-    await page.screenshot({ path: join(ARTIFACTS, 'welcome.png') });
+    await page.screenshot({ path: artifact('welcome.png') });
     // The welcome screen asks the backend nothing.
     expect(await world.log()).toEqual([]);
   });
@@ -62,11 +40,9 @@ describe('returning users', () => {
     ['staff', '/dashboard'],
   ])('a stored %s session opens %s without the choice view', async (userType, path) => {
     const { page } = world;
-    // The home checks its token with the backend, so the subscriber's is one the simulator issued.
+    // Each area checks its token with the backend, so the session is one the simulator issued.
     const session =
-      userType === 'cliente'
-        ? await world.clienteSession('V18555444', 'fibranet-andina')
-        : { token: 'tok-e2e', user_type: userType, tenant: { slug: 'fibranet' } };
+      userType === 'cliente' ? await world.clienteSession(CARLOS.cedula, CARLOS.slug) : await world.staffSession(STAFF);
     await world.storeSession(session);
     // Watches every change of the page from its first node: the cards must not show even for a frame.
     await world.context.addInitScript(() => {
@@ -85,7 +61,7 @@ describe('returning users', () => {
 
   it('an unreadable stored session falls back to the choice view', async () => {
     const { page, context } = world;
-    await context.addInitScript(() => window.localStorage.setItem('crm_quma_v2_permanent_session', '{roto'));
+    await context.addInitScript((key) => window.localStorage.setItem(key, '{roto'), SESSION_KEY);
     await page.goto(world.appUrl);
     await page.getByRole('button', { name: 'Soy Cliente' }).waitFor();
   });
