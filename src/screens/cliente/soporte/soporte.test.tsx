@@ -4,7 +4,7 @@ import { deferred } from '@/testing/fake-api';
 import type { TestWorld } from '@/testing/providers';
 import { renderScreen, signedInWorld } from '@/testing/render-screen';
 
-import { maria, mariaSinUbicacion, perfilReply, session } from './fixtures';
+import { maria, mariaSinUbicacion, perfilReply, session } from '../fixtures';
 import { ClienteSoporteScreen } from './soporte';
 
 const tickets = [

@@ -11,8 +11,8 @@ import {
   dialogsWhileShown,
   errorMessage,
   followSession,
-} from '../view-model';
-import { readSubscriberProfile } from './subscriber';
+} from '@/screens/view-model';
+import { readSubscriberProfile } from '../subscriber';
 
 export const CLIENTE_SOPORTE_TEXTS = {
   title: 'Atención y Soporte Técnico',

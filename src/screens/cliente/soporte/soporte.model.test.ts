@@ -3,9 +3,9 @@ import { createFakePlatform } from '@/platform/fakes';
 import type { PickedMedia } from '@/platform';
 import { createFakeApi, deferred } from '@/testing/fake-api';
 
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { auth, maria, mariaSinUbicacion, perfilReply } from './fixtures';
+import { auth, maria, mariaSinUbicacion, perfilReply } from '../fixtures';
 import {
   createClienteSoporteModel,
   ticketCard,

@@ -16,7 +16,7 @@ import { spokenLabel, spokenSummary } from '@/ui/spoken';
 import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
-import { useViewModel } from '../use-view-model';
+import { useViewModel } from '@/screens/use-view-model';
 import {
   CLIENTE_SOPORTE_TEXTS as T,
   PROBLEM_CATEGORIES,
