@@ -307,7 +307,7 @@ describe('the checks before sending, in their order', () => {
       ['Campos incompletos', 'Por favor describe lo que ocurre con tu conexión.'],
       [
         'Ubicación requerida',
-        'Para agendar la visita de los técnicos es necesario registrar tu ubicación geográfica. Presiona el botón "Obtener Ubicación Actual".',
+        'Para agendar la visita de los técnicos es necesario registrar tu ubicación geográfica. Presiona el botón "Leer Ubicación Actual".',
       ],
       [
         'Evidencia obligatoria',

@@ -2,12 +2,15 @@
 // service's location and a photo or video of the modem, sent as one new ticket.
 import type { MobileApi } from '@/core/api';
 import { formatCoordinates } from '@/core/coordinates';
-import { isTrue, nonEmpty, record } from '@/core/read';
+import { isTrue, nonBlank, record } from '@/core/read';
 import type { LocationService, MediaPicker, PickOptions, Timers } from '@/platform';
 import { errorMessage } from '@/screens/view-model';
 
 import { readSubscriberProfile } from '../subscriber';
 import type { SoportePart } from './types';
+
+// The position button's label while no position is known: the only time "Ubicación requerida" shows.
+const READ_LOCATION = 'Leer Ubicación Actual';
 
 export const FAULT_REPORT_TEXTS = {
   reportTitle: 'Reportar Avería Técnica',
@@ -27,7 +30,7 @@ export const FAULT_REPORT_TEXTS = {
   noCoords:
     'Tu servicio no tiene coordenadas registradas. Es obligatorio obtenerlas para que la cuadrilla técnica llegue a tu hogar.',
   updateLocation: 'Actualizar GPS Actual',
-  readLocation: 'Leer Ubicación Actual',
+  readLocation: READ_LOCATION,
   evidenceLabel: 'FOTO O VIDEO DEL MÓDEM / BOMBILLOS (OBLIGATORIO)',
   videoReady: 'Video Adjunto Listo',
   removeEvidence: 'Quitar evidencia',
@@ -47,8 +50,7 @@ export const FAULT_REPORT_TEXTS = {
   incompleteTitle: 'Campos incompletos',
   incompleteMessage: 'Por favor describe lo que ocurre con tu conexión.',
   locationRequiredTitle: 'Ubicación requerida',
-  locationRequiredMessage:
-    'Para agendar la visita de los técnicos es necesario registrar tu ubicación geográfica. Presiona el botón "Obtener Ubicación Actual".',
+  locationRequiredMessage: `Para agendar la visita de los técnicos es necesario registrar tu ubicación geográfica. Presiona el botón "${READ_LOCATION}".`,
   evidenceRequiredTitle: 'Evidencia obligatoria',
   evidenceRequiredMessage:
     'Para procesar este reporte técnico es obligatorio tomar una foto o video de los bombillos de tu router/ONU.',
@@ -281,11 +283,11 @@ export function createFaultReport({
       await timers.afterPaint();
       const reply = record(await api.crearTicketAveria(credentials.slug, credentials.token, body)) ?? {};
       if (isTrue(reply.success)) {
-        dialogs.alert(T.createdTitle, nonEmpty(reply.message) ?? T.createdFallback, [
+        dialogs.alert(T.createdTitle, nonBlank(reply.message) ?? T.createdFallback, [
           { text: T.understood, onPress: confirmCreated },
         ]);
       } else {
-        dialogs.alert(T.refusedTitle, nonEmpty(reply.message) ?? T.refusedFallback);
+        dialogs.alert(T.refusedTitle, nonBlank(reply.message) ?? T.refusedFallback);
       }
     } catch (error) {
       dialogs.alert(T.sendFailedTitle, errorMessage(error) ?? T.sendFailedFallback);

@@ -42,8 +42,11 @@ export const tickets = [
 ];
 
 /** A sheet opened for a category of a service whose location is stored, filled in and ready to send. */
-export async function readyToSend(category = 'sin_conexion_los', { stored = true } = {}) {
-  const ctx = setup();
+export async function readyToSend(
+  category = 'sin_conexion_los',
+  { stored = true, session }: { stored?: boolean; session?: SetupOptions['session'] } = {},
+) {
+  const ctx = setup({ session });
   ctx.api.reply('getClientePerfil', perfilReply(stored ? maria : mariaSinUbicacion));
   await ctx.model.openWizardWithCategory(category);
   ctx.model.setReportDescription('La luz LOS parpadea en rojo desde anoche.');

@@ -102,6 +102,8 @@ describe('a ticket card', () => {
     ['absent', undefined],
     ['empty', ''],
     ['not a text', { texto: 'hola' }],
+    ['spaces', '   '],
+    ['blanks and a line break', ' \n\t '],
   ])('a last message that is %s gives no line', (_case, ultimo_mensaje) => {
     expect(ticketCard({ id: 1, ultimo_mensaje }, 0).mensaje).toBeUndefined();
   });

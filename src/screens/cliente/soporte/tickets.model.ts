@@ -1,6 +1,6 @@
 // The subscriber's support tickets: the list the screen shows under the category cards.
 import type { MobileApi } from '@/core/api';
-import { isTrue, nonEmpty, record, records, text } from '@/core/read';
+import { isTrue, nonBlank, record, records, text } from '@/core/read';
 import { createLoads } from '@/screens/view-model';
 
 import type { SoportePart, SupportTicket } from './types';
@@ -36,7 +36,7 @@ export function ticketCard(ticket: SupportTicket, index: number) {
     badge: estado === undefined ? T.noStatus : estado.toUpperCase(),
     open: estado !== undefined && OPEN_STATUSES.has(estado.toLowerCase()),
     asunto: text(ticket.asunto) ?? '',
-    mensaje: nonEmpty(ticket.ultimo_mensaje),
+    mensaje: nonBlank(ticket.ultimo_mensaje),
     fecha: text(ticket.fecha) ?? '',
   };
 }

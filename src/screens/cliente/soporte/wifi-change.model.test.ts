@@ -123,14 +123,17 @@ describe('the Wi-Fi password change', () => {
     });
   });
 
-  it("an answer without success keeps the sheet as typed, telling the reply's message when there is one", async () => {
+  it("an answer without success keeps the sheet as typed and says why: the reply's message, else its own", async () => {
     const ctx = setup();
     ctx.api.reply('cambiarClaveWifi', { success: false });
     ctx.api.reply('cambiarClaveWifi', { success: false, message: 'Tu router no admite el cambio remoto.' });
     await send(ctx, 'nueva-clave-2024');
-    expect(ctx.platform.dialogs.all).toEqual([]);
+    expect(ctx.platform.dialogs.all.map((d) => [d.title, d.message])).toEqual([
+      ['Error', 'No se pudo aplicar el cambio de clave Wi-Fi.'],
+    ]);
     await ctx.model.handleCambiarClaveWifi();
     expect(ctx.platform.dialogs.all.map((d) => [d.title, d.message])).toEqual([
+      ['Error', 'No se pudo aplicar el cambio de clave Wi-Fi.'],
       ['Error', 'Tu router no admite el cambio remoto.'],
     ]);
     expect(ctx.state()).toMatchObject({

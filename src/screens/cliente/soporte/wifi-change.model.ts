@@ -1,7 +1,7 @@
 // The Wi-Fi change sheet: a new password and, if wanted, a new network name for the home router,
 // which the backend applies remotely or turns into an assisted order.
 import type { MobileApi } from '@/core/api';
-import { isTrue, nonEmpty, record } from '@/core/read';
+import { isTrue, nonBlank, record } from '@/core/read';
 import { errorMessage } from '@/screens/view-model';
 
 import type { SoportePart } from './types';
@@ -81,11 +81,11 @@ export function createWifiChange({ store, dialogs, session, api, reloadTickets }
       const reply =
         record(await api.cambiarClaveWifi(credentials.slug, credentials.token, wifiChangeRequest(state))) ?? {};
       if (isTrue(reply.success)) {
-        dialogs.alert(T.wifiDoneTitle, nonEmpty(reply.message), [{ text: T.ok, onPress: confirmWifiChange }]);
+        // The backend's outcome is the whole text: without one the dialog has only its title.
+        dialogs.alert(T.wifiDoneTitle, nonBlank(reply.message), [{ text: T.ok, onPress: confirmWifiChange }]);
       } else {
-        // Unsuccessful without an error: the sheet stays as typed, with the backend's reason if it gave one.
-        const message = nonEmpty(reply.message);
-        if (message) dialogs.alert(T.wifiErrorTitle, message);
+        // Not applied: the sheet stays as typed, and the user hears why, or at least that it failed.
+        dialogs.alert(T.wifiErrorTitle, nonBlank(reply.message) ?? T.wifiErrorFallback);
       }
     } catch (error) {
       dialogs.alert(T.wifiErrorTitle, errorMessage(error) ?? T.wifiErrorFallback);
