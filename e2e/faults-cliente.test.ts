@@ -267,8 +267,9 @@ describe('Wi-Fi password change (cambiarClaveWifi)', () => {
     await page.getByPlaceholder('Ej: Fibra2024#HogarX').fill('Fibra2025#Casa77');
   });
 
-  // Unsuccessful without an error, the sheet stays as typed and says nothing.
-  it.each(faultCases(outcomes('Error', 'silence')))('%s', async (fault, outcome) => {
+  // Unsuccessful without an error, the sheet stays as typed and says it was not applied.
+  const notApplied = outcomes('Error', { dialog: ['Error', 'No se pudo aplicar el cambio de clave Wi-Fi.'] });
+  it.each(faultCases(notApplied))('%s', async (fault, outcome) => {
     const { page } = world;
     const apply = buttonNamed(page, 'Aplicar Nueva Contraseña');
     const before = await sent(world, 'cambiarClaveWifi');

@@ -4,7 +4,7 @@
 import { createFakePlatform } from '@/platform/fakes';
 import { createClienteOtpModel } from '@/screens/auth/cliente-otp.model';
 import { createStaffLoginModel } from '@/screens/auth/staff-login.model';
-import { createClienteSoporteModel } from '@/screens/cliente/soporte.model';
+import { createClienteSoporteModel } from '@/screens/cliente/soporte/soporte.model';
 
 import { createMobileApi, createRequestJson, type Fetch } from './api';
 import { readerFor } from '@/testing/fake-session';

@@ -18,7 +18,7 @@ import { createFacturasModel } from './cliente/facturas.model';
 import { auth, maria, perfilReply } from './cliente/fixtures';
 import { createHomeModel } from './cliente/home.model';
 import { createClientePerfilModel } from './cliente/perfil.model';
-import { createClienteSoporteModel } from './cliente/soporte.model';
+import { createClienteSoporteModel } from './cliente/soporte/soporte.model';
 import { createStaffDashboardModel } from './staff/dashboard.model';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -21,7 +21,7 @@ import { clienteSession } from './cliente/account-fixtures';
 import { ClienteFacturasScreen } from './cliente/facturas';
 import { ClientePagosScreen } from './cliente/pagos';
 import { ClientePerfilScreen } from './cliente/perfil';
-import { ClienteSoporteScreen } from './cliente/soporte';
+import { ClienteSoporteScreen } from './cliente/soporte/soporte';
 
 /** Replies per screen: each is a full render, so a handful. */
 const RENDERS = 6;

@@ -14,7 +14,8 @@ import { auth } from './fixtures';
 import { createFacturasModel, invoiceView } from './facturas.model';
 import { createHomeModel, homeView } from './home.model';
 import { createClientePerfilModel, perfilView } from './perfil.model';
-import { createClienteSoporteModel, ticketCard } from './soporte.model';
+import { createClienteSoporteModel } from './soporte/soporte.model';
+import { ticketCard } from './soporte/tickets.model';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -4,7 +4,7 @@ import { deferred } from '@/testing/fake-api';
 import type { TestWorld } from '@/testing/providers';
 import { renderScreen, signedInWorld } from '@/testing/render-screen';
 
-import { maria, mariaSinUbicacion, perfilReply, session } from './fixtures';
+import { maria, mariaSinUbicacion, perfilReply, session } from '../fixtures';
 import { ClienteSoporteScreen } from './soporte';
 
 const tickets = [
@@ -128,6 +128,21 @@ it('without stored coordinates the box warns, and a reading fills it and renames
   await press('Leer Ubicación Actual');
   expect(within(box).getByText('GPS detectado: 10.491000, -66.902000')).toBeTruthy();
   expect(button('Actualizar GPS Actual')).toBeTruthy();
+});
+
+it('"Ubicación requerida" names the position button exactly as the sheet shows it', async () => {
+  const world = signedInWorld(session);
+  world.api.reply('getClientePerfil', perfilReply(mariaSinUbicacion));
+  await open(world);
+  await press('Internet Lento');
+  await fireEvent.changeText(await screen.findByLabelText('DESCRIPCIÓN DEL PROBLEMA'), 'Se corta cada hora');
+  await press('Enviar Reporte Técnico');
+  const dialog = world.platform.dialogs.last;
+  expect(dialog?.title).toBe('Ubicación requerida');
+  const named = /"([^"]+)"/.exec(dialog?.message ?? '')?.[1];
+  expect(named).toBe('Leer Ubicación Actual');
+  expect(button(named!)).toBeTruthy();
+  expect(world.api.callsOf('crearTicketAveria')).toHaveLength(0);
 });
 
 it('a picked photo shows its preview, a video its placeholder, and the remove control brings the buttons back', async () => {

@@ -1,0 +1,221 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BottomSheet } from '@/ui/bottom-sheet';
+import { Button } from '@/ui/button';
+import { Choice } from '@/ui/choice';
+import { FieldLabel } from '@/ui/field-label';
+import { IconButton } from '@/ui/icon-button';
+import type { IconName } from '@/ui/icon-name';
+import { Notice } from '@/ui/notice';
+import { SheetHead } from '@/ui/sheet-head';
+import { TextField } from '@/ui/text-field';
+import { colors, font, radius, spacing } from '@/ui/theme';
+
+import { FAULT_REPORT_TEXTS as T, SHIFTS, type FaultReport, type FaultReportState } from './fault-report.model';
+import { CLIENTE_SOPORTE_TEXTS } from './soporte.model';
+
+/** The fault-report sheet: at most 85% of the screen, its fields scrolling. */
+export function ReportSheet({ state, model }: { state: FaultReportState; model: FaultReport }) {
+  return (
+    <BottomSheet
+      visible={state.reportSheetVisible}
+      onRequestClose={model.closeReportSheet}
+      maxHeightRatio={0.85}
+      label={T.reportTitle}
+    >
+      <SheetHead title={T.reportTitle} closeLabel={CLIENTE_SOPORTE_TEXTS.close} onClose={model.closeReportSheet} />
+      <ScrollView
+        style={styles.sheetScroll}
+        contentContainerStyle={styles.sheetContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <TextField label={T.subjectLabel} value={state.reportSubject} onChangeText={model.setReportSubject} />
+        <TextField
+          label={T.descriptionLabel}
+          placeholder={T.descriptionPlaceholder}
+          value={state.reportDescription}
+          onChangeText={model.setReportDescription}
+          multiline
+          style={styles.multiline}
+        />
+        <View style={styles.group}>
+          <FieldLabel text={T.shiftLabel} />
+          <Choice
+            label={T.shiftLabel}
+            options={SHIFTS}
+            selected={state.preferredShift}
+            onSelect={model.setPreferredShift}
+          />
+        </View>
+        <TextField
+          label={T.personLabel}
+          icon="person"
+          placeholder={T.personPlaceholder}
+          value={state.contactPerson}
+          onChangeText={model.setContactPerson}
+          autoCapitalize="words"
+        />
+        <TextField
+          label={T.personPhoneLabel}
+          icon="call"
+          placeholder={T.personPhonePlaceholder}
+          value={state.contactPhone}
+          onChangeText={model.setContactPhone}
+          keyboardType="phone-pad"
+        />
+        <View style={styles.group}>
+          <FieldLabel text={T.locationLabel} />
+          <LocationBox state={state} model={model} />
+        </View>
+        <View style={styles.group}>
+          <FieldLabel text={T.evidenceLabel} />
+          <Evidence state={state} model={model} />
+        </View>
+        <Button label={T.submit} icon="send" busy={state.submittingReport} onPress={model.handleSubmitTicket} />
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+function LocationBox({ state, model }: { state: FaultReportState; model: FaultReport }) {
+  if (state.coordsStored) {
+    return (
+      <Notice tone="success" icon="shield-checkmark" testID="report-location-stored">
+        <Text style={styles.noticeText}>
+          {T.storedLead}
+          {state.serviceCoords}
+        </Text>
+      </Notice>
+    );
+  }
+  return (
+    <>
+      <Notice tone="warning" icon={state.serviceCoords ? 'navigate' : 'warning'} testID="report-location-missing">
+        <Text style={styles.noticeText}>
+          {state.serviceCoords ? `${T.detectedLead}${state.serviceCoords}` : T.noCoords}
+        </Text>
+      </Notice>
+      <Button
+        label={state.serviceCoords ? T.updateLocation : T.readLocation}
+        icon="locate"
+        variant="secondary"
+        busy={state.readingLocation}
+        onPress={model.handleLeerUbicacionSoporte}
+        style={styles.smallButton}
+      />
+    </>
+  );
+}
+
+function Evidence({ state, model }: { state: FaultReportState; model: FaultReport }) {
+  if (state.evidenceUri) {
+    return (
+      <View style={styles.preview} testID="evidence-preview">
+        {state.evidenceType === 'video' ? (
+          <View style={styles.videoReady}>
+            <Ionicons name="videocam" size={32} color={colors.accent} />
+            <Text style={styles.videoText}>{T.videoReady}</Text>
+          </View>
+        ) : (
+          <Image
+            testID="evidence-photo"
+            source={{ uri: state.evidenceUri }}
+            resizeMode="contain"
+            style={styles.photo}
+          />
+        )}
+        <View style={styles.remove}>
+          <IconButton icon="trash" label={T.removeEvidence} variant="plain" size={36} onPress={model.removeEvidence} />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.row}>
+      <EvidenceButton
+        icon="camera"
+        label={T.cameraPhoto}
+        disabled={state.pickingEvidence}
+        onPress={() => model.pickEvidence('camera_photo')}
+      />
+      <EvidenceButton
+        icon="videocam"
+        label={T.cameraVideo}
+        disabled={state.pickingEvidence}
+        onPress={() => model.pickEvidence('camera_video')}
+      />
+      <EvidenceButton
+        icon="images"
+        label={T.gallery}
+        disabled={state.pickingEvidence}
+        onPress={() => model.pickEvidence('gallery')}
+      />
+    </View>
+  );
+}
+
+function EvidenceButton({
+  icon,
+  label,
+  disabled,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.evidence, disabled && styles.dimmed, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={24} color={colors.accent} />
+      <Text style={styles.evidenceText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The fields take what the sheet's height cap leaves and scroll the rest.
+  sheetScroll: { flexGrow: 0, flexShrink: 1 },
+  sheetContent: { gap: spacing.lg, paddingBottom: spacing.sm },
+  multiline: { minHeight: 96, textAlignVertical: 'top' },
+  group: { gap: spacing.sm },
+  row: { flexDirection: 'row', gap: spacing.sm },
+  noticeText: { color: colors.text, fontSize: font.small, lineHeight: 19 },
+  smallButton: { minHeight: 44 },
+  preview: {
+    height: 180,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.base,
+    overflow: 'hidden',
+  },
+  photo: { width: '100%', height: '100%' },
+  videoReady: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+  videoText: { color: colors.text, fontSize: font.body, fontWeight: '700' },
+  remove: { position: 'absolute', top: spacing.sm, right: spacing.sm },
+  evidence: {
+    flex: 1,
+    minHeight: 76,
+    gap: spacing.xs,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.base,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.sm,
+  },
+  evidenceText: { color: colors.text, fontSize: font.small, fontWeight: '700', textAlign: 'center' },
+  pressed: { opacity: 0.85 },
+  dimmed: { opacity: 0.55 },
+});
