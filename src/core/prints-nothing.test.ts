@@ -2,8 +2,8 @@
 // report with a photo run through the real request client, answered well and badly, and neither
 // the console nor any dialog carries the password, the code, the token or the picture.
 import { createFakePlatform } from '@/platform/fakes';
-import { createClienteOtpModel } from '@/screens/auth/cliente-otp.model';
-import { createStaffLoginModel } from '@/screens/auth/staff-login.model';
+import { createClienteOtpModel } from '@/screens/auth/cliente-otp/cliente-otp.model';
+import { createStaffLoginModel } from '@/screens/auth/staff-login/staff-login.model';
 import { createClienteSoporteModel } from '@/screens/cliente/soporte.model';
 
 import { createMobileApi, createRequestJson, type Fetch } from './api';

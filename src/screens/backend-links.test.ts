@@ -5,7 +5,7 @@ import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession, readerFor } from '@/testing/fake-session';
 
-import { createClienteOtpModel } from './auth/cliente-otp.model';
+import { createClienteOtpModel } from './auth/cliente-otp/cliente-otp.model';
 import { clienteSession, homeReply } from './cliente/account-fixtures';
 import { createFacturasModel } from './cliente/facturas.model';
 import { auth, maria, perfilReply } from './cliente/fixtures';

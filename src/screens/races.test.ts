@@ -9,10 +9,10 @@ import { createFakeApi, type FakeApi, type OperationName } from '@/testing/fake-
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession, readerFor } from '@/testing/fake-session';
 
-import { createClienteCedulaModel } from './auth/cliente-cedula.model';
-import { createClienteOtpModel } from './auth/cliente-otp.model';
-import { createStaffLoginModel } from './auth/staff-login.model';
-import { createStaffRifModel } from './auth/staff-rif.model';
+import { createClienteCedulaModel } from './auth/cliente-cedula/cliente-cedula.model';
+import { createClienteOtpModel } from './auth/cliente-otp/cliente-otp.model';
+import { createStaffLoginModel } from './auth/staff-login/staff-login.model';
+import { createStaffRifModel } from './auth/staff-rif/staff-rif.model';
 import { clienteSession } from './cliente/account-fixtures';
 import { createFacturasModel } from './cliente/facturas.model';
 import { auth, maria, perfilReply } from './cliente/fixtures';

@@ -20,10 +20,10 @@ import { createFakeNav } from '@/testing/fake-nav';
 import { dashboardHeader } from '../staff/dashboard.model';
 import { initialPagosState } from '../cliente/pagos.model';
 import { facturasSubtitle } from '../cliente/facturas.model';
-import { choiceCard, createClienteCedulaModel } from './cliente-cedula.model';
-import { createClienteOtpModel } from './cliente-otp.model';
-import { createStaffLoginModel } from './staff-login.model';
-import { createStaffRifModel } from './staff-rif.model';
+import { choiceCard, createClienteCedulaModel } from './cliente-cedula/cliente-cedula.model';
+import { createClienteOtpModel } from './cliente-otp/cliente-otp.model';
+import { createStaffLoginModel } from './staff-login/staff-login.model';
+import { createStaffRifModel } from './staff-rif/staff-rif.model';
 
 const MATCH: Shape = {
   tenant_slug: 'leaf',

@@ -4,7 +4,7 @@ import type { Navigator, RouteParams } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
 
-import { createPresence, createStore, errorMessage } from '../view-model';
+import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
 export const CLIENTE_CEDULA_TEXTS = {
   title: 'Identifícate como Cliente',

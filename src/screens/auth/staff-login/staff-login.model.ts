@@ -6,7 +6,7 @@ import type { Navigator } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
 
-import { createPresence, createStore, errorMessage } from '../view-model';
+import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
 export const STAFF_LOGIN_TEXTS = {
   rifLead: 'RIF: ',

@@ -13,7 +13,7 @@ import { BackButton, Emblem, Screen } from '@/ui/screen';
 import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
-import { useViewModel } from '../use-view-model';
+import { useViewModel } from '@/screens/use-view-model';
 import { STAFF_LOGIN_PARAM_NAMES, STAFF_LOGIN_TEXTS as T, createStaffLoginModel } from './staff-login.model';
 
 export function StaffLoginScreen() {

@@ -3,7 +3,7 @@ import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi, deferred } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { createClienteOtpModel, type ClienteOtpParams } from './cliente-otp.model';
 

@@ -4,7 +4,7 @@ import type { Navigator, RouteParams } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
 
-import { createPresence, createStore, errorMessage } from '../view-model';
+import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
 export const STAFF_RIF_TEXTS = {
   title: 'Personal de la Empresa',

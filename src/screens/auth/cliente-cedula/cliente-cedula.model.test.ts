@@ -3,10 +3,10 @@ import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { choiceCard, createClienteCedulaModel, otpParams } from './cliente-cedula.model';
-import { fibraNorte, redSur } from './fixtures';
+import { fibraNorte, redSur } from '../fixtures';
 
 function setup() {
   const platform = createFakePlatform();

@@ -21,10 +21,10 @@ import { RouteTable } from '@/navigation/routes';
 import { spokenLabel } from '@/ui/spoken';
 import { colors, font, gradients, radius, spacing } from '@/ui/theme';
 
-import { WELCOME_TEXTS as T, welcomeRedirect } from './index.model';
+import { WELCOME_TEXTS as T, welcomeRedirect } from './welcome.model';
 
 const useNativeDriver = Platform.OS !== 'web';
-const logo = require('../../assets/icon.png');
+const logo = require('../../../assets/icon.png');
 
 export function WelcomeRoleSelectorScreen() {
   const { session, isLoading } = useSession();

@@ -8,7 +8,7 @@ import type { Navigator } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
 
-import { createPresence, createStore, errorMessage } from '../view-model';
+import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
 export const CLIENTE_OTP_TEXTS = {
   title: 'Verificación por WhatsApp',
