@@ -7,7 +7,7 @@ import { createStaffLoginModel } from '@/screens/auth/staff-login/staff-login.mo
 import { createClienteSoporteModel } from '@/screens/cliente/soporte.model';
 
 import { createMobileApi, createRequestJson, type Fetch } from './api';
-import { readerFor } from '@/testing/fake-session';
+import { createFakeSessionWriter, readerFor } from '@/testing/fake-session';
 
 const PASSWORD = 'Andina2025!';
 const CODE = '731904';
@@ -58,7 +58,7 @@ describe.each(ANSWERS)('answered with %s', (_name, answer) => {
       api: client([answer]),
       dialogs: platform.services.dialogs,
       nav: { replace: () => {} },
-      session: { saveSession: async () => {}, getPushToken: () => null },
+      session: createFakeSessionWriter().writer,
       os: 'android',
       params: { tenant_slug: 'a' },
     });
@@ -75,7 +75,7 @@ describe.each(ANSWERS)('answered with %s', (_name, answer) => {
       dialogs: platform.services.dialogs,
       urls: platform.services.urls,
       nav: { replace: () => {} },
-      session: { saveSession: async () => {}, getPushToken: () => null },
+      session: createFakeSessionWriter().writer,
       os: 'android',
       params: { tenant_slug: 'a', idcliente: '1' },
     });

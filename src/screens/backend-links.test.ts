@@ -3,7 +3,7 @@
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-import { createFakeSession, readerFor } from '@/testing/fake-session';
+import { createFakeSession, createFakeSessionWriter, readerFor } from '@/testing/fake-session';
 
 import { createClienteOtpModel } from './auth/cliente-otp/cliente-otp.model';
 import { clienteSession, homeReply } from './cliente/account-fixtures';
@@ -76,7 +76,7 @@ describe.each(REFUSED)('a backend link %j', (link) => {
       dialogs: platform.services.dialogs,
       urls: platform.services.urls,
       nav: createFakeNav().nav,
-      session: { saveSession: async () => {}, getPushToken: () => null },
+      session: createFakeSessionWriter().writer,
       os: 'android',
       params: { tenant_slug: 'fibra-norte', idcliente: '5012' },
     });

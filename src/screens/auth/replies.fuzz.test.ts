@@ -16,6 +16,7 @@ import {
 import { createFakeApi } from '@/testing/fake-api';
 import { TENANT } from '@/testing/reply-shapes';
 import { createFakeNav } from '@/testing/fake-nav';
+import { createFakeSessionWriter } from '@/testing/fake-session';
 
 import { dashboardHeader } from '../staff/dashboard.model';
 import { initialPagosState } from '../cliente/pagos.model';
@@ -42,16 +43,10 @@ function world() {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const { nav, moves } = createFakeNav();
-  const saved: Session[] = [];
-  const session = {
-    saveSession: async (s: Session) => {
-      // The store writes the record's JSON text; a reply that cannot be written would throw here.
-      JSON.stringify(s);
-      saved.push(s);
-    },
-    getPushToken: () => null,
-  };
-  return { platform, api, nav, moves, saved, session };
+  // The fake store writes the record's JSON text, as the real one does: a reply that cannot be
+  // written throws there.
+  const sessions = createFakeSessionWriter();
+  return { platform, api, nav, moves, saved: sessions.state.saved, session: sessions.writer };
 }
 
 /** What later screens read from a stored session, so a sign-in reply can break none of them. */

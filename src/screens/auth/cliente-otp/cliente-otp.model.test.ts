@@ -1,7 +1,7 @@
-import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
-import { createFakeApi, deferred } from '@/testing/fake-api';
+import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
+import { createFakeSessionWriter } from '@/testing/fake-session';
 
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
@@ -21,31 +21,23 @@ const tenant = { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte', empresa_rif
 const customer = { id: 5012, cedula: 'V-12345678', nombre: 'María Pérez', extra: { kept: true } };
 const verified = { success: true, token: 'tok-new', tenant, customer, message: '¡Hola María! Bienvenida.' };
 
-type Options = { params?: ClienteOtpParams; saveSession?: (session: Session) => Promise<void> };
+type Options = { params?: ClienteOtpParams };
 
-function setup({ params = account, saveSession }: Options = {}) {
+function setup({ params = account }: Options = {}) {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const { nav, moves } = createFakeNav();
-  const saved: Session[] = [];
-  const device = { pushToken: null as string | null };
+  const sessions = createFakeSessionWriter();
   const model = createClienteOtpModel({
     api: api.api,
     dialogs: platform.services.dialogs,
     urls: platform.services.urls,
     nav,
-    session: {
-      saveSession:
-        saveSession ??
-        (async (session) => {
-          saved.push(session);
-        }),
-      getPushToken: () => device.pushToken,
-    },
+    session: sessions.writer,
     os: 'android',
     params,
   });
-  return { platform, api, moves, saved, device, model, state: () => model.store.get() };
+  return { platform, api, moves, sessions, saved: sessions.state.saved, model, state: () => model.store.get() };
 }
 
 type Ctx = ReturnType<typeof setup>;
@@ -288,7 +280,7 @@ describe('verifying the code', () => {
 
   it('the push token is read when the code is checked, not when the screen opened', async () => {
     const ctx = setup();
-    ctx.device.pushToken = 'ExponentPushToken[late]';
+    ctx.sessions.state.pushToken = 'ExponentPushToken[late]';
     expect((await verify(ctx))?.expo_push_token).toBe('ExponentPushToken[late]');
   });
 
@@ -307,8 +299,8 @@ describe('verifying the code', () => {
   });
 
   it('the welcome waits until the session is stored', async () => {
-    const stored = deferred<void>();
-    const ctx = setup({ saveSession: () => stored.promise });
+    const ctx = setup();
+    const stored = ctx.sessions.holdSave();
     ctx.api.reply('verifyOtp', verified);
     ctx.model.setOtpCode('123456');
     const run = ctx.model.handleVerifyOtp();
@@ -331,7 +323,8 @@ describe('verifying the code', () => {
   ])(
     'a session that cannot be stored ends in "Verificación Fallida" %s, without welcome',
     async (_case, error, message) => {
-      const ctx = setup({ saveSession: () => Promise.reject(error) });
+      const ctx = setup();
+      ctx.sessions.state.saveError = error;
       ctx.api.reply('verifyOtp', verified);
       await verify(ctx);
       expect(ctx.platform.dialogs.all).toEqual([

@@ -1,8 +1,8 @@
 import { ApiError } from '@/core/api';
-import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
-import { createFakeApi, deferred } from '@/testing/fake-api';
+import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
+import { createFakeSessionWriter } from '@/testing/fake-session';
 
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
@@ -19,28 +19,20 @@ const tenant = { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte C.A.', empres
 const user = { id: 3, name: 'Ana Rivas', role: 'soporte', email: 'ana@fibranorte.com' };
 const signedIn = { success: true, token: 'tok-staff', tenant, user };
 
-function setup(saveSession?: (session: Session) => Promise<void>) {
+function setup() {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const { nav, moves } = createFakeNav();
-  const saved: Session[] = [];
-  const device = { pushToken: null as string | null };
+  const sessions = createFakeSessionWriter();
   const model = createStaffLoginModel({
     api: api.api,
     dialogs: platform.services.dialogs,
     nav,
-    session: {
-      saveSession:
-        saveSession ??
-        (async (session) => {
-          saved.push(session);
-        }),
-      getPushToken: () => device.pushToken,
-    },
+    session: sessions.writer,
     os: 'android',
     params: company,
   });
-  return { platform, api, moves, saved, device, model, state: () => model.store.get() };
+  return { platform, api, moves, sessions, saved: sessions.state.saved, model, state: () => model.store.get() };
 }
 
 type Ctx = ReturnType<typeof setup>;
@@ -76,7 +68,7 @@ describe('what is sent', () => {
 
   it('the push token of the moment of the press', async () => {
     const ctx = setup();
-    ctx.device.pushToken = 'ExponentPushToken[abc]';
+    ctx.sessions.state.pushToken = 'ExponentPushToken[abc]';
     expect((await login(ctx, 'ana@x.com', 'secreto'))?.expo_push_token).toBe('ExponentPushToken[abc]');
   });
 
@@ -99,18 +91,14 @@ describe('what is sent', () => {
 
 describe('the reply', () => {
   it('a good login stores the staff session, waits for it, then opens the dashboard', async () => {
-    const stored = deferred<void>();
-    const saved: Session[] = [];
-    const ctx = setup((session) => {
-      saved.push(session);
-      return stored.promise;
-    });
+    const ctx = setup();
+    const stored = ctx.sessions.holdSave();
     ctx.api.reply('staffLogin', signedIn);
     ctx.model.setEmailInput('ana@fibranorte.com');
     ctx.model.setPasswordInput('secreto');
     const run = ctx.model.handleLogin();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(saved).toEqual([{ token: 'tok-staff', user_type: 'staff', tenant, staff: user }]);
+    expect(ctx.saved).toEqual([{ token: 'tok-staff', user_type: 'staff', tenant, staff: user }]);
     expect(ctx.moves).toEqual([]);
 
     stored.resolve();
@@ -170,7 +158,8 @@ describe('the reply', () => {
   });
 
   it('a session that cannot be stored ends in "Acceso Denegado" with the storage message, and no move', async () => {
-    const ctx = setup(() => Promise.reject(new Error('Almacenamiento seguro no disponible')));
+    const ctx = setup();
+    ctx.sessions.state.saveError = new Error('Almacenamiento seguro no disponible');
     ctx.api.reply('staffLogin', signedIn);
     await login(ctx, 'ana@x.com', 'secreto');
     expect(ctx.platform.dialogs.last).toMatchObject({
