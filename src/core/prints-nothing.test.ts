@@ -70,12 +70,14 @@ describe.each(ANSWERS)('answered with %s', (_name, answer) => {
 
   it('a subscriber sign-in prints nothing', async () => {
     const platform = createFakePlatform();
+    const sessions = createFakeSessionWriter();
     const model = createClienteOtpModel({
       api: client([answer, answer]),
       dialogs: platform.services.dialogs,
       urls: platform.services.urls,
       nav: { replace: () => {} },
-      session: createFakeSessionWriter().writer,
+      session: sessions.writer,
+      account: sessions.reader,
       os: 'android',
       params: { tenant_slug: 'a', idcliente: '1' },
     });

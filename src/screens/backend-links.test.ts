@@ -71,12 +71,14 @@ describe.each(REFUSED)('a backend link %j', (link) => {
     const platform = createFakePlatform();
     const api = createFakeApi();
     api.reply('sendOtp', { success: true, otp_id: 1, masked_phone: '***4567', wa_verification_link: link });
+    const sessions = createFakeSessionWriter();
     const model = createClienteOtpModel({
       api: api.api,
       dialogs: platform.services.dialogs,
       urls: platform.services.urls,
       nav: createFakeNav().nav,
-      session: createFakeSessionWriter().writer,
+      session: sessions.writer,
+      account: sessions.reader,
       os: 'android',
       params: { tenant_slug: 'fibra-norte', idcliente: '5012' },
     });

@@ -217,6 +217,7 @@ function otp(w: World) {
     urls: w.platform.services.urls,
     nav: w.nav,
     session: w.writer,
+    account: w.sessions.reader,
     os: 'android',
     params: { tenant_slug: 'fibra-norte', idcliente: '5012' },
   });

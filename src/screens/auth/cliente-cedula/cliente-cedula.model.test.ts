@@ -140,6 +140,11 @@ describe('the lookup reply', () => {
     ['matches without success', { matches: [fibraNorte] }, 'No se encontró suscriptor con esa cédula.'],
     ['success as text', { success: 'true', matches: [fibraNorte] }, 'No se encontró suscriptor con esa cédula.'],
     ['a reply that is not a record', [fibraNorte], 'No se encontró suscriptor con esa cédula.'],
+    [
+      'matches that are not records',
+      { success: true, matches: ['fibra-norte', 5012] },
+      'No se encontró suscriptor con esa cédula.',
+    ],
   ])('%s: "No encontrado"', async (_case, reply, message) => {
     const ctx = setup();
     ctx.api.reply('lookupCedula', reply);

@@ -108,20 +108,43 @@ describe('the reply', () => {
     expect(ctx.state().isLoggingIn).toBe(false);
   });
 
+  const FALLBACK = 'Credenciales incorrectas.';
   it.each([
-    ['success false', { success: false, token: 'tok', message: 'No' }],
-    ['no token', { success: true, tenant, user }],
-    ['an empty token', { success: true, token: '', tenant, user }],
-    ['no company', { success: true, token: 'tok', user }],
-    ['a company with an empty slug', { success: true, token: 'tok', tenant: { slug: '' }, user }],
-  ])('a reply with %s neither moves nor speaks, and the button is usable again', async (_case, reply) => {
+    ['success false with a message', { success: false, token: 'tok', message: 'No' }, 'No'],
+    ['success false alone', { success: false }, FALLBACK],
+    ['success false with a blank message', { success: false, message: '' }, FALLBACK],
+    ['nothing in it (a 500 with an empty body)', {}, FALLBACK],
+    ['no token', { success: true, tenant, user }, FALLBACK],
+    ['an empty token', { success: true, token: '', tenant, user }, FALLBACK],
+    ['no company', { success: true, token: 'tok', user }, FALLBACK],
+    ['a company with an empty slug', { success: true, token: 'tok', tenant: { slug: '' }, user }, FALLBACK],
+    ['a token holding a line break', { ...signedIn, token: 'tok\nstaff' }, FALLBACK],
+    ['a token holding a carriage return', { ...signedIn, token: 'tok\rstaff' }, FALLBACK],
+    ['a token holding a control character', { ...signedIn, token: 'tok\u0001' }, FALLBACK],
+    ['a token holding DEL', { ...signedIn, token: 'tok\u007f' }, FALLBACK],
+    ['a token holding an emoji', { ...signedIn, token: 'tok🔑' }, FALLBACK],
+  ])(
+    'a reply with %s neither moves nor stores, says "Acceso Denegado", and the button is usable again',
+    async (_case, reply, message) => {
+      const ctx = setup();
+      ctx.api.reply('staffLogin', reply);
+      await login(ctx, 'ana@x.com', 'secreto');
+      expect(ctx.saved).toEqual([]);
+      expect(ctx.sessions.current).toBeNull();
+      expect(ctx.moves).toEqual([]);
+      expect(ctx.platform.dialogs.all).toEqual([
+        { title: 'Acceso Denegado', message, buttons: [{ text: 'OK' }], open: true },
+      ]);
+      expect(ctx.state()).toMatchObject({ emailInput: 'ana@x.com', passwordInput: 'secreto', isLoggingIn: false });
+    },
+  );
+
+  it('a token with a tab and Latin-1 letters can be sent, so it signs in', async () => {
     const ctx = setup();
-    ctx.api.reply('staffLogin', reply);
+    ctx.api.reply('staffLogin', { ...signedIn, token: 'tok\tñ' });
     await login(ctx, 'ana@x.com', 'secreto');
-    expect(ctx.saved).toEqual([]);
-    expect(ctx.moves).toEqual([]);
-    expect(ctx.platform.dialogs.all).toEqual([]);
-    expect(ctx.state().isLoggingIn).toBe(false);
+    expect(ctx.saved.map((saved) => saved.token)).toEqual(['tok\tñ']);
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/(staff)/dashboard' }]);
   });
 
   it.each([
