@@ -2,7 +2,6 @@ import { ApiError } from '@/core/api';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { choiceCard, createClienteCedulaModel, otpParams } from './cliente-cedula.model';

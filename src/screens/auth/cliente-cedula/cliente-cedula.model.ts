@@ -3,7 +3,6 @@ import { isTrue, nonEmpty, record, records, text, type JsonRecord } from '@/core
 import type { Navigator, RouteParams } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
-
 import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
 export const CLIENTE_CEDULA_TEXTS = {

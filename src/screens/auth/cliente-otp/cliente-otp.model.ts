@@ -7,7 +7,6 @@ import { isSendableToken, readTenant, type Session } from '@/core/session-record
 import type { Navigator } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
-
 import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
 import { declinedMessage } from '../declined';

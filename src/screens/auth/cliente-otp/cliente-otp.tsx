@@ -11,8 +11,8 @@ import { Card } from '@/ui/card';
 import { BackButton, Emblem, PageTitle, Screen } from '@/ui/screen';
 import { TextField } from '@/ui/text-field';
 import { colors, font, spacing } from '@/ui/theme';
-
 import { useViewModel } from '@/screens/use-view-model';
+
 import { CLIENTE_OTP_TEXTS as T, OTP_PARAM_NAMES, createClienteOtpModel, greeting } from './cliente-otp.model';
 
 export function ClienteOtpScreen() {

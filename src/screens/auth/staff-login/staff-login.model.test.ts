@@ -3,7 +3,6 @@ import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSessionWriter } from '@/testing/fake-session';
-
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { createStaffLoginModel, type StaffLoginParams } from './staff-login.model';

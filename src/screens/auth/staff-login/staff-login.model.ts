@@ -5,7 +5,6 @@ import { isSendableToken, readTenant } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
-
 import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
 import { declinedMessage } from '../declined';

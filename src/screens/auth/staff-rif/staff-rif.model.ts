@@ -3,7 +3,6 @@ import { isTrue, record, text } from '@/core/read';
 import type { Navigator, RouteParams } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
-
 import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
 import { declinedMessage } from '../declined';
