@@ -1,1 +1,1 @@
-export { WelcomeRoleSelectorScreen as default } from '@/screens/index';
+export { WelcomeRoleSelectorScreen as default } from '@/screens/welcome/welcome';

@@ -1,7 +1,7 @@
 // The sign-in screens when their operation fails: a 500 with an empty body, a 401 HTML page,
-// `success` false with and without a message, a dropped connection and a slow reply. Each ends in
-// the dialog or the silence its screen has for it, what was typed stays, the button is usable
-// again, and the request went out once.
+// `success` false with and without a message, a dropped connection and a slow reply. Each press ends
+// in its screen's dialog (only the automatic code send on opening may stay silent), what was typed
+// stays, the button is usable again, and the request went out once.
 import type { Page } from 'playwright-core';
 
 import {
@@ -78,7 +78,9 @@ describe('code send (sendOtp), the automatic one on opening', () => {
 });
 
 describe('code check (verifyOtp)', () => {
-  const expected = outcomes('Verificación Fallida', 'silence');
+  const expected = outcomes('Verificación Fallida', {
+    dialog: ['Verificación Fallida', 'Código incorrecto o expirado.'],
+  });
   it.each(faultCases(expected))('%s', async (fault, outcome) => {
     const { page } = world;
     await open(page, CODE_SCREEN);
@@ -105,7 +107,7 @@ describe('code check (verifyOtp)', () => {
 });
 
 describe('company check (verifyStaffRif)', () => {
-  const expected = outcomes('RIF no registrado', 'silence');
+  const expected = outcomes('RIF no registrado', { dialog: ['RIF no registrado', 'No se encontró la empresa.'] });
   it.each(faultCases(expected))('%s', async (fault, outcome) => {
     const { page } = world;
     await open(page, '/auth/staff-rif');
@@ -134,7 +136,7 @@ const LOGIN_SCREEN = `/auth/staff-login?${new URLSearchParams({
 }).toString()}`;
 
 describe('staff login (staffLogin)', () => {
-  const expected = outcomes('Acceso Denegado', 'silence');
+  const expected = outcomes('Acceso Denegado', { dialog: ['Acceso Denegado', 'Credenciales incorrectas.'] });
   it.each(faultCases(expected))('%s', async (fault, outcome) => {
     const { page } = world;
     await open(page, LOGIN_SCREEN);

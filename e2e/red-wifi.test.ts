@@ -14,18 +14,26 @@ const lanLog = async () => {
   return Array.isArray(reply) ? reply : (reply.entries ?? []);
 };
 
-const scanButton = (page: Page) => page.getByRole('button', { name: 'Escanear' });
+// Exact: the home, still in the tree under this tab, has a "Mi Wi-Fi Escanear LAN" quick action.
+const scanButton = (page: Page) => page.getByRole('button', { name: 'Escanear', exact: true });
 const row = (page: Page, ip: string) => page.getByTestId(`device-${ip}`);
 
+/**
+ * A returning subscriber opens the "Mi Wi-Fi" tab: the client area needs a session, and without one
+ * leaves for the welcome screen. Returns how many backend requests the home had made by then.
+ */
 async function openScan(page: Page) {
-  await page.goto(`${world.appUrl}/red-wifi`);
+  await world.storeSession(await world.clienteSession('V18555444', 'fibranet-andina'));
+  await page.goto(world.appUrl);
+  await page.getByRole('tab', { name: /Mi Wi-Fi/ }).click();
   await page.getByText('Diagnóstico y Escaneo LAN', { exact: true }).waitFor();
+  return (await world.log()).length;
 }
 
 describe('home network scan', () => {
   it('lists the router, the phone and the devices that answer within the limit, in host order', async () => {
     const { page } = world;
-    await openScan(page);
+    const homeRequests = await openScan(page);
     await page.getByText('Subred: 127.0.0.0/24', { exact: true }).waitFor();
     await expect(page.getByText('127.0.0.37', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(page.getByText('127.0.0.1', { exact: true }).isVisible()).resolves.toBe(true);
@@ -73,7 +81,7 @@ describe('home network scan', () => {
     expect(probes.map((e) => Number(e.path.split('/').pop()))).toEqual(
       Array.from({ length: 45 }, (_, i) => i + 2).filter((n) => n !== 37),
     );
-    expect(await world.log()).toEqual([]);
+    expect((await world.log()).slice(homeRequests)).toEqual([]);
   }, 90_000);
 
   it('a phone without an address shows the defaults, and its scan sends nothing', async () => {

@@ -69,12 +69,13 @@ describe('returning users', () => {
 
 describe('areas without a session', () => {
   it.each(['/home', '/facturas', '/pagos', '/red-wifi', '/soporte', '/perfil', '/dashboard'])(
-    '%s opens and asks the backend nothing',
+    '%s leaves for the welcome screen and asks the backend nothing',
     async (path) => {
       const { page } = world;
       await page.goto(`${world.appUrl}${path}`);
+      await page.getByRole('button', { name: 'Soy Cliente' }).waitFor();
       await page.waitForLoadState('networkidle');
-      expect(new URL(page.url()).pathname).toBe(path);
+      expect(new URL(page.url()).pathname).toBe('/');
       expect(await world.log()).toEqual([]);
     },
   );

@@ -2,12 +2,12 @@
 // report with a photo run through the real request client, answered well and badly, and neither
 // the console nor any dialog carries the password, the code, the token or the picture.
 import { createFakePlatform } from '@/platform/fakes';
-import { createClienteOtpModel } from '@/screens/auth/cliente-otp.model';
-import { createStaffLoginModel } from '@/screens/auth/staff-login.model';
+import { createClienteOtpModel } from '@/screens/auth/cliente-otp/cliente-otp.model';
+import { createStaffLoginModel } from '@/screens/auth/staff-login/staff-login.model';
 import { createClienteSoporteModel } from '@/screens/cliente/soporte/soporte.model';
 
 import { createMobileApi, createRequestJson, type Fetch } from './api';
-import { readerFor } from '@/testing/fake-session';
+import { createFakeSessionWriter, readerFor } from '@/testing/fake-session';
 
 const PASSWORD = 'Andina2025!';
 const CODE = '731904';
@@ -58,7 +58,7 @@ describe.each(ANSWERS)('answered with %s', (_name, answer) => {
       api: client([answer]),
       dialogs: platform.services.dialogs,
       nav: { replace: () => {} },
-      session: { saveSession: async () => {}, getPushToken: () => null },
+      session: createFakeSessionWriter().writer,
       os: 'android',
       params: { tenant_slug: 'a' },
     });
@@ -70,12 +70,14 @@ describe.each(ANSWERS)('answered with %s', (_name, answer) => {
 
   it('a subscriber sign-in prints nothing', async () => {
     const platform = createFakePlatform();
+    const sessions = createFakeSessionWriter();
     const model = createClienteOtpModel({
       api: client([answer, answer]),
       dialogs: platform.services.dialogs,
       urls: platform.services.urls,
       nav: { replace: () => {} },
-      session: { saveSession: async () => {}, getPushToken: () => null },
+      session: sessions.writer,
+      account: sessions.reader,
       os: 'android',
       params: { tenant_slug: 'a', idcliente: '1' },
     });

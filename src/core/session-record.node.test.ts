@@ -1,5 +1,11 @@
 import { createAccount } from './account';
-import { credentialsOf, parseStoredSession, sessionAfterStartupRead, type Session } from './session-record';
+import {
+  credentialsOf,
+  isSendableToken,
+  parseStoredSession,
+  sessionAfterStartupRead,
+  type Session,
+} from './session-record';
 
 const stored: Session = { token: 'tok-disco', tenant: { slug: 'fibra-norte' } };
 const signedIn: Session = { token: 'tok-nuevo', tenant: { slug: 'fibra-norte' } };
@@ -21,6 +27,9 @@ describe('reading a stored session', () => {
     ['nothing', null, null],
     ['a record without tenant', '{"token":"t"}', null],
     ['a full one', JSON.stringify(stored), stored],
+    ['one whose token holds a line break', JSON.stringify({ ...stored, token: 'tok\r\nX-Evil: 1' }), null],
+    ['one whose token holds a character above U+00FF', JSON.stringify({ ...stored, token: 'tok€' }), null],
+    ['one whose token is a number', JSON.stringify({ ...stored, token: 42 }), null],
   ])('%s', (_case, raw, expected) => {
     expect(parseStoredSession(raw)).toEqual(expected);
   });
@@ -35,6 +44,32 @@ describe('reading a stored session', () => {
     [null, undefined],
   ])('credentials of %j', (session, expected) => {
     expect(credentialsOf(session)).toEqual(expected);
+  });
+});
+
+describe('a token that can be sent in a header', () => {
+  it.each([
+    ['letters, digits and punctuation', 'tok-9f8e.7d6c_5b4a~+/=', true],
+    ['inner and outer blanks', ' a b ', true],
+    ['a tab', 'a\tb', true],
+    ['Latin-1 letters (the last one is U+00FF)', 'ñÿ', true],
+    ['a single character', 'x', true],
+    ['nothing', '', false],
+    ['a line feed', 'a\nb', false],
+    ['a carriage return', 'a\rb', false],
+    ['a NUL', 'a\u0000b', false],
+    ['the last control character, U+001F', 'a\u001fb', false],
+    ['DEL', 'a\u007fb', false],
+    ['U+0100, just past Latin-1', 'a\u0100b', false],
+    ['the euro sign', '€100', false],
+    ['an emoji (a surrogate pair)', 'tok😀', false],
+    ['a line separator', 'a\u2028b', false],
+  ])('%s: %j', (_case, token, sendable) => {
+    expect(isSendableToken(token)).toBe(sendable);
+  });
+
+  it.each([[undefined], [null], [42], [{ token: 't' }]])('%j is no token at all', (value) => {
+    expect(isSendableToken(value)).toBe(false);
   });
 });
 

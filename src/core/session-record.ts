@@ -28,11 +28,26 @@ export function readTenant(value: unknown): Tenant | undefined {
   return isRecord(value) && typeof value.slug === 'string' && value.slug ? (value as Tenant) : undefined;
 }
 
-/** A stored record counts as a session when it has a token and a tenant with a slug. */
+/**
+ * A token that can travel as it is in the Authorization header of every request: a non-empty text
+ * without control characters (tab aside), DEL or anything above U+00FF. The browser refuses to send
+ * a header holding one, and a line break would split it, so a session built on such a token could
+ * never ask the backend anything.
+ */
+export function isSendableToken(token: unknown): token is string {
+  if (typeof token !== 'string' || token === '') return false;
+  for (let i = 0; i < token.length; i += 1) {
+    const code = token.charCodeAt(i);
+    if ((code < 0x20 && code !== 0x09) || code === 0x7f || code > 0xff) return false;
+  }
+  return true;
+}
+
+/** A stored record counts as a session when it has a token that can be sent and a tenant with a slug. */
 export function parseStoredSession(raw: string | null): Session | null {
   if (!raw) return null;
   const parsed: unknown = JSON.parse(raw);
-  if (!isRecord(parsed) || typeof parsed.token !== 'string' || !parsed.token) return null;
+  if (!isRecord(parsed) || !isSendableToken(parsed.token)) return null;
   if (!readTenant(parsed.tenant)) return null;
   return parsed as unknown as Session;
 }

@@ -42,6 +42,11 @@ describe('start-up load', () => {
     ['an empty slug', JSON.stringify({ token: 't', tenant: { slug: '' } }), null],
     ['an empty token', JSON.stringify({ token: '', tenant: { slug: 's' } }), null],
     ['JSON that is not a record', '"texto"', null],
+    [
+      'a token with a line break, which no request could carry',
+      JSON.stringify({ token: 't\nX', tenant: { slug: 's' } }),
+      null,
+    ],
     ['no user_type', JSON.stringify({ token: 't', tenant: { slug: 's' } }), { token: 't', tenant: { slug: 's' } }],
     ['a full session', JSON.stringify(clienteSession), clienteSession],
   ])('%s', async (_case, stored, expected) => {

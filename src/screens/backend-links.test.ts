@@ -3,9 +3,9 @@
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-import { createFakeSession, readerFor } from '@/testing/fake-session';
+import { createFakeSession, createFakeSessionWriter, readerFor } from '@/testing/fake-session';
 
-import { createClienteOtpModel } from './auth/cliente-otp.model';
+import { createClienteOtpModel } from './auth/cliente-otp/cliente-otp.model';
 import { clienteSession, homeReply } from './cliente/account-fixtures';
 import { createFacturasModel } from './cliente/facturas.model';
 import { auth, maria, perfilReply } from './cliente/fixtures';
@@ -71,12 +71,14 @@ describe.each(REFUSED)('a backend link %j', (link) => {
     const platform = createFakePlatform();
     const api = createFakeApi();
     api.reply('sendOtp', { success: true, otp_id: 1, masked_phone: '***4567', wa_verification_link: link });
+    const sessions = createFakeSessionWriter();
     const model = createClienteOtpModel({
       api: api.api,
       dialogs: platform.services.dialogs,
       urls: platform.services.urls,
       nav: createFakeNav().nav,
-      session: { saveSession: async () => {}, getPushToken: () => null },
+      session: sessions.writer,
+      account: sessions.reader,
       os: 'android',
       params: { tenant_slug: 'fibra-norte', idcliente: '5012' },
     });

@@ -3,16 +3,15 @@
 import * as fc from 'fast-check';
 
 import { ApiError } from '@/core/api';
-import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi, type FakeApi, type OperationName } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-import { createFakeSession, readerFor } from '@/testing/fake-session';
+import { createFakeSession, createFakeSessionWriter, readerFor } from '@/testing/fake-session';
 
-import { createClienteCedulaModel } from './auth/cliente-cedula.model';
-import { createClienteOtpModel } from './auth/cliente-otp.model';
-import { createStaffLoginModel } from './auth/staff-login.model';
-import { createStaffRifModel } from './auth/staff-rif.model';
+import { createClienteCedulaModel } from './auth/cliente-cedula/cliente-cedula.model';
+import { createClienteOtpModel } from './auth/cliente-otp/cliente-otp.model';
+import { createStaffLoginModel } from './auth/staff-login/staff-login.model';
+import { createStaffRifModel } from './auth/staff-rif/staff-rif.model';
 import { clienteSession } from './cliente/account-fixtures';
 import { createFacturasModel } from './cliente/facturas.model';
 import { auth, maria, perfilReply } from './cliente/fixtures';
@@ -29,10 +28,19 @@ function world() {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const { nav, moves } = createFakeNav();
-  const saved: Session[] = [];
-  const writer = { saveSession: async (s: Session) => void saved.push(s), getPushToken: () => null };
+  const sessions = createFakeSessionWriter();
   const session = createFakeSession(clienteSession);
-  return { platform, api, nav, moves, saved, writer, session, dialogs: platform.services.dialogs };
+  return {
+    platform,
+    api,
+    nav,
+    moves,
+    sessions,
+    saved: sessions.state.saved,
+    writer: sessions.writer,
+    session,
+    dialogs: platform.services.dialogs,
+  };
 }
 
 type World = ReturnType<typeof world>;
@@ -209,6 +217,7 @@ function otp(w: World) {
     urls: w.platform.services.urls,
     nav: w.nav,
     session: w.writer,
+    account: w.sessions.reader,
     os: 'android',
     params: { tenant_slug: 'fibra-norte', idcliente: '5012' },
   });
@@ -270,13 +279,14 @@ describe('an answer that lands after its screen went away', () => {
     const model = otp(w);
     const hide = model.presence.show();
     w.api.reply('verifyOtp', { success: true, token: 'tok-new', tenant, customer: {}, message: 'Hola' });
-    // Storing the session is what makes the welcome screen replace this one.
-    w.writer.saveSession = async (s) => {
-      w.saved.push(s);
-      hide();
-    };
+    const storing = w.sessions.holdSave();
     model.setOtpCode('123456');
-    await model.handleVerifyOtp();
+    const check = model.handleVerifyOtp();
+    await settle();
+    // Storing the session is what makes the welcome screen replace this one.
+    hide();
+    storing.resolve();
+    await check;
     expect(w.saved).toHaveLength(1);
     expect(w.platform.dialogs.all.map((d) => d.title)).toEqual(['¡Bienvenido!']);
   });
@@ -286,12 +296,13 @@ describe('an answer that lands after its screen went away', () => {
     const model = otp(w);
     const hide = model.presence.show();
     w.api.reply('verifyOtp', { success: true, token: 'tok-new', tenant, customer: {} });
-    w.writer.saveSession = async () => {
-      hide();
-      throw new Error('No se pudo guardar la sesión.');
-    };
+    const storing = w.sessions.holdSave();
     model.setOtpCode('123456');
-    await model.handleVerifyOtp();
+    const check = model.handleVerifyOtp();
+    await settle();
+    hide();
+    storing.reject(new Error('No se pudo guardar la sesión.'));
+    await check;
     expect(w.platform.dialogs.all.map((d) => [d.title, d.message])).toEqual([
       ['Verificación Fallida', 'No se pudo guardar la sesión.'],
     ]);

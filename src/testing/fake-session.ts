@@ -1,4 +1,4 @@
-import { createAccount, type Account } from '@/core/account';
+import { createAccount, type Account, type SessionWriter } from '@/core/account';
 import type { Session } from '@/core/session-record';
 
 import { deferred, type Deferred } from './fake-api';
@@ -44,3 +44,49 @@ export function readerFor(credentials: { slug: string; token: string } | undefin
   return createFakeSession(credentials ? { token: credentials.token, tenant: { slug: credentials.slug } } : null)
     .reader;
 }
+
+/**
+ * The session store as a sign-in screen's model sees it. Every session handed to it lands in
+ * `saved` and is at once the session of the moment, as in the real store, before storage is
+ * written; `reader` is that same store as the data screens read it. The test sets the device's push
+ * token, and may hold or fail the storing.
+ */
+export function createFakeSessionWriter() {
+  const store = createFakeSession(null);
+  const state = {
+    saved: [] as Session[],
+    pushToken: null as string | null,
+    saveError: undefined as Error | undefined,
+    heldSave: undefined as Deferred<void> | undefined,
+  };
+  const writer: SessionWriter = {
+    async saveSession(session) {
+      // The store writes the record's JSON text: a session that could not be written throws here.
+      JSON.stringify(session);
+      state.saved.push(session);
+      store.state.current = session;
+      if (state.heldSave) await state.heldSave.promise;
+      if (state.saveError) throw state.saveError;
+    },
+    getPushToken: () => state.pushToken,
+  };
+  return {
+    writer,
+    reader: store.reader,
+    state,
+    /** The session of the moment; setting it is a sign-out (null) or another account after the sign-in. */
+    get current(): Session | null {
+      return store.state.current;
+    },
+    set current(next: Session | null) {
+      store.state.current = next;
+    },
+    /** The next storing stays open until the test resolves (or rejects) the handle. */
+    holdSave() {
+      state.heldSave = deferred<void>();
+      return state.heldSave;
+    },
+  };
+}
+
+export type FakeSessionWriter = ReturnType<typeof createFakeSessionWriter>;

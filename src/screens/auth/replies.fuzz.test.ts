@@ -1,5 +1,6 @@
 // The sign-in screens fed every shape of reply: whatever the backend sends, the action ends, its
-// spinner stops, what it stores is a session the next start can read, and what it shows is text.
+// spinner stops, what it stores is a session the next start can read, what it shows is text, and
+// the press is always answered.
 import * as fc from 'fast-check';
 
 import { parseStoredSession, type Session } from '@/core/session';
@@ -16,14 +17,15 @@ import {
 import { createFakeApi } from '@/testing/fake-api';
 import { TENANT } from '@/testing/reply-shapes';
 import { createFakeNav } from '@/testing/fake-nav';
+import { createFakeSessionWriter } from '@/testing/fake-session';
 
 import { dashboardHeader } from '../staff/dashboard.model';
 import { initialPagosState } from '../cliente/pagos.model';
 import { facturasSubtitle } from '../cliente/facturas.model';
-import { choiceCard, createClienteCedulaModel } from './cliente-cedula.model';
-import { createClienteOtpModel } from './cliente-otp.model';
-import { createStaffLoginModel } from './staff-login.model';
-import { createStaffRifModel } from './staff-rif.model';
+import { choiceCard, createClienteCedulaModel } from './cliente-cedula/cliente-cedula.model';
+import { createClienteOtpModel } from './cliente-otp/cliente-otp.model';
+import { createStaffLoginModel } from './staff-login/staff-login.model';
+import { createStaffRifModel } from './staff-rif/staff-rif.model';
 
 const MATCH: Shape = {
   tenant_slug: 'leaf',
@@ -42,16 +44,10 @@ function world() {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const { nav, moves } = createFakeNav();
-  const saved: Session[] = [];
-  const session = {
-    saveSession: async (s: Session) => {
-      // The store writes the record's JSON text; a reply that cannot be written would throw here.
-      JSON.stringify(s);
-      saved.push(s);
-    },
-    getPushToken: () => null,
-  };
-  return { platform, api, nav, moves, saved, session };
+  // The fake store writes the record's JSON text, as the real one does: a reply that cannot be
+  // written throws there.
+  const sessions = createFakeSessionWriter();
+  return { platform, api, nav, moves, saved: sessions.state.saved, session: sessions.writer, account: sessions.reader };
 }
 
 /** What later screens read from a stored session, so a sign-in reply can break none of them. */
@@ -111,6 +107,7 @@ describe('every reply of the sign-in operations', () => {
       urls: w.platform.services.urls,
       nav: w.nav,
       session: w.session,
+      account: w.account,
       os: 'android',
       params: { tenant_slug: 'fibra-norte', idcliente: '5012', cedula: 'V12345678', has_phone: '1' },
     });
@@ -129,6 +126,8 @@ describe('every reply of the sign-in operations', () => {
         expect(state.otpId === null || ['string', 'number'].includes(typeof state.otpId)).toBe(true);
         expect(state.waVerificationLink === null || typeof state.waVerificationLink === 'string').toBe(true);
         expect(readableDialogs(w.platform.dialogs.all)).toBe(true);
+        // A pressed send is answered: a dialog, or the phone card without one.
+        expect(w.platform.dialogs.all.length + Number(state.needsPhone)).toBe(1);
       }),
       { numRuns: FUZZ_RUNS },
     );
@@ -143,7 +142,10 @@ describe('every reply of the sign-in operations', () => {
         await model.triggerSendOtp();
         answer(w.api, 'verifyOtp', verified);
         model.setOtpCode('123456');
+        const dialogsBefore = w.platform.dialogs.all.length;
         await model.handleVerifyOtp();
+        // Either the greeting or the failure: never nothing at all.
+        expect(w.platform.dialogs.all.length - dialogsBefore).toBe(1);
         expect(model.store.get().isVerifying).toBe(false);
         expect(model.store.get().otpCode).toBe('123456');
         expect(w.saved.every(sessionReadersHold)).toBe(true);
@@ -170,6 +172,8 @@ describe('every reply of the sign-in operations', () => {
         expect(model.store.get().rifInput).toBe('J-40817263-5');
         expect(w.moves.every((m) => m.kind === 'push' && textParams(m.params))).toBe(true);
         expect(readableDialogs(w.platform.dialogs.all)).toBe(true);
+        // Either the login screen or a dialog: never nothing at all.
+        expect(w.moves.length + w.platform.dialogs.all.length).toBe(1);
       }),
       { numRuns: FUZZ_RUNS },
     );
@@ -198,6 +202,8 @@ describe('every reply of the sign-in operations', () => {
         // Signed in exactly when a session was stored.
         expect(w.moves.length).toBe(w.saved.length);
         expect(readableDialogs(w.platform.dialogs.all)).toBe(true);
+        // Either the dashboard or "Acceso Denegado": never nothing at all.
+        expect(w.moves.length + w.platform.dialogs.all.length).toBe(1);
       }),
       { numRuns: FUZZ_RUNS },
     );

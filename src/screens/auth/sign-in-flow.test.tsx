@@ -62,6 +62,41 @@ it('a subscriber signs in through lookup and code, and "Continuar" lands on the 
   expect(rootStack(app)).toEqual(['index', 'auth/cliente-cedula', '(cliente)']);
 });
 
+it('a token that expires on the first home load, with "¡Bienvenido!" still open, ends on the welcome screen', async () => {
+  const world = createTestWorld();
+  world.api.reply('lookupCedula', { success: true, matches: [fibraNorte] });
+  world.api.reply('sendOtp', { success: true, otp_id: 'otp-1', message: 'Enviado' });
+  world.api.reply('verifyOtp', {
+    success: true,
+    token: 'tok-new',
+    tenant: { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte' },
+    customer: { cedula: 'V-12345678' },
+    message: '¡Hola María!',
+  });
+  world.api.fail('getClienteHome', world.api.refusal(401, { success: false, message: 'Token vencido' }));
+  const app = await startApp(world);
+
+  await fireEvent.press(await screen.findByRole('button', { name: /^Soy Cliente/ }));
+  await fireEvent.changeText(await screen.findByPlaceholderText('Ej: V12345678 o J-12345678-9'), 'V-12345678');
+  await fireEvent.press(screen.getByRole('button', { name: 'Consultar Mi Servicio' }));
+  await waitFor(() => expect(world.platform.dialogs.last?.title).toBe('Código Enviado'));
+  await act(() => world.platform.dialogs.press('OK'));
+  await fireEvent.changeText(screen.getByPlaceholderText('• • • • • •'), '482913');
+  await fireEvent.press(screen.getByRole('button', { name: 'Verificar e Iniciar Sesión' }));
+
+  // The stored session takes the user to the home under the greeting; its load is refused.
+  await waitFor(() => expect(world.platform.dialogs.last?.title).toBe('Sesión Expirada'));
+  await waitFor(() => expect(world.platform.storage.has(SESSION_STORAGE_KEY)).toBe(false));
+  await act(() => world.platform.dialogs.press('OK'));
+  expect(world.platform.dialogs.last?.title).toBe('¡Bienvenido!');
+  await act(() => world.platform.dialogs.press('Continuar'));
+
+  await waitFor(() => expect(app.getPathname()).toBe('/'));
+  expect(await screen.findByRole('button', { name: /^Soy Cliente/ })).toBeTruthy();
+  expect(screen.queryByText('Cargando tu información...')).toBeNull();
+  expect(world.api.callsOf('getClienteHome')).toHaveLength(1);
+});
+
 it('a staff member finds the company, signs in, and lands on the dashboard', async () => {
   const world = createTestWorld();
   const tenant = { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte C.A.', empresa_rif: 'J-40817263-5', logo_url: '' };

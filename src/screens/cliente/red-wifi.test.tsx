@@ -1,15 +1,20 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import type { ProbeOutcome } from '@/platform';
 import { deferred, type Deferred } from '@/testing/fake-api';
-import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
+import { createTestWorld, type TestWorld } from '@/testing/providers';
+import { renderScreen } from '@/testing/render-screen';
+
+import { ClienteRedWifiScreen } from './red-wifi';
 
 // The phone's addresses are loopback ones; the fake prober records them and sends nothing.
 async function open(world: TestWorld, ipv4: string | null) {
   // The address arrives when the test says, inside act, as the phone's answer would.
   const address = deferred<string | null>();
   world.platform.services.network.getIpv4Address = () => address.promise;
-  const app = await renderRouter('./app', { initialUrl: '/red-wifi', wrapper: providersFor(world) });
+  // On its own: the client area sends a visit without a session to the welcome screen, and the scan
+  // needs none.
+  const app = await renderScreen(<ClienteRedWifiScreen />, world);
   await screen.findByText('Diagnóstico y Escaneo LAN');
   await act(async () => address.resolve(ipv4));
   return app;

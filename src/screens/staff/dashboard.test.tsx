@@ -3,6 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { SESSION_STORAGE_KEY, type Session } from '@/core/session';
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
+import { renderScreen } from '@/testing/render-screen';
+
+import { StaffDashboardScreen } from './dashboard';
 
 const staffSession: Session = {
   token: 'tok-staff',
@@ -126,10 +129,11 @@ it('an expired token: "Sesión Expirada", the session forgotten, the welcome scr
   expect(world.platform.storage.has(SESSION_STORAGE_KEY)).toBe(false);
 });
 
+// The staff area itself sends a sessionless visit to the welcome screen (src/navigation); the
+// screen on its own still asks nothing.
 it('without a session it asks nothing and keeps showing the loading view', async () => {
   const world = createTestWorld();
-  await renderRouter('./app', { initialUrl: '/dashboard', wrapper: providersFor(world) });
-  await act(async () => {});
+  await renderScreen(<StaffDashboardScreen />, world);
   expect(screen.getByText('Hola, Personal')).toBeTruthy();
   expect(screen.getByText('STAFF')).toBeTruthy();
   expect(screen.getByText('CRM Quma')).toBeTruthy();

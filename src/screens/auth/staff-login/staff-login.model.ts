@@ -1,12 +1,13 @@
 import type { MobileApi } from '@/core/api';
 import { isTrue, nonEmpty, record } from '@/core/read';
 import type { SessionWriter } from '@/core/account';
-import { readTenant } from '@/core/session-record';
+import { isSendableToken, readTenant } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
+import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
-import { createPresence, createStore, errorMessage } from '../view-model';
+import { declinedMessage } from '../declined';
 
 export const STAFF_LOGIN_TEXTS = {
   rifLead: 'RIF: ',
@@ -84,12 +85,14 @@ export function createStaffLoginModel({ api, dialogs, nav, session, os, params }
       if (presence.gone) return;
       answered = true;
       const token = nonEmpty(reply.token);
-      // A reply without success, token or company slug leaves the screen as it was, with nothing to
-      // say: a session without a slug could reach no screen.
+      // A session without a company slug could reach no screen, and one whose token no request can
+      // carry could ask for nothing: neither is kept.
       const tenant = readTenant(reply.tenant);
-      if (isTrue(reply.success) && token && tenant) {
+      if (isTrue(reply.success) && isSendableToken(token) && tenant) {
         await session.saveSession({ token, user_type: 'staff', tenant, staff: record(reply.user) });
         nav.replace(RouteTable.staffDashboard);
+      } else {
+        dialogs.alert(T.deniedTitle, declinedMessage(reply) ?? T.deniedFallback);
       }
     } catch (error) {
       if (answered || !presence.gone) dialogs.alert(T.deniedTitle, errorMessage(error) ?? T.deniedFallback);

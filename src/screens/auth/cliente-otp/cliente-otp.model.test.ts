@@ -1,9 +1,8 @@
-import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
-import { createFakeApi, deferred } from '@/testing/fake-api';
+import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { createFakeSessionWriter } from '@/testing/fake-session';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { createClienteOtpModel, type ClienteOtpParams } from './cliente-otp.model';
 
@@ -21,31 +20,24 @@ const tenant = { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte', empresa_rif
 const customer = { id: 5012, cedula: 'V-12345678', nombre: 'María Pérez', extra: { kept: true } };
 const verified = { success: true, token: 'tok-new', tenant, customer, message: '¡Hola María! Bienvenida.' };
 
-type Options = { params?: ClienteOtpParams; saveSession?: (session: Session) => Promise<void> };
+type Options = { params?: ClienteOtpParams };
 
-function setup({ params = account, saveSession }: Options = {}) {
+function setup({ params = account }: Options = {}) {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const { nav, moves } = createFakeNav();
-  const saved: Session[] = [];
-  const device = { pushToken: null as string | null };
+  const sessions = createFakeSessionWriter();
   const model = createClienteOtpModel({
     api: api.api,
     dialogs: platform.services.dialogs,
     urls: platform.services.urls,
     nav,
-    session: {
-      saveSession:
-        saveSession ??
-        (async (session) => {
-          saved.push(session);
-        }),
-      getPushToken: () => device.pushToken,
-    },
+    session: sessions.writer,
+    account: sessions.reader,
     os: 'android',
     params,
   });
-  return { platform, api, moves, saved, device, model, state: () => model.store.get() };
+  return { platform, api, moves, sessions, saved: sessions.state.saved, model, state: () => model.store.get() };
 }
 
 type Ctx = ReturnType<typeof setup>;
@@ -203,10 +195,32 @@ describe('sending the code', () => {
     expect(ctx.platform.dialogs.all.map((d) => d.title)).toEqual(['Código Enviado']);
   });
 
-  it('a reply that is neither sent nor asking for a number changes nothing', async () => {
+  const UNSENT: [string, unknown, string][] = [
+    ['success false with a message', { success: false, message: 'Intenta luego' }, 'Intenta luego'],
+    ['success false with a blank message', { success: false, message: '  ' }, 'No se pudo enviar el código OTP.'],
+    ['success false alone', { success: false }, 'No se pudo enviar el código OTP.'],
+    ['an empty reply (a 500 with an empty body)', {}, 'No se pudo enviar el código OTP.'],
+    ['a reply that is not a record', 'OK', 'No se pudo enviar el código OTP.'],
+  ];
+
+  it.each(UNSENT)(
+    'a pressed send answered with %s, neither sent nor asking for a number, changes nothing and says "Error"',
+    async (_case, reply, message) => {
+      const ctx = setup();
+      const before = ctx.state();
+      await sendWith(ctx, reply);
+      expect(ctx.state()).toEqual(before);
+      expect(ctx.platform.dialogs.all).toEqual([{ title: 'Error', message, buttons: [{ text: 'OK' }], open: true }]);
+    },
+  );
+
+  it.each(UNSENT)('the automatic send answered with %s changes nothing and says nothing', async (_case, reply) => {
     const ctx = setup();
     const before = ctx.state();
-    await sendWith(ctx, { success: false, message: 'Intenta luego' });
+    ctx.api.reply('sendOtp', reply);
+    ctx.model.start();
+    await settle();
+    expect(ctx.api.callsOf('sendOtp')).toHaveLength(1);
     expect(ctx.state()).toEqual(before);
     expect(ctx.platform.dialogs.all).toHaveLength(0);
   });
@@ -288,7 +302,7 @@ describe('verifying the code', () => {
 
   it('the push token is read when the code is checked, not when the screen opened', async () => {
     const ctx = setup();
-    ctx.device.pushToken = 'ExponentPushToken[late]';
+    ctx.sessions.state.pushToken = 'ExponentPushToken[late]';
     expect((await verify(ctx))?.expo_push_token).toBe('ExponentPushToken[late]');
   });
 
@@ -307,8 +321,8 @@ describe('verifying the code', () => {
   });
 
   it('the welcome waits until the session is stored', async () => {
-    const stored = deferred<void>();
-    const ctx = setup({ saveSession: () => stored.promise });
+    const ctx = setup();
+    const stored = ctx.sessions.holdSave();
     ctx.api.reply('verifyOtp', verified);
     ctx.model.setOtpCode('123456');
     const run = ctx.model.handleVerifyOtp();
@@ -331,7 +345,8 @@ describe('verifying the code', () => {
   ])(
     'a session that cannot be stored ends in "Verificación Fallida" %s, without welcome',
     async (_case, error, message) => {
-      const ctx = setup({ saveSession: () => Promise.reject(error) });
+      const ctx = setup();
+      ctx.sessions.state.saveError = error;
       ctx.api.reply('verifyOtp', verified);
       await verify(ctx);
       expect(ctx.platform.dialogs.all).toEqual([
@@ -359,19 +374,62 @@ describe('verifying the code', () => {
     expect(ctx.state()).toMatchObject({ otpCode: '654321', isVerifying: false });
   });
 
+  const FALLBACK = 'Código incorrecto o expirado.';
   it.each([
-    ['success false', { success: false, token: 'tok', message: 'No' }],
-    ['no token', { success: true, tenant, customer, message: 'Hola' }],
-    ['an empty token', { success: true, token: '', tenant }],
-    ['no company', { success: true, token: 'tok', customer, message: 'Hola' }],
-    ['a company without slug', { success: true, token: 'tok', tenant: { empresa_nombre: 'X' }, customer }],
-  ])('a reply with %s stores nothing and says nothing', async (_case, reply) => {
+    [
+      'success false with a message',
+      { success: false, token: 'tok', tenant, message: 'Código vencido' },
+      'Código vencido',
+    ],
+    ['success false without a message', { success: false, token: 'tok', tenant }, FALLBACK],
+    ['success false with a blank message', { success: false, message: ' ' }, FALLBACK],
+    ['nothing in it (a 500 with an empty body)', {}, FALLBACK],
+    ['no token', { success: true, tenant, customer, message: 'Hola' }, FALLBACK],
+    ['an empty token', { success: true, token: '', tenant }, FALLBACK],
+    ['no company', { success: true, token: 'tok', customer, message: 'Hola' }, FALLBACK],
+    ['a company without slug', { success: true, token: 'tok', tenant: { empresa_nombre: 'X' }, customer }, FALLBACK],
+    ['a token holding a line break', { ...verified, token: 'tok\nnew' }, FALLBACK],
+    ['a token holding a header of its own', { ...verified, token: 'tok\r\nX-Otro: 1' }, FALLBACK],
+    ['a token holding a NUL', { ...verified, token: 'tok\u0000' }, FALLBACK],
+    ['a token holding DEL', { ...verified, token: 'tok\u007f' }, FALLBACK],
+    ['a token holding a character above U+00FF', { ...verified, token: 'tok€' }, FALLBACK],
+  ])('a reply with %s stores nothing and says "Verificación Fallida"', async (_case, reply, message) => {
     const ctx = setup();
     ctx.api.reply('verifyOtp', reply);
     await verify(ctx);
     expect(ctx.saved).toEqual([]);
-    expect(ctx.platform.dialogs.all).toHaveLength(0);
-    expect(ctx.state().isVerifying).toBe(false);
+    expect(ctx.sessions.current).toBeNull();
+    expect(ctx.platform.dialogs.all).toEqual([
+      { title: 'Verificación Fallida', message, buttons: [{ text: 'OK' }], open: true },
+    ]);
+    expect(ctx.moves).toEqual([]);
+    expect(ctx.state()).toMatchObject({ isVerifying: false, otpCode: '123456' });
+  });
+
+  it.each([
+    ['a tab', 'tok\tnew'],
+    ['Latin-1 letters', 'tok-ñandú'],
+    ['a number', 90210],
+  ])('a token with %s can be sent, so it is kept as it came', async (_case, token) => {
+    const ctx = setup();
+    ctx.api.reply('verifyOtp', { ...verified, token });
+    await verify(ctx);
+    expect(ctx.saved).toEqual([{ token: String(token), user_type: 'cliente', tenant, customer }]);
+    expect(ctx.platform.dialogs.last?.title).toBe('¡Bienvenido!');
+  });
+
+  it.each([
+    ['signed out (an expired token on the first home load)', null, '/'],
+    ['another account', { token: 'tok-otra', tenant: { slug: 'red-sur' } }, '/'],
+    ['still the greeted one', 'same', '/(cliente)/home'],
+  ] as const)('"Continuar" with the session %s goes to %s', async (_case, then, path) => {
+    const ctx = setup();
+    ctx.api.reply('verifyOtp', verified);
+    await verify(ctx);
+    expect(ctx.platform.dialogs.last?.title).toBe('¡Bienvenido!');
+    if (then !== 'same') ctx.sessions.current = then;
+    ctx.platform.dialogs.press('Continuar');
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: path }]);
   });
 
   it('a second check while one runs starts nothing, and a send may run beside it', async () => {

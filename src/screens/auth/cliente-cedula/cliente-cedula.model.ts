@@ -3,8 +3,7 @@ import { isTrue, nonEmpty, record, records, text, type JsonRecord } from '@/core
 import type { Navigator, RouteParams } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
-
-import { createPresence, createStore, errorMessage } from '../view-model';
+import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
 export const CLIENTE_CEDULA_TEXTS = {
   title: 'Identifícate como Cliente',

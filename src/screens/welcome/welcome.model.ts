@@ -1,4 +1,5 @@
 import type { Session } from '@/core/session-record';
+import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 
 export const WELCOME_TEXTS = {
@@ -26,3 +27,28 @@ export function welcomeRedirect(isLoading: boolean, session: Session | null): st
   if (isLoading || !session) return null;
   return session.user_type === 'cliente' ? RouteTable.clienteHome : RouteTable.staffDashboard;
 }
+
+export type WelcomeDeps = { nav: Pick<Navigator, 'push'> };
+
+export function createWelcomeModel({ nav }: WelcomeDeps) {
+  // Set when a card opens its screen, cleared when this screen is back in front: a second tap
+  // while the first one's screen is on its way opens nothing more.
+  let leaving = false;
+  const open = (path: string) => {
+    if (leaving) return;
+    leaving = true;
+    nav.push(path);
+  };
+  return {
+    /** The card "Soy Cliente". */
+    chooseCliente: () => open(RouteTable.clienteCedula),
+    /** The card "Personal de la Empresa". */
+    chooseStaff: () => open(RouteTable.staffRif),
+    /** The screen is in front again (on opening, and on coming back from a sign-in screen). */
+    screenFocused: () => {
+      leaving = false;
+    },
+  };
+}
+
+export type WelcomeModel = ReturnType<typeof createWelcomeModel>;

@@ -2,8 +2,7 @@ import { ApiError } from '@/core/api';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { createStaffRifModel } from './staff-rif.model';
 
@@ -77,18 +76,27 @@ describe('the company check', () => {
   });
 
   it.each([
-    ['success false', { success: false, tenant }],
-    ['no tenant', { success: true }],
-    ['a tenant that is not a record', { success: true, tenant: 'fibra-norte' }],
-    ['an empty reply', {}],
-  ])('a reply with %s neither moves nor speaks, and the button is usable again', async (_case, reply) => {
-    const ctx = setup();
-    ctx.api.reply('verifyStaffRif', reply);
-    await check('J-40817263-5', ctx);
-    expect(ctx.moves).toEqual([]);
-    expect(ctx.platform.dialogs.all).toEqual([]);
-    expect(ctx.state().isCheckingRif).toBe(false);
-  });
+    ['success false', { success: false, tenant }, 'No se encontró la empresa.'],
+    ['success false with a message', { success: false, message: 'RIF suspendido' }, 'RIF suspendido'],
+    ['success false with a blank message', { success: false, message: '   ' }, 'No se encontró la empresa.'],
+    ['no tenant', { success: true }, 'No se encontró la empresa.'],
+    ['no tenant, only a greeting', { success: true, message: 'Bienvenido' }, 'No se encontró la empresa.'],
+    ['a tenant that is not a record', { success: true, tenant: 'fibra-norte' }, 'No se encontró la empresa.'],
+    ['an empty reply (a 500 with an empty body)', {}, 'No se encontró la empresa.'],
+    ['a reply that is not a record', ['fibra-norte'], 'No se encontró la empresa.'],
+  ])(
+    'a reply with %s does not move, says "RIF no registrado", and the button is usable again',
+    async (_case, reply, message) => {
+      const ctx = setup();
+      ctx.api.reply('verifyStaffRif', reply);
+      await check('J-40817263-5', ctx);
+      expect(ctx.moves).toEqual([]);
+      expect(ctx.platform.dialogs.all).toEqual([
+        { title: 'RIF no registrado', message, buttons: [{ text: 'OK' }], open: true },
+      ]);
+      expect(ctx.state()).toEqual({ rifInput: 'J-40817263-5', isCheckingRif: false });
+    },
+  );
 
   it.each([
     [

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -17,32 +17,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSession } from '@/core/session';
 import { useNavigator } from '@/navigation/navigator';
-import { RouteTable } from '@/navigation/routes';
 import { spokenLabel } from '@/ui/spoken';
 import { colors, font, gradients, radius, spacing } from '@/ui/theme';
 
-import { WELCOME_TEXTS as T, welcomeRedirect } from './index.model';
+import { WELCOME_TEXTS as T, createWelcomeModel, welcomeRedirect } from './welcome.model';
 
 const useNativeDriver = Platform.OS !== 'web';
-const logo = require('../../assets/icon.png');
+const logo = require('../../../assets/icon.png');
 
 export function WelcomeRoleSelectorScreen() {
   const { session, isLoading } = useSession();
   const nav = useNavigator();
 
-  // A second tap while the first one's screen is on its way opens nothing more; coming back here
-  // makes the cards work again.
-  const leaving = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      leaving.current = false;
-    }, []),
-  );
-  const open = (path: string) => {
-    if (leaving.current) return;
-    leaving.current = true;
-    nav.push(path);
-  };
+  const [model] = useState(() => createWelcomeModel({ nav }));
+  useFocusEffect(useCallback(() => model.screenFocused(), [model]));
 
   const [fade] = useState(() => new Animated.Value(0));
   const [grow] = useState(() => new Animated.Value(0.82));
@@ -105,7 +93,7 @@ export function WelcomeRoleSelectorScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={spokenLabel(T.clienteTitle, T.clienteTag, T.clienteDescription)}
-            onPress={() => open(RouteTable.clienteCedula)}
+            onPress={model.chooseCliente}
             style={({ pressed }) => [styles.primaryCard, pressed && styles.pressed]}
           >
             <View style={[styles.cardIcon, styles.primaryIcon]}>
@@ -126,7 +114,7 @@ export function WelcomeRoleSelectorScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={spokenLabel(T.staffTitle, T.staffDescription)}
-            onPress={() => open(RouteTable.staffRif)}
+            onPress={model.chooseStaff}
             style={({ pressed }) => [styles.staffCard, pressed && styles.pressed]}
           >
             <View style={styles.cardIcon}>

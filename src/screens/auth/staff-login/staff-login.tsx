@@ -12,8 +12,8 @@ import { Card } from '@/ui/card';
 import { BackButton, Emblem, Screen } from '@/ui/screen';
 import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
+import { useViewModel } from '@/screens/use-view-model';
 
-import { useViewModel } from '../use-view-model';
 import { STAFF_LOGIN_PARAM_NAMES, STAFF_LOGIN_TEXTS as T, createStaffLoginModel } from './staff-login.model';
 
 export function StaffLoginScreen() {

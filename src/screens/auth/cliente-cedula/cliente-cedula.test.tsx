@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
 
-import { fibraNorte, redSur } from './fixtures';
+import { fibraNorte, redSur } from '../fixtures';
 
 function open(world: TestWorld) {
   return renderRouter('./app', { initialUrl: '/auth/cliente-cedula', wrapper: providersFor(world) });

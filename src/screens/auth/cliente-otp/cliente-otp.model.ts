@@ -2,13 +2,14 @@ import type { MobileApi } from '@/core/api';
 import { fullStopAfter } from '@/core/format';
 import { openWebLink } from '@/core/links';
 import { isRecord, isTrue, nonEmpty, record, text } from '@/core/read';
-import type { SessionWriter } from '@/core/account';
-import { readTenant } from '@/core/session-record';
+import type { SessionReader, SessionWriter } from '@/core/account';
+import { isSendableToken, readTenant, type Session } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
+import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
-import { createPresence, createStore, errorMessage } from '../view-model';
+import { declinedMessage } from '../declined';
 
 export const CLIENTE_OTP_TEXTS = {
   title: 'Verificación por WhatsApp',
@@ -61,6 +62,8 @@ export type ClienteOtpDeps = {
   urls: UrlOpener;
   nav: Pick<Navigator, 'replace'>;
   session: SessionWriter;
+  /** The session of the moment, for "Continuar" to tell whether the greeted one is still there. */
+  account: Pick<SessionReader, 'getSession'>;
   /** The operating system's identifier, "android" on the phone. */
   os: string;
   params: ClienteOtpParams;
@@ -81,7 +84,7 @@ function identifier(value: unknown): string | number | null {
 
 const requiresPhone = (data: unknown) => isRecord(data) && isTrue(data.requires_phone);
 
-export function createClienteOtpModel({ api, dialogs, urls, nav, session, os, params }: ClienteOtpDeps) {
+export function createClienteOtpModel({ api, dialogs, urls, nav, session, account, os, params }: ClienteOtpDeps) {
   const store = createStore<ClienteOtpState>({
     otpCode: '',
     customPhone: '',
@@ -94,7 +97,8 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, os, pa
   });
   const presence = createPresence();
 
-  async function triggerSendOtp() {
+  /** Has a code sent; `pressed` when the subscriber asked, so that a reply sending nothing is said. */
+  async function sendOtp(pressed: boolean) {
     if (store.get().isSending) return;
     store.set({ isSending: true });
     try {
@@ -118,6 +122,9 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, os, pa
         dialogs.alert(T.sentTitle, nonEmpty(reply.message));
       } else if (requiresPhone(reply)) {
         store.set({ needsPhone: true });
+      } else if (pressed) {
+        // The automatic send was asked by nobody and keeps quiet; a press always hears back.
+        dialogs.alert(T.sendErrorTitle, declinedMessage(reply) ?? T.sendErrorFallback);
       }
     } catch (error) {
       if (presence.gone) return;
@@ -161,19 +168,29 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, os, pa
       if (presence.gone) return;
       answered = true;
       const token = nonEmpty(reply.token);
-      // Without a company slug the session could reach no screen: treat it like a missing token.
+      // Without a company slug the session could reach no screen, and a token no request can carry
+      // would fail every one of them: both are refused like a missing token.
       const tenant = readTenant(reply.tenant);
-      if (isTrue(reply.success) && token && tenant) {
-        await session.saveSession({ token, user_type: 'cliente', tenant, customer: record(reply.customer) });
+      if (isTrue(reply.success) && isSendableToken(token) && tenant) {
+        const greeted: Session = { token, user_type: 'cliente', tenant, customer: record(reply.customer) };
+        await session.saveSession(greeted);
         dialogs.alert(T.welcomeTitle, nonEmpty(reply.message), [
-          { text: T.continue, onPress: () => nav.replace(RouteTable.clienteHome) },
+          { text: T.continue, onPress: () => nav.replace(afterWelcome(greeted)) },
         ]);
+      } else {
+        dialogs.alert(T.verifyErrorTitle, declinedMessage(reply) ?? T.verifyErrorFallback);
       }
     } catch (error) {
       if (answered || !presence.gone) dialogs.alert(T.verifyErrorTitle, errorMessage(error) ?? T.verifyErrorFallback);
     } finally {
       store.set({ isVerifying: false });
     }
+  }
+
+  // The session may have ended while the greeting was open (an expired token on the home's first
+  // load): the home would then wait for ever on a session that is not coming.
+  function afterWelcome(greeted: Session): string {
+    return account.getSession()?.token === greeted.token ? RouteTable.clienteHome : RouteTable.welcome;
   }
 
   let started = false;
@@ -185,11 +202,12 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, os, pa
     start() {
       if (started) return;
       started = true;
-      if (params.has_phone === '1') void triggerSendOtp();
+      if (params.has_phone === '1') void sendOtp(false);
     },
     setOtpCode: (otpCode: string) => store.set({ otpCode }),
     setCustomPhone: (customPhone: string) => store.set({ customPhone }),
-    triggerSendOtp,
+    /** The send the subscriber asked for: the phone card's button and the resend control. */
+    triggerSendOtp: () => sendOtp(true),
     handleVerifyOtp,
     openWhatsAppLink() {
       const link = store.get().waVerificationLink;

@@ -1,10 +1,9 @@
 import { ApiError } from '@/core/api';
-import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
-import { createFakeApi, deferred } from '@/testing/fake-api';
+import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { createFakeSessionWriter } from '@/testing/fake-session';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { createStaffLoginModel, type StaffLoginParams } from './staff-login.model';
 
@@ -19,28 +18,20 @@ const tenant = { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte C.A.', empres
 const user = { id: 3, name: 'Ana Rivas', role: 'soporte', email: 'ana@fibranorte.com' };
 const signedIn = { success: true, token: 'tok-staff', tenant, user };
 
-function setup(saveSession?: (session: Session) => Promise<void>) {
+function setup() {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const { nav, moves } = createFakeNav();
-  const saved: Session[] = [];
-  const device = { pushToken: null as string | null };
+  const sessions = createFakeSessionWriter();
   const model = createStaffLoginModel({
     api: api.api,
     dialogs: platform.services.dialogs,
     nav,
-    session: {
-      saveSession:
-        saveSession ??
-        (async (session) => {
-          saved.push(session);
-        }),
-      getPushToken: () => device.pushToken,
-    },
+    session: sessions.writer,
     os: 'android',
     params: company,
   });
-  return { platform, api, moves, saved, device, model, state: () => model.store.get() };
+  return { platform, api, moves, sessions, saved: sessions.state.saved, model, state: () => model.store.get() };
 }
 
 type Ctx = ReturnType<typeof setup>;
@@ -76,7 +67,7 @@ describe('what is sent', () => {
 
   it('the push token of the moment of the press', async () => {
     const ctx = setup();
-    ctx.device.pushToken = 'ExponentPushToken[abc]';
+    ctx.sessions.state.pushToken = 'ExponentPushToken[abc]';
     expect((await login(ctx, 'ana@x.com', 'secreto'))?.expo_push_token).toBe('ExponentPushToken[abc]');
   });
 
@@ -99,18 +90,14 @@ describe('what is sent', () => {
 
 describe('the reply', () => {
   it('a good login stores the staff session, waits for it, then opens the dashboard', async () => {
-    const stored = deferred<void>();
-    const saved: Session[] = [];
-    const ctx = setup((session) => {
-      saved.push(session);
-      return stored.promise;
-    });
+    const ctx = setup();
+    const stored = ctx.sessions.holdSave();
     ctx.api.reply('staffLogin', signedIn);
     ctx.model.setEmailInput('ana@fibranorte.com');
     ctx.model.setPasswordInput('secreto');
     const run = ctx.model.handleLogin();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(saved).toEqual([{ token: 'tok-staff', user_type: 'staff', tenant, staff: user }]);
+    expect(ctx.saved).toEqual([{ token: 'tok-staff', user_type: 'staff', tenant, staff: user }]);
     expect(ctx.moves).toEqual([]);
 
     stored.resolve();
@@ -120,20 +107,43 @@ describe('the reply', () => {
     expect(ctx.state().isLoggingIn).toBe(false);
   });
 
+  const FALLBACK = 'Credenciales incorrectas.';
   it.each([
-    ['success false', { success: false, token: 'tok', message: 'No' }],
-    ['no token', { success: true, tenant, user }],
-    ['an empty token', { success: true, token: '', tenant, user }],
-    ['no company', { success: true, token: 'tok', user }],
-    ['a company with an empty slug', { success: true, token: 'tok', tenant: { slug: '' }, user }],
-  ])('a reply with %s neither moves nor speaks, and the button is usable again', async (_case, reply) => {
+    ['success false with a message', { success: false, token: 'tok', message: 'No' }, 'No'],
+    ['success false alone', { success: false }, FALLBACK],
+    ['success false with a blank message', { success: false, message: '' }, FALLBACK],
+    ['nothing in it (a 500 with an empty body)', {}, FALLBACK],
+    ['no token', { success: true, tenant, user }, FALLBACK],
+    ['an empty token', { success: true, token: '', tenant, user }, FALLBACK],
+    ['no company', { success: true, token: 'tok', user }, FALLBACK],
+    ['a company with an empty slug', { success: true, token: 'tok', tenant: { slug: '' }, user }, FALLBACK],
+    ['a token holding a line break', { ...signedIn, token: 'tok\nstaff' }, FALLBACK],
+    ['a token holding a carriage return', { ...signedIn, token: 'tok\rstaff' }, FALLBACK],
+    ['a token holding a control character', { ...signedIn, token: 'tok\u0001' }, FALLBACK],
+    ['a token holding DEL', { ...signedIn, token: 'tok\u007f' }, FALLBACK],
+    ['a token holding an emoji', { ...signedIn, token: 'tok🔑' }, FALLBACK],
+  ])(
+    'a reply with %s neither moves nor stores, says "Acceso Denegado", and the button is usable again',
+    async (_case, reply, message) => {
+      const ctx = setup();
+      ctx.api.reply('staffLogin', reply);
+      await login(ctx, 'ana@x.com', 'secreto');
+      expect(ctx.saved).toEqual([]);
+      expect(ctx.sessions.current).toBeNull();
+      expect(ctx.moves).toEqual([]);
+      expect(ctx.platform.dialogs.all).toEqual([
+        { title: 'Acceso Denegado', message, buttons: [{ text: 'OK' }], open: true },
+      ]);
+      expect(ctx.state()).toMatchObject({ emailInput: 'ana@x.com', passwordInput: 'secreto', isLoggingIn: false });
+    },
+  );
+
+  it('a token with a tab and Latin-1 letters can be sent, so it signs in', async () => {
     const ctx = setup();
-    ctx.api.reply('staffLogin', reply);
+    ctx.api.reply('staffLogin', { ...signedIn, token: 'tok\tñ' });
     await login(ctx, 'ana@x.com', 'secreto');
-    expect(ctx.saved).toEqual([]);
-    expect(ctx.moves).toEqual([]);
-    expect(ctx.platform.dialogs.all).toEqual([]);
-    expect(ctx.state().isLoggingIn).toBe(false);
+    expect(ctx.saved.map((saved) => saved.token)).toEqual(['tok\tñ']);
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/(staff)/dashboard' }]);
   });
 
   it.each([
@@ -170,7 +180,8 @@ describe('the reply', () => {
   });
 
   it('a session that cannot be stored ends in "Acceso Denegado" with the storage message, and no move', async () => {
-    const ctx = setup(() => Promise.reject(new Error('Almacenamiento seguro no disponible')));
+    const ctx = setup();
+    ctx.sessions.state.saveError = new Error('Almacenamiento seguro no disponible');
     ctx.api.reply('staffLogin', signedIn);
     await login(ctx, 'ana@x.com', 'secreto');
     expect(ctx.platform.dialogs.last).toMatchObject({

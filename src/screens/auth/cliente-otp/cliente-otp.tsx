@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
-import { useSessionWriter } from '@/core/session';
+import { useSessionReader, useSessionWriter } from '@/core/session';
 import { useNavigator } from '@/navigation/navigator';
 import { useRouteTexts } from '@/navigation/route-params';
 import { usePlatform } from '@/platform';
@@ -11,8 +11,8 @@ import { Card } from '@/ui/card';
 import { BackButton, Emblem, PageTitle, Screen } from '@/ui/screen';
 import { TextField } from '@/ui/text-field';
 import { colors, font, spacing } from '@/ui/theme';
+import { useViewModel } from '@/screens/use-view-model';
 
-import { useViewModel } from '../use-view-model';
 import { CLIENTE_OTP_TEXTS as T, OTP_PARAM_NAMES, createClienteOtpModel, greeting } from './cliente-otp.model';
 
 export function ClienteOtpScreen() {
@@ -20,6 +20,7 @@ export function ClienteOtpScreen() {
   const api = useApi();
   const nav = useNavigator();
   const session = useSessionWriter();
+  const account = useSessionReader();
   const params = useRouteTexts(OTP_PARAM_NAMES);
 
   const [state, model] = useViewModel(() =>
@@ -29,6 +30,7 @@ export function ClienteOtpScreen() {
       urls,
       nav,
       session,
+      account,
       os: device.os,
       params,
     }),

@@ -13,8 +13,8 @@ import { BackButton, Emblem, PageTitle, Screen } from '@/ui/screen';
 import { spokenLabel } from '@/ui/spoken';
 import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
+import { useViewModel } from '@/screens/use-view-model';
 
-import { useViewModel } from '../use-view-model';
 import {
   CLIENTE_CEDULA_TEXTS as T,
   choiceCard,

@@ -3,8 +3,9 @@ import { isTrue, record, text } from '@/core/read';
 import type { Navigator, RouteParams } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
+import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
-import { createPresence, createStore, errorMessage } from '../view-model';
+import { declinedMessage } from '../declined';
 
 export const STAFF_RIF_TEXTS = {
   title: 'Personal de la Empresa',
@@ -73,10 +74,11 @@ export function createStaffRifModel({ api, dialogs, nav }: StaffRifDeps) {
       // Gone back before the answer came: no login screen opens behind the user's back.
       if (presence.gone) return;
       const tenant = record(reply.tenant);
-      // A reply without success or tenant leaves the screen as it was, with nothing to say.
       if (isTrue(reply.success) && tenant) {
         leaving = true;
         nav.push(RouteTable.staffLogin, staffLoginParams(tenant));
+      } else {
+        dialogs.alert(T.notFoundTitle, declinedMessage(reply) ?? T.notFoundFallback);
       }
     } catch (error) {
       if (!presence.gone) dialogs.alert(T.notFoundTitle, errorMessage(error) ?? T.notFoundFallback);

@@ -10,8 +10,8 @@ import { Card } from '@/ui/card';
 import { BackButton, Emblem, PageTitle, Screen } from '@/ui/screen';
 import { TextField } from '@/ui/text-field';
 import { spacing } from '@/ui/theme';
+import { useViewModel } from '@/screens/use-view-model';
 
-import { useViewModel } from '../use-view-model';
 import { STAFF_RIF_TEXTS as T, createStaffRifModel } from './staff-rif.model';
 
 export function StaffRifScreen() {

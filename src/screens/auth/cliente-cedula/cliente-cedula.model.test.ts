@@ -2,11 +2,10 @@ import { ApiError } from '@/core/api';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { choiceCard, createClienteCedulaModel, otpParams } from './cliente-cedula.model';
-import { fibraNorte, redSur } from './fixtures';
+import { fibraNorte, redSur } from '../fixtures';
 
 function setup() {
   const platform = createFakePlatform();
@@ -140,6 +139,11 @@ describe('the lookup reply', () => {
     ['matches without success', { matches: [fibraNorte] }, 'No se encontró suscriptor con esa cédula.'],
     ['success as text', { success: 'true', matches: [fibraNorte] }, 'No se encontró suscriptor con esa cédula.'],
     ['a reply that is not a record', [fibraNorte], 'No se encontró suscriptor con esa cédula.'],
+    [
+      'matches that are not records',
+      { success: true, matches: ['fibra-norte', 5012] },
+      'No se encontró suscriptor con esa cédula.',
+    ],
   ])('%s: "No encontrado"', async (_case, reply, message) => {
     const ctx = setup();
     ctx.api.reply('lookupCedula', reply);

@@ -6,7 +6,7 @@ import { renderRouter, screen as routerScreen } from 'expo-router/testing-librar
 import { SESSION_STORAGE_KEY, useSession, type Session } from '@/core/session';
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
 
-import { WELCOME_TEXTS } from './index.model';
+import { WELCOME_TEXTS } from './welcome.model';
 
 // While a test holds it, a screen's replace is recorded instead of carried out, so the screen stays
 // as it was at the moment it asked to leave.

@@ -1,0 +1,90 @@
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { SESSION_STORAGE_KEY, useSession, type Session } from '@/core/session';
+import { clienteSession } from '@/screens/cliente/account-fixtures';
+import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
+
+const staffSession: Session = { token: 'tok-staff', user_type: 'staff', tenant: { slug: 'fibra-norte' } };
+
+const AREA_PATHS = ['/home', '/facturas', '/pagos', '/red-wifi', '/soporte', '/perfil', '/dashboard'];
+
+function open(world: TestWorld, initialUrl: string, overrides: Record<string, () => React.ReactElement> = {}) {
+  return renderRouter({ appDir: './app', overrides }, { initialUrl, wrapper: providersFor(world) });
+}
+
+/** Keeps the stored session's read open until the test lets it finish. */
+function holdStoredSession(world: TestWorld) {
+  let release!: () => void;
+  const read = new Promise<void>((resolve) => (release = resolve));
+  const getItem = world.platform.services.secureStore.getItem;
+  world.platform.services.secureStore.getItem = async (key) => {
+    await read;
+    return getItem(key);
+  };
+  return () => act(async () => release());
+}
+
+describe('an area opened without a session', () => {
+  it.each(AREA_PATHS)('%s leaves for the welcome screen and asks the backend nothing', async (path) => {
+    const world = createTestWorld();
+    const app = await open(world, path);
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(await screen.findByRole('button', { name: /^Soy Cliente/ })).toBeTruthy();
+    expect(screen.queryByText('Cargando tu información...')).toBeNull();
+    expect(world.api.calls).toEqual([]);
+  });
+
+  it.each([
+    ['an unreadable entry', '{roto'],
+    ['a token no request could carry', JSON.stringify({ ...clienteSession, token: 'tok\nX' })],
+  ])('with %s stored, the home leaves too', async (_case, stored) => {
+    const world = createTestWorld();
+    world.platform.storage.set(SESSION_STORAGE_KEY, stored);
+    const app = await open(world, '/home');
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(world.api.calls).toEqual([]);
+  });
+
+  it('waits for the stored session to be read before deciding', async () => {
+    const world = createTestWorld();
+    const release = holdStoredSession(world);
+    const app = await open(world, '/facturas');
+    await act(async () => {});
+    expect(app.getPathname()).toBe('/facturas');
+    await release();
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+  });
+});
+
+describe('an area with a session', () => {
+  it.each([
+    ['/home', clienteSession],
+    ['/dashboard', staffSession],
+  ])('%s stays, also once the stored session arrives after a wait', async (path, session) => {
+    const world = createTestWorld();
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(session));
+    const release = holdStoredSession(world);
+    const app = await open(world, path);
+    await release();
+    await act(async () => {});
+    expect(app.getPathname()).toBe(path);
+  });
+
+  it.each([
+    ['a client tab', '/home', clienteSession, 'home', '(cliente)/home'],
+    ['the staff area', '/dashboard', staffSession, 'dashboard', '(staff)/dashboard'],
+  ])('%s whose session ends under it leaves for the welcome screen', async (_case, path, session, label, route) => {
+    const world = createTestWorld();
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(session));
+    // Stands in for the area's screen: it ends the session the way an expired token elsewhere would.
+    function Ending() {
+      const { clearSession } = useSession();
+      return <Text onPress={() => void clearSession()}>{label}</Text>;
+    }
+    const app = await open(world, path, { [route]: Ending });
+    await fireEvent.press(await screen.findByText(label));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(await screen.findByRole('button', { name: /^Soy Cliente/ })).toBeTruthy();
+  });
+});
