@@ -17,10 +17,12 @@ import {
 } from '@/testing/reply-shapes';
 import { createFakeSession } from '@/testing/fake-session';
 
-import { bancos, clienteSession, metodosReply } from './account-fixtures';
+import { bancos, clienteSession, metodosReply } from '../account-fixtures';
 import { reporteView } from './pagos-reporte.model';
 import { loadedPagos, type PagosTestContext } from './pagos-testing';
-import { createPagosModel, pagosView, type PagosState } from './pagos.model';
+import { createPagosModel } from './pagos.model';
+import type { PagosState } from './types';
+import { pagosView } from './view';
 import { leaveScreen } from '@/testing/screen-life';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,11 +1,11 @@
 import { ApiError } from '@/core/api';
 
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { bancos, clienteSession, metodosReply, savedMethod } from './account-fixtures';
+import { bancos, clienteSession, metodosReply, savedMethod } from '../account-fixtures';
 import { showsPayerFields } from './pagos-debito.model';
 import { flush, loadedPagos, type PagosTestContext } from './pagos-testing';
-import type { PagosState } from './pagos.model';
+import type { PagosState } from './types';
 
 const banesco = bancos[2]!;
 const approved = { exito: true, status: 'success', codigo_respuesta: '0000', referencia: '013400000042' };

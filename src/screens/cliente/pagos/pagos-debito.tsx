@@ -8,7 +8,8 @@ import { colors, font, radius, spacing } from '@/ui/theme';
 
 import { DEBITO_TEXTS as T, savedMethodLine, showsPayerFields } from './pagos-debito.model';
 import { PaymentCardHead } from './pagos-card-head';
-import type { MetodoGuardado, PagosModel, PagosState } from './pagos.model';
+import type { PagosModel } from './pagos.model';
+import type { MetodoGuardado, PagosState } from './types';
 
 type CardProps = { state: PagosState; model: PagosModel };
 

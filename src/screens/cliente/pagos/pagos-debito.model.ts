@@ -3,8 +3,8 @@
 import { readAmount } from '@/core/format';
 import { isTrue, nonBlank, record, text, type JsonRecord } from '@/core/read';
 
-import { errorMessage } from '../view-model';
-import type { Account, MetodoGuardado, PagosContext, PagosState } from './pagos.model';
+import { errorMessage } from '@/screens/view-model';
+import type { Account, MetodoGuardado, PagosContext, PagosState } from './types';
 
 export const DEBITO_TEXTS = {
   heading: 'Cobro Inmediato CCE BCV (Banco Plaza)',

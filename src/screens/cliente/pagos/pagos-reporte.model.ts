@@ -5,8 +5,8 @@ import { plainDecimal, readAmount } from '@/core/format';
 import { isTrue, nonBlank, num, record, text, type JsonRecord } from '@/core/read';
 import type { PickOptions } from '@/platform';
 
-import { errorMessage } from '../view-model';
-import type { ManualMethod, OcrResult, PagosContext, PagosState } from './pagos.model';
+import { errorMessage } from '@/screens/view-model';
+import type { ManualMethod, OcrResult, PagosContext, PagosState } from './types';
 
 export const REPORTE_TEXTS = {
   heading: 'Subir Comprobante (Lectura OCR)',

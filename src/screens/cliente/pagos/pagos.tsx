@@ -14,20 +14,13 @@ import { TabHeader } from '@/ui/tab-header';
 import { colors, font, radius, spacing } from '@/ui/theme';
 import { Toast } from '@/ui/toast';
 
-import { useViewModel } from '../use-view-model';
+import { useViewModel } from '@/screens/use-view-model';
 import { DebitCard } from './pagos-debito';
 import { ReceiptCard } from './pagos-reporte';
-import {
-  PAGOS_TEXTS as T,
-  createPagosModel,
-  pagosView,
-  type BancoEmisor,
-  type CopyRow,
-  type DataBlock,
-  type PagosModel,
-  type PagosState,
-  type PagosView,
-} from './pagos.model';
+import { createPagosModel, type PagosModel } from './pagos.model';
+import { PAGOS_TEXTS as T } from './texts';
+import type { BancoEmisor, CopyRow, DataBlock, PagosState } from './types';
+import { pagosView, type PagosView } from './view';
 
 export function ClientePagosScreen() {
   const { dialogs, clipboard, timers, media } = usePlatform();

@@ -4,8 +4,9 @@ import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeSession } from '@/testing/fake-session';
 
-import { clienteSession } from './account-fixtures';
-import { createPagosModel, pagosView } from './pagos.model';
+import { clienteSession } from '../account-fixtures';
+import { createPagosModel } from './pagos.model';
+import { pagosView } from './view';
 
 export function setupPagos(session: Session | null = clienteSession) {
   const platform = createFakePlatform();

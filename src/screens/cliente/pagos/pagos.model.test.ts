@@ -1,11 +1,13 @@
 import { ApiError } from '@/core/api';
 import { createFakeApi } from '@/testing/fake-api';
 
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { bancos, clienteSession, metodosReply, savedMethod } from './account-fixtures';
+import { bancos, clienteSession, metodosReply, savedMethod } from '../account-fixtures';
 import { flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
-import { initialPagosState, pagoMovilText, pagosView, type CopyAllArgs, type PagosState } from './pagos.model';
+import { initialPagosState } from './frame.model';
+import type { CopyAllArgs, PagosState } from './types';
+import { pagoMovilText, pagosView } from './view';
 import { leaveScreen } from '@/testing/screen-life';
 
 const setup = setupPagos;

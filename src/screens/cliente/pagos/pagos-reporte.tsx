@@ -11,7 +11,8 @@ import { colors, font, radius, spacing } from '@/ui/theme';
 
 import { REPORTE_TEXTS as T, reporteView, type BannerLook } from './pagos-reporte.model';
 import { PaymentCardHead } from './pagos-card-head';
-import type { PagosModel, PagosState } from './pagos.model';
+import type { PagosModel } from './pagos.model';
+import type { PagosState } from './types';
 import type { IconName } from '@/ui/icon-name';
 
 const BANNER: Record<BannerLook, { tone: Tone; icon: IconName }> = {

@@ -1,11 +1,11 @@
 import { ApiError } from '@/core/api';
 
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { clienteSession, metodosReply } from './account-fixtures';
+import { clienteSession, metodosReply } from '../account-fixtures';
 import { bannerLook, readingOutcome, reporteView } from './pagos-reporte.model';
 import { flush, loadedPagos, type PagosTestContext } from './pagos-testing';
-import type { PagosState } from './pagos.model';
+import type { PagosState } from './types';
 
 const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 /** What the picker hands back for one picture. */

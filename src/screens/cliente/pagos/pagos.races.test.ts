@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 import { ApiError } from '@/core/api';
 import type { OperationName } from '@/testing/fake-api';
 
-import { bancos, metodosReply } from './account-fixtures';
+import { bancos, metodosReply } from '../account-fixtures';
 import { flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
 import { leaveScreen } from '@/testing/screen-life';
 
