@@ -142,7 +142,7 @@ describe('immediate debit', () => {
     await shot(page, 'pagos-metodo-guardado');
 
     // "Pagar desde otra cuenta" opens the payer fields with the cédula kept.
-    await page.getByRole('button', { name: 'Pagar desde otra cuenta' }).click();
+    await page.getByRole('radio', { name: 'Pagar desde otra cuenta' }).click();
     await expect(page.getByLabel('CÉDULA / RIF PAGADOR').inputValue()).resolves.toBe('V18555444');
     await expect(page.getByLabel('TELÉFONO ASOCIADO A TU BANCO').inputValue()).resolves.toBe('');
     await page.getByRole('button', { name: 'BANCO PAGADOR: Toca para seleccionar tu Banco' }).waitFor();

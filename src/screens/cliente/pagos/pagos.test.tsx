@@ -15,7 +15,7 @@ async function openPagos(world: TestWorld) {
   return app;
 }
 
-const press = async (name: string, role: 'button' | 'tab' = 'button') => {
+const press = async (name: string, role: 'button' | 'tab' | 'radio' = 'button') => {
   const control = screen.getByRole(role, { name });
   await act(async () => fireEvent.press(control));
 };
@@ -166,6 +166,7 @@ const pressDialog = async (text: string, world: TestWorld) => {
   await act(async () => world.platform.dialogs.press(text));
 };
 const busyOf = (name: string) => screen.getByRole('button', { name }).props.accessibilityState;
+const choiceOf = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState;
 
 describe('the debit card', () => {
   it('asks for the code, charges it, saves the method and shows it pre-filled after "Aceptar"', async () => {
@@ -242,7 +243,7 @@ describe('the debit card', () => {
     await pressDialog('Aceptar', world);
     expect(await screen.findByText('Tienes datos de Débito Guardados')).toBeTruthy();
     expect(screen.getByText('Banesco • 04141234567 (V-12345678)')).toBeTruthy();
-    expect(busyOf('Usar datos registrados')).toMatchObject({ selected: true });
+    expect(choiceOf('Usar datos registrados')).toMatchObject({ checked: true });
     expect(screen.queryByLabelText('TELÉFONO ASOCIADO A TU BANCO')).toBeNull();
   });
 
@@ -255,13 +256,13 @@ describe('the debit card', () => {
     expect(screen.queryByLabelText('CÉDULA / RIF PAGADOR')).toBeNull();
     expect(field('MONTO A DEBITAR (BS)').props.value).toBe('150.5');
 
-    await press('Pagar desde otra cuenta');
-    expect(busyOf('Pagar desde otra cuenta')).toMatchObject({ selected: true });
+    await press('Pagar desde otra cuenta', 'radio');
+    expect(choiceOf('Pagar desde otra cuenta')).toMatchObject({ checked: true });
     expect(screen.getByRole('button', { name: 'BANCO PAGADOR: Toca para seleccionar tu Banco' })).toBeTruthy();
     expect(field('CÉDULA / RIF PAGADOR').props.value).toBe('V12345678');
     expect(field('TELÉFONO ASOCIADO A TU BANCO').props.value).toBe('');
 
-    await press('Usar datos registrados');
+    await press('Usar datos registrados', 'radio');
     expect(screen.queryByLabelText('TELÉFONO ASOCIADO A TU BANCO')).toBeNull();
   });
 

@@ -9,6 +9,7 @@ import { BottomSheet } from '@/ui/bottom-sheet';
 import { Card } from '@/ui/card';
 import { LoadingView } from '@/ui/loading-view';
 import { Screen } from '@/ui/screen';
+import { SheetHead } from '@/ui/sheet-head';
 import { spokenLabel } from '@/ui/spoken';
 import { TabHeader } from '@/ui/tab-header';
 import { colors, font, radius, spacing } from '@/ui/theme';
@@ -202,20 +203,7 @@ function BankChooser({
 }) {
   return (
     <BottomSheet visible={visible} maxHeightRatio={0.7} onRequestClose={onClose} label={T.bankPickerTitle}>
-      <View style={styles.sheetHead}>
-        <Text accessibilityRole="header" style={styles.sheetTitle}>
-          {T.bankPickerTitle}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={T.bankPickerClose}
-          onPress={onClose}
-          hitSlop={10}
-          style={({ pressed }) => [styles.sheetClose, pressed && styles.pressed]}
-        >
-          <Ionicons name="close" size={20} color={colors.text} />
-        </Pressable>
-      </View>
+      <SheetHead title={T.bankPickerTitle} closeLabel={T.bankPickerClose} onClose={onClose} />
       <FlatList
         testID="bancos"
         data={bancos}
@@ -339,16 +327,6 @@ const styles = StyleSheet.create({
   },
   accountHeading: { color: colors.text, fontSize: font.body, fontWeight: '800' },
   titular: { color: colors.textSecondary, fontSize: font.small, paddingHorizontal: spacing.xs },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sheetTitle: { color: colors.text, fontSize: font.title, fontWeight: '800' },
-  sheetClose: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.surfaceRaised,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   sheetList: { flexGrow: 0 },
   bank: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.md },
   bankName: { color: colors.text, fontSize: font.body },
