@@ -52,6 +52,8 @@ describe('asking for the code', () => {
     ['a negative amount', { montoDebito: '-3' }, 'Ingresa un monto en Bolívares válido.'],
     ['an amount with no leading number', { montoDebito: 'Bs 150' }, 'Ingresa un monto en Bolívares válido.'],
     ['an amount with both a comma and a point', { montoDebito: '1.234,50' }, 'Ingresa un monto en Bolívares válido.'],
+    ['an amount with two commas', { montoDebito: '1,234,567' }, 'Ingresa un monto en Bolívares válido.'],
+    ['an amount with two points', { montoDebito: '1.234.567' }, 'Ingresa un monto en Bolívares válido.'],
   ])('%s: "Atención" and nothing is asked', async (_case, patch, message) => {
     const ctx = await filledIn(patch);
     const before = ctx.state();
