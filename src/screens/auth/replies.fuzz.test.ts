@@ -18,7 +18,7 @@ import { TENANT } from '@/testing/reply-shapes';
 import { createFakeNav } from '@/testing/fake-nav';
 
 import { dashboardHeader } from '../staff/dashboard.model';
-import { initialPagosState } from '../cliente/pagos/frame.model';
+import { initialPagosState } from '../cliente/pagos/state';
 import { facturasSubtitle } from '../cliente/facturas.model';
 import { choiceCard, createClienteCedulaModel } from './cliente-cedula.model';
 import { createClienteOtpModel } from './cliente-otp.model';

@@ -1,9 +1,8 @@
 // The payment centre's frame: the load of the payment options and the saved debit method, the
 // tabs, copy to the clipboard with its toast, and the payer-bank chooser. The debit and the
 // report build on the same store through `PagosContext` (see pagos.model.ts).
-import { plainDecimal } from '@/core/format';
 import { isTrue, record, text } from '@/core/read';
-import type { Credentials, Session } from '@/core/session-record';
+import type { Credentials } from '@/core/session-record';
 import type { TimerHandle } from '@/platform';
 import { createLoads, errorMessage, followSession, type Presence, type Store } from '@/screens/view-model';
 
@@ -18,41 +17,13 @@ import type {
   PagosDeps,
   PagosState,
 } from './types';
-import { pagoMovilText, positive } from './view';
+import { afterLoad, initialPagosState, withManualMethod } from './state';
+import { pagoMovilText } from './view';
 
 const T = PAGOS_TEXTS;
 
 /** How long a toast stays up. */
 export const TOAST_MS = 2800;
-
-/** Everything starts again from here each time the screen is created (or the account changes). */
-export function initialPagosState(session: Session | null): PagosState {
-  return {
-    loading: true,
-    metodos: null,
-    activeTab: 'debito',
-    toastMessage: null,
-    bankPickerVisible: false,
-    selectedBank: null,
-    payerIdentificacion: text(record(session?.customer)?.cedula) ?? '',
-    payerTelefono: '',
-    payerCuenta: '',
-    montoDebito: '',
-    otpCode: '',
-    debitStep: 'solicitar',
-    debitBusy: false,
-    savedMethod: null,
-    useSavedMethod: true,
-    manualMethod: 'PAGO_MOVIL',
-    referenciaPago: '',
-    montoPagado: '',
-    receiptBase64: null,
-    receiptUri: null,
-    reportBusy: false,
-    ocrBusy: false,
-    ocrResult: null,
-  };
-}
 
 export function createFrame(store: Store<PagosState>, deps: PagosDeps, presence: Presence) {
   const { api, dialogs, clipboard, timers, session } = deps;
@@ -81,17 +52,8 @@ export function createFrame(store: Store<PagosState>, deps: PagosDeps, presence:
     try {
       const reply = record(await api.getClienteMetodosPago(credentials.slug, credentials.token));
       if (!stillCurrent() || !reply || !isTrue(reply.success)) return;
-      const deudaBs = positive(reply.deuda_bs);
-      const deudaUsd = positive(reply.deuda_usd);
-      const amountText = (n: number | undefined) => (n === undefined ? '' : plainDecimal(n));
-      store.set({ metodos: reply, ...(deudaBs !== undefined ? { montoDebito: plainDecimal(deudaBs) } : {}) });
-
-      if (isTrue(record(reply.debito_inmediato)?.habilitado)) {
-        store.set({ montoPagado: amountText(deudaUsd) });
-        await loadSavedMethod(credentials, stillCurrent);
-      } else {
-        store.set({ activeTab: 'manual', montoPagado: amountText(deudaBs ?? deudaUsd) });
-      }
+      store.set((state) => afterLoad(state, reply));
+      if (isTrue(record(reply.debito_inmediato)?.habilitado)) await loadSavedMethod(credentials, stillCurrent);
     } catch (error) {
       if (stillCurrent()) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.loadFailed);
     } finally {
@@ -124,7 +86,7 @@ export function createFrame(store: Store<PagosState>, deps: PagosDeps, presence:
   // Loads when first shown and again for each other account (or none), for which nothing typed or
   // loaded for the old one stays.
   followSession(presence, session, (seen) => {
-    if (seen === 'changed') store.set(initialPagosState(session.getSession()));
+    if (seen === 'changed') store.set(initialPagosState(session.getSession(), deps.charges.open()));
     void fetchMetodos();
   });
 
@@ -170,7 +132,7 @@ export function createFrame(store: Store<PagosState>, deps: PagosDeps, presence:
     copyToClipboard,
     copyAllPagoMovil,
     setActiveTab: (activeTab: ActiveTab) => store.set({ activeTab }),
-    setManualMethod: (manualMethod: ManualMethod) => store.set({ manualMethod }),
+    setManualMethod: (manualMethod: ManualMethod) => store.set((state) => withManualMethod(state, manualMethod)),
     openBankPicker: () => store.set({ bankPickerVisible: true }),
     closeBankPicker: () => store.set({ bankPickerVisible: false }),
     selectBank: (selectedBank: BancoEmisor) => store.set({ selectedBank, bankPickerVisible: false }),

@@ -8,7 +8,7 @@ import { FieldLabel } from '@/ui/field-label';
 import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
-import { DEBITO_TEXTS as T, savedMethodLine, showsPayerFields } from './pagos-debito.model';
+import { DEBITO_TEXTS as T, confirmLine, savedMethodLine, showsPayerFields } from './pagos-debito.model';
 import { PaymentCardHead } from './pagos-card-head';
 import type { PagosModel } from './pagos.model';
 import type { MetodoGuardado, PagosState } from './types';
@@ -117,10 +117,14 @@ function SavedMethodBox({ saved, useSaved, model }: { saved: MetodoGuardado; use
 }
 
 function ConfirmStep({ state, model }: CardProps) {
-  // The keyboard's submit key confirms as the button does; the model lets only one charge run.
-  const confirm = () => void model.handleCobrarDi();
   return (
     <>
+      {state.debitRequest ? (
+        <Text accessibilityLiveRegion="polite" style={styles.confirmLine}>
+          {confirmLine(state.debitRequest)}
+        </Text>
+      ) : null}
+      {/* Only the button charges: the keyboard's key just closes the keyboard. */}
       <TextField
         label={T.otpLabel}
         placeholder={T.otpPlaceholder}
@@ -130,11 +134,17 @@ function ConfirmStep({ state, model }: CardProps) {
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
         returnKeyType="done"
-        onSubmitEditing={confirm}
+        submitBehavior="blurAndSubmit"
         autoFocus
         style={styles.otp}
       />
-      <Button label={T.confirm} icon="lock-closed" variant="success" busy={state.debitBusy} onPress={confirm} />
+      <Button
+        label={T.confirm}
+        icon="lock-closed"
+        variant="success"
+        busy={state.debitBusy}
+        onPress={() => void model.handleCobrarDi()}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={T.backToEdit}
@@ -177,6 +187,7 @@ const styles = StyleSheet.create({
   },
   selectText: { flex: 1, color: colors.text, fontSize: font.body },
   placeholder: { color: colors.muted },
+  confirmLine: { color: colors.text, fontSize: font.body, fontWeight: '700', lineHeight: 22 },
   otp: { textAlign: 'center', fontSize: 28, fontWeight: '800', letterSpacing: 10 },
   back: {
     flexDirection: 'row',

@@ -1,26 +1,43 @@
 // The payment centre's model over fakes, for the tests of its three sections.
+import { createCharges } from '@/core/charges';
 import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeSession } from '@/testing/fake-session';
 
 import { clienteSession } from '../account-fixtures';
-import { createPagosModel } from './pagos.model';
+import { debitBody } from './pagos-debito.model';
+import { createPagosModel, type PagosModel } from './pagos.model';
+import type { PagosState } from './types';
 import { pagosView } from './view';
 
 export function setupPagos(session: Session | null = clienteSession) {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const store = createFakeSession(session);
-  const model = createPagosModel({
-    api: api.api,
-    dialogs: platform.services.dialogs,
-    media: platform.services.media,
-    clipboard: platform.services.clipboard,
-    timers: platform.services.timers,
-    session: store.reader,
-  });
-  return { platform, api, store, model, state: () => model.store.get(), view: () => pagosView(model.store.get()) };
+  const charges = createCharges();
+  const create = () =>
+    createPagosModel({
+      api: api.api,
+      dialogs: platform.services.dialogs,
+      media: platform.services.media,
+      clipboard: platform.services.clipboard,
+      timers: platform.services.timers,
+      session: store.reader,
+      charges,
+    });
+  const model = create();
+  return {
+    platform,
+    api,
+    store,
+    charges,
+    model,
+    state: () => model.store.get(),
+    view: () => pagosView(model.store.get()),
+    /** Another payment centre of the same app (the screen created again), on the same account. */
+    recreate: create,
+  };
 }
 
 export type PagosTestContext = ReturnType<typeof setupPagos>;
@@ -36,4 +53,17 @@ export async function loadedPagos(reply: unknown, saved?: unknown, session?: Ses
   ctx.model.presence.show();
   await flush();
   return ctx;
+}
+
+/**
+ * Puts the debit at its confirm step as a code request for the fields as they stand would have
+ * (with `patch` applied first), without asking the bank.
+ */
+export function confirmStepOf(model: PagosModel, patch: Partial<PagosState> = {}) {
+  model.store.set(patch);
+  const state = model.store.get();
+  model.store.set({
+    debitStep: 'confirmar',
+    debitRequest: { body: debitBody(state), bankName: state.selectedBank?.nombre ?? '' },
+  });
 }

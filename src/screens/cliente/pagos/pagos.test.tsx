@@ -266,6 +266,30 @@ describe('the debit card', () => {
     expect(screen.queryByLabelText('TELÉFONO ASOCIADO A TU BANCO')).toBeNull();
   });
 
+  it("the confirm step says what will be charged; the code field's key closes the keyboard and charges nothing", async () => {
+    const world = createTestWorld();
+    world.api.reply('getClienteMetodosPago', metodosReply);
+    world.api.reply('getDebitoInmediatoGuardado', { success: true, metodo: savedMethod });
+    world.api.reply('solicitarOtpDebitoInmediato', { exito: true });
+    await openPagos(world);
+    await type('MONTO A DEBITAR (BS)', '150,5');
+    await press('Solicitar Código OTP');
+    await pressDialog('OK', world);
+    expect(screen.getByText('Vas a debitar 150.5 Bs de tu cuenta en Banco de Venezuela.')).toBeTruthy();
+
+    const otp = field('CÓDIGO OTP (SMS O CLAVE TEMPORAL)');
+    expect(otp.props).toMatchObject({ returnKeyType: 'done', submitBehavior: 'blurAndSubmit' });
+    expect(otp.props.onSubmitEditing).toBeUndefined();
+    await type('CÓDIGO OTP (SMS O CLAVE TEMPORAL)', '246810');
+    await act(async () => fireEvent(field('CÓDIGO OTP (SMS O CLAVE TEMPORAL)'), 'submitEditing'));
+    expect(world.api.callsOf('cobrarDebitoInmediato')).toEqual([]);
+    expect(world.platform.dialogs.open).toEqual([]);
+
+    world.api.reply('cobrarDebitoInmediato', { exito: true, referencia: '010200000007' });
+    await press('Confirmar y Procesar Débito');
+    expect(world.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
+  });
+
   it('one press sends one charge: not a second tap, the keyboard submit, nor a tab switch while it runs', async () => {
     const world = createTestWorld();
     world.api.reply('getClienteMetodosPago', metodosReply);
@@ -313,8 +337,9 @@ describe('the receipt and report card', () => {
     const world = createTestWorld();
     await openManual(world);
     expect(screen.getByText('Subir Comprobante (Lectura OCR)')).toBeTruthy();
+    // The report's amount is the debt in bolívares, as its label says.
     expect(field('MONTO PAGADO EN BS').props).toMatchObject({
-      value: '25',
+      value: '150.5',
       placeholder: '0.00',
       keyboardType: 'decimal-pad',
     });

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApi } from '@/core/api-context';
-import { useSessionReader } from '@/core/session';
+import { useCharges, useSessionReader } from '@/core/session';
 import { usePlatform } from '@/platform';
 import { BottomSheet } from '@/ui/bottom-sheet';
 import { Card } from '@/ui/card';
@@ -27,7 +27,10 @@ export function ClientePagosScreen() {
   const { dialogs, clipboard, timers, media } = usePlatform();
   const api = useApi();
   const session = useSessionReader();
-  const [state, model] = useViewModel(() => createPagosModel({ api, dialogs, media, clipboard, timers, session }));
+  const charges = useCharges();
+  const [state, model] = useViewModel(() =>
+    createPagosModel({ api, dialogs, media, clipboard, timers, session, charges }),
+  );
 
   if (state.loading) {
     return (

@@ -3,9 +3,10 @@
 import type { MobileApi } from '@/core/api';
 import type { JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/account';
+import type { ChargeRequest, Charges } from '@/core/charges';
 import type { Credentials } from '@/core/session-record';
 import type { Clipboard, Dialogs, MediaPicker, Timers } from '@/platform';
-import type { Store } from '@/screens/view-model';
+import type { Presence, Store } from '@/screens/view-model';
 
 export type ActiveTab = 'debito' | 'manual';
 export type ManualMethod = 'PAGO_MOVIL' | 'TRANSFERENCIA' | 'ZELLE';
@@ -36,6 +37,9 @@ export type PagosState = {
   montoDebito: string;
   otpCode: string;
   debitStep: DebitStep;
+  /** The code request that opened the step "confirmar": what its charge will be for. */
+  debitRequest: ChargeRequest | null;
+  /** A code request runs, or a charge of this account waits for the bank. */
   debitBusy: boolean;
   savedMethod: MetodoGuardado | null;
   useSavedMethod: boolean;
@@ -43,6 +47,8 @@ export type PagosState = {
   manualMethod: ManualMethod;
   referenciaPago: string;
   montoPagado: string;
+  /** Typed by the subscriber or read from the receipt: a change of the way of payment keeps it. */
+  montoPagadoEdited: boolean;
   receiptBase64: string | null;
   receiptUri: string | null;
   reportBusy: boolean;
@@ -79,6 +85,8 @@ export type PagosDeps = {
   clipboard: Clipboard;
   timers: Timers;
   session: SessionReader;
+  /** The account's charge in flight, which outlives this screen. */
+  charges: Charges;
 };
 
 /** The account a call is made for, and whether the screen still shows that account. */
@@ -87,11 +95,16 @@ export type Account = Credentials & { stillCurrent(): boolean };
 /** What the debit and report sections get from the frame. */
 export type PagosContext = {
   store: Store<PagosState>;
+  /** The screen's services; its dialogs open only while the screen is shown. */
   deps: PagosDeps;
+  /** Dialogs that open wherever the subscriber is: for a charge's outcome, which outlives the screen. */
+  accountDialogs: Dialogs;
   fetchMetodos(): Promise<void>;
   showToast(message: string): void;
   /** The session's account, or undefined when it has no token or company slug. */
   account(): Account | undefined;
   /** The screen went away: what ends afterwards changes nothing. */
   gone(): boolean;
+  /** Work that lasts while the screen is on show (see Presence). */
+  whileShown: Presence['whileShown'];
 };

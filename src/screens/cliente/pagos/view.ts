@@ -2,10 +2,17 @@
 // payer banks) and the text "Copiar Todos los Datos" puts on the clipboard. Pure functions of the
 // state.
 import { plainDecimal } from '@/core/format';
-import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
+import { isTrue, nonEmpty, record, records, text, type JsonRecord } from '@/core/read';
 
+import { offeredMethods, positive } from './state';
 import { PAGOS_TEXTS as T } from './texts';
 import type { BancoEmisor, CopyAllArgs, CopyRow, DataBlock, ManualMethod, PagosState } from './types';
+
+const METHOD_LABELS: Record<ManualMethod, string> = {
+  PAGO_MOVIL: T.methodPagoMovil,
+  TRANSFERENCIA: T.methodTransferencia,
+  ZELLE: T.methodZelle,
+};
 
 const DATA_TITLES: Record<ManualMethod, string> = {
   PAGO_MOVIL: T.titlePagoMovil,
@@ -19,29 +26,22 @@ const row = (label: string, value: unknown, copyLabel: string, copyValue = value
   copy: { value: text(copyValue) ?? '', label: copyLabel },
 });
 
-/** A debt that counts: a number above 0, or undefined. */
-export function positive(value: unknown): number | undefined {
-  const n = num(value);
-  return n !== undefined && n > 0 ? n : undefined;
-}
-
 /** The frame's derived values, computed from the state on every draw. */
 export function pagosView(state: PagosState) {
   const metodos = state.metodos ?? {};
   const debito = record(metodos.debito_inmediato);
-  const pagoMovil = record(metodos.pago_movil);
+  // A closed Pago Móvil account is never shown as a way to pay, nor are its data.
+  const pagoMovil = isTrue(record(metodos.pago_movil)?.habilitado) ? record(metodos.pago_movil) : undefined;
   const zelle = record(metodos.zelle);
   const cuentas = records(metodos.cuentas_transferencia);
   const deudaBs = positive(metodos.deuda_bs);
   const debitEnabled = isTrue(debito?.habilitado);
 
-  const methodButtons = [
-    { method: 'PAGO_MOVIL', label: T.methodPagoMovil, shown: isTrue(pagoMovil?.habilitado) },
-    { method: 'TRANSFERENCIA', label: T.methodTransferencia, shown: cuentas.length > 0 },
-    { method: 'ZELLE', label: T.methodZelle, shown: isTrue(zelle?.habilitado) },
-  ]
-    .filter((b) => b.shown)
-    .map(({ method, label }) => ({ method: method as ManualMethod, label, selected: method === state.manualMethod }));
+  const methodButtons = offeredMethods(state.metodos).map((method) => ({
+    method,
+    label: METHOD_LABELS[method],
+    selected: method === state.manualMethod,
+  }));
 
   let dataBlock: DataBlock | null = null;
   if (state.manualMethod === 'PAGO_MOVIL' && pagoMovil) {
