@@ -110,7 +110,8 @@ describe('immediate debit', () => {
     await closeDialog(page);
     await expect(otp.inputValue()).resolves.toBe('111111');
 
-    // A slow bank: the keyboard's submit, then a double tap on the button, while the charge runs.
+    // A slow bank: the keyboard's key (which only closes the keyboard), then a double tap on the
+    // button, while the charge runs.
     await world.control('/__sim/faults', { op: 'cobrarDebitoInmediato', delayMs: 1500, times: 1 });
     await otp.fill(BANK_CODE);
     await shot(page, 'pagos-debito-confirmar');
@@ -124,7 +125,7 @@ describe('immediate debit', () => {
 
     const request = { banco: '0134', identificacion: 'V18555444', telefono: '04141234567', monto_bs: 4336.65 };
     expect(await bodiesOf('solicitarOtpDebitoInmediato')).toEqual([request]);
-    // The wrong code, then one charge for the submit and the double tap together.
+    // The wrong code, then one charge for the double tap.
     expect(await bodiesOf('cobrarDebitoInmediato')).toEqual([
       { ...request, otp: '***' },
       { ...request, otp: '***' },
@@ -154,8 +155,8 @@ describe('manual payment report', () => {
     const page = await openPagos('V18555444', 'fibranet-andina');
     await page.getByRole('tab', { name: 'Pago Móvil / Cuentas' }).click();
     await page.getByText('Subir Comprobante (Lectura OCR)', { exact: true }).waitFor();
-    // With the debit on offer the report amount starts from the debt in dollars.
-    await expect(page.getByLabel('MONTO PAGADO EN BS').inputValue()).resolves.toBe('45');
+    // The report amount starts from the debt in bolívares, as its label says.
+    await expect(page.getByLabel('MONTO PAGADO EN BS').inputValue()).resolves.toBe('4336.65');
 
     const png = receiptPng(
       'SIM-OCR:{"referencia":"007947306503","monto":1734.66,"moneda":"VES","metodo":"PAGO_MOVIL","api":true,"validado":true,"banco":"Banesco"}',
@@ -179,7 +180,7 @@ describe('manual payment report', () => {
     await expect(page.getByLabel('MONTO PAGADO EN BS').inputValue()).resolves.toBe('1734.66');
     await shot(page, 'pagos-comprobante-leido');
     expect(await bodiesOf('scanComprobanteOcr')).toEqual([
-      { comprobante_base64: `<base64 ${png.toString('base64').length} caracteres>`, monto_esperado: 45 },
+      { comprobante_base64: `<base64 ${png.toString('base64').length} caracteres>`, monto_esperado: 4336.65 },
     ]);
 
     await page.getByRole('button', { name: 'Reportar Comprobante' }).click();
