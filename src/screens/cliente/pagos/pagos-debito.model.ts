@@ -166,7 +166,8 @@ export async function sendCharge(
     }
     return 'approved';
   } catch (error) {
-    // No answer in time: the bank may have charged. The debt is read again before anything else.
+    // No answer in time: the bank may have charged, so the data are marked changed and the screen
+    // reads the debt again before anything else is paid.
     if (isTimedOut(error)) {
       if (signedIn()) {
         session.markDataChanged();
