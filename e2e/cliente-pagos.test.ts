@@ -68,7 +68,8 @@ describe('immediate debit', () => {
     await closeDialog(page);
     await expect(otp.inputValue()).resolves.toBe('111111');
 
-    // A slow bank: the keyboard's submit, then a double tap on the button, while the charge runs.
+    // A slow bank: the keyboard's key (which only closes the keyboard), then a double tap on the
+    // button, while the charge runs.
     await world.control('/__sim/faults', { op: 'cobrarDebitoInmediato', delayMs: 1500, times: 1 });
     await otp.fill(BANK_CODE);
     await shot(page, 'pagos-debito-confirmar');
@@ -82,7 +83,7 @@ describe('immediate debit', () => {
 
     const request = { banco: '0134', identificacion: 'V18555444', telefono: '04141234567', monto_bs: 4336.65 };
     expect(await bodiesOf(world, 'solicitarOtpDebitoInmediato')).toEqual([request]);
-    // The wrong code, then one charge for the submit and the double tap together.
+    // The wrong code, then one charge for the double tap.
     expect(await bodiesOf(world, 'cobrarDebitoInmediato')).toEqual([
       { ...request, otp: '***' },
       { ...request, otp: '***' },
@@ -100,7 +101,7 @@ describe('immediate debit', () => {
     await shot(page, 'pagos-metodo-guardado');
 
     // "Pagar desde otra cuenta" opens the payer fields with the cédula kept.
-    await page.getByRole('button', { name: 'Pagar desde otra cuenta' }).click();
+    await page.getByRole('radio', { name: 'Pagar desde otra cuenta' }).click();
     await expect(page.getByLabel('CÉDULA / RIF PAGADOR').inputValue()).resolves.toBe('V18555444');
     await expect(page.getByLabel('TELÉFONO ASOCIADO A TU BANCO').inputValue()).resolves.toBe('');
     await page.getByRole('button', { name: 'BANCO PAGADOR: Toca para seleccionar tu Banco' }).waitFor();
@@ -112,8 +113,8 @@ describe('manual payment report', () => {
     const page = await openPagos(CARLOS);
     await page.getByRole('tab', { name: 'Pago Móvil / Cuentas' }).click();
     await page.getByText('Subir Comprobante (Lectura OCR)', { exact: true }).waitFor();
-    // With the debit on offer the report amount starts from the debt in dollars.
-    await expect(page.getByLabel('MONTO PAGADO EN BS').inputValue()).resolves.toBe('45');
+    // The report amount starts from the debt in bolívares, as its label says.
+    await expect(page.getByLabel('MONTO PAGADO EN BS').inputValue()).resolves.toBe('4336.65');
 
     const png = receiptPng(
       'SIM-OCR:{"referencia":"007947306503","monto":1734.66,"moneda":"VES","metodo":"PAGO_MOVIL","api":true,"validado":true,"banco":"Banesco"}',
@@ -137,7 +138,7 @@ describe('manual payment report', () => {
     await expect(page.getByLabel('MONTO PAGADO EN BS').inputValue()).resolves.toBe('1734.66');
     await shot(page, 'pagos-comprobante-leido');
     expect(await bodiesOf(world, 'scanComprobanteOcr')).toEqual([
-      { comprobante_base64: `<base64 ${png.toString('base64').length} caracteres>`, monto_esperado: 45 },
+      { comprobante_base64: `<base64 ${png.toString('base64').length} caracteres>`, monto_esperado: 4336.65 },
     ]);
 
     await page.getByRole('button', { name: 'Reportar Comprobante' }).click();

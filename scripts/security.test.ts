@@ -49,7 +49,13 @@ describe('the session token is kept only in the secure store', () => {
 
   it("the phone's secure store is Expo SecureStore, and the session is written through it only", () => {
     expect(using(/from 'expo-secure-store'/)).toEqual([join('src', 'platform', 'services.ts')]);
-    expect(using(/SESSION_STORAGE_KEY/)).toEqual([join('src', 'core', 'session.tsx')]);
+    // Defined with the session record, used by the store alone.
+    expect(using(/SESSION_STORAGE_KEY/).sort()).toEqual([
+      join('src', 'core', 'session-record.ts'),
+      join('src', 'core', 'session.tsx'),
+    ]);
+    const record = files.find((f) => f.path === join('src', 'core', 'session-record.ts'))!.text;
+    expect(record).not.toMatch(/(setItem|deleteItem|getItem)\(/);
     const session = files.find((f) => f.path === join('src', 'core', 'session.tsx'))!.text;
     const writes = [...session.matchAll(/(\w+)\.(setItem|deleteItem|getItem)\(SESSION_STORAGE_KEY/g)].map((m) => m[1]);
     expect(writes.length).toBeGreaterThanOrEqual(3);

@@ -1,1 +1,1 @@
-export { ClientePagosScreen as default } from '@/screens/cliente/pagos';
+export { ClientePagosScreen as default } from '@/screens/cliente/pagos/pagos';

@@ -1,9 +1,18 @@
-import { ApiError, createMobileApi, createRequestJson, isTransportFailure, type Fetch } from './api';
+import {
+  ApiError,
+  createMobileApi,
+  createRequestJson,
+  isTimedOut,
+  isTransportFailure,
+  TIME_LIMITS,
+  type Fetch,
+  type RequestOptions,
+} from './api';
 import { ConfigError } from './config';
 
 const BASE = 'https://backend.test/api';
 
-type Sent = { url: string; method: string; headers: Record<string, string>; body?: string };
+type Sent = { url: string; method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal };
 
 function transport(status: number, body: string) {
   const sent: Sent[] = [];
@@ -105,6 +114,72 @@ describe('requestJson decides from status and body', () => {
   });
 });
 
+describe('requestJson gives up on a call that outlives its limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A server that takes the request and never answers; `body` hangs only the reply's body. */
+  function silent(stall: 'answer' | 'body' = 'answer') {
+    const signals: AbortSignal[] = [];
+    const fetchImpl: Fetch = (_url, init) => {
+      if (init.signal) signals.push(init.signal);
+      const never = new Promise<never>(() => {});
+      return stall === 'answer' ? never : Promise.resolve({ status: 200, ok: true, text: () => never });
+    };
+    return { signals, requestJson: createRequestJson(BASE, fetchImpl) };
+  }
+
+  /** Settles the call's promise into a value the test can read once the clock has moved. */
+  function watch(promise: Promise<unknown>) {
+    const seen: { raised?: unknown; resolved?: unknown; done: boolean } = { done: false };
+    promise.then(
+      (resolved) => Object.assign(seen, { resolved, done: true }),
+      (raised) => Object.assign(seen, { raised, done: true }),
+    );
+    return seen;
+  }
+
+  it.each<[string, RequestOptions, number]>([
+    ['a call without a limit of its own', { method: 'GET' }, TIME_LIMITS.load],
+    ['a call with 90 s', { method: 'POST', body: '{}', timeoutMs: 90_000 }, 90_000],
+  ])('%s ends at its limit, aborted and marked as timed out and as a transport failure', async (_case, options, ms) => {
+    const { signals, requestJson } = silent();
+    const seen = watch(requestJson('/v2/x', options, 't'));
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(seen.done).toBe(false);
+    expect(signals[0]!.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(seen.done).toBe(true);
+    expect(signals[0]!.aborted).toBe(true);
+    expect(seen.raised).toBeInstanceOf(ApiError);
+    expect(isTimedOut(seen.raised)).toBe(true);
+    expect(isTransportFailure(seen.raised)).toBe(true);
+    expect(seen.raised).not.toHaveProperty('status');
+  });
+
+  it('a reply whose body never ends is given up at the same limit', async () => {
+    const seen = watch(silent('body').requestJson('/v2/x', { method: 'GET', timeoutMs: 20_000 }));
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(isTimedOut(seen.raised)).toBe(true);
+  });
+
+  it('an answer in time leaves no timer behind; other failures are not timeouts', async () => {
+    const { requestJson } = transport(200, '{"ok":1}');
+    await expect(requestJson('/v2/x', { method: 'GET' })).resolves.toEqual({ ok: 1 });
+    expect(jest.getTimerCount()).toBe(0);
+
+    const lost = new TypeError('Failed to fetch');
+    const failing = createRequestJson(BASE, async () => {
+      throw lost;
+    });
+    const { raised } = await outcome(failing('/v2/x', { method: 'GET' }));
+    expect(isTimedOut(raised)).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+    const refused = await outcome(transport(401, '{"success":false}').requestJson('/v2/x', { method: 'GET' }));
+    expect(isTimedOut(refused.raised)).toBe(false);
+  });
+});
+
 describe('requestJson headers', () => {
   it('a GET with a token carries exactly Accept, Content-Type and Authorization', async () => {
     const { sent, requestJson } = transport(200, '{}');
@@ -140,7 +215,7 @@ describe('MobileApi', () => {
   const B = { campo: 'valor' };
   const tenant = (rest: string) => `${BASE}/v2/${S}/mobile${rest}`;
 
-  // [operation, arguments, method, url, token sent, body sent]
+  // [operation, arguments, method, url, token sent, body sent]; the time limit is in `limits` below.
   const table: [string, unknown[], string, string, string | null, unknown][] = [
     ['lookupCedula', ['V123'], 'POST', `${BASE}/v2/mobile/lookup-cedula`, null, { cedula: 'V123' }],
     ['sendOtp', [B], 'POST', `${BASE}/v2/mobile/send-otp`, null, B],
@@ -174,6 +249,17 @@ describe('MobileApi', () => {
     ['saveDebitoInmediatoGuardado', [S, T, B], 'POST', tenant('/cliente/debito-inmediato/metodo-guardado'), T, B],
   ];
 
+  // Loads and small writes 20 s; the bank's code request and charge 90 s; uploads of a photo or
+  // a video 2 minutes.
+  const limits: Record<string, number> = {
+    solicitarOtpDebitoInmediato: 90_000,
+    cobrarDebitoInmediato: 90_000,
+    scanComprobanteOcr: 120_000,
+    reportarPagoManual: 120_000,
+    crearTicketAveria: 120_000,
+  };
+  const limitOf = (op: string) => limits[op] ?? 20_000;
+
   it('has exactly the 23 operations', () => {
     const api = createMobileApi(async () => ({}));
     expect(Object.keys(api).sort()).toEqual(table.map(([op]) => op).sort());
@@ -187,6 +273,14 @@ describe('MobileApi', () => {
     expect({ method: request.method, url: request.url }).toEqual({ method, url });
     expect(request.headers.Authorization).toBe(token ? `Bearer ${token}` : undefined);
     expect(request.body === undefined ? undefined : JSON.parse(request.body)).toEqual(body);
+
+    const options: RequestOptions[] = [];
+    const recording = createMobileApi(async (_path, opts) => {
+      options.push(opts);
+      return {};
+    }) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    await recording[op]!(...args);
+    expect(options[0]!.timeoutMs).toBe(limitOf(op));
   });
 
   it('leaves absent fields out and keeps null ones', async () => {

@@ -6,7 +6,19 @@ export type RequestOptions = {
   /** JSON text, already serialised by the operation. */
   body?: string;
   headers?: Record<string, string>;
+  /** How long the call may take, reply read included, before it is given up (ms). */
+  timeoutMs?: number;
 };
+
+/**
+ * How long each kind of call may take. No call may hold a screen for ever; a bank operation gets
+ * the time a bank takes to answer, an upload the time a photo or a video takes on a slow line.
+ */
+export const TIME_LIMITS = {
+  load: 20_000,
+  upload: 120_000,
+  bank: 90_000,
+} as const;
 
 // The fields are typed here rather than in the class, so that no build initialises them to
 // undefined: `status` and `data` exist only when the server refused.
@@ -29,7 +41,7 @@ export class ApiError extends Error {
 
 export type Fetch = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
+  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
 ) => Promise<{
   status: number;
   ok: boolean;
@@ -56,18 +68,34 @@ export function createRequestJson(baseUrl: string | ConfigError, fetchImpl: Fetc
     if (token) put('Authorization', `Bearer ${token}`);
 
     // A transport failure is the caller's to see, unchanged, but marked so that screens can tell
-    // "never reached the server" from a refusal without reading the platform's English text.
+    // "never reached the server" from a refusal without reading the platform's English text. A call
+    // that outlives its limit is aborted and ends as a marked failure of its own kind.
+    const limit = options.timeoutMs ?? TIME_LIMITS.load;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(timeoutError(limit));
+      }, limit);
+    });
     let response: Awaited<ReturnType<Fetch>>;
     let raw: string;
     try {
-      response = await fetchImpl(`${baseUrl}${path}`, {
-        method: options.method,
-        headers,
-        ...(options.body !== undefined ? { body: options.body } : {}),
-      });
-      raw = await response.text();
+      response = await Promise.race([
+        fetchImpl(`${baseUrl}${path}`, {
+          method: options.method,
+          headers,
+          ...(options.body !== undefined ? { body: options.body } : {}),
+          signal: controller.signal,
+        }),
+        deadline,
+      ]);
+      raw = await Promise.race([response.text(), deadline]);
     } catch (error) {
-      throw markTransportFailure(error);
+      throw isTimedOut(error) ? error : markTransportFailure(error);
+    } finally {
+      clearTimeout(timer);
     }
 
     let parsed: unknown;
@@ -96,6 +124,23 @@ export function isTransportFailure(error: unknown): boolean {
   return typeof error === 'object' && error !== null && transportFailures.has(error);
 }
 
+const timeouts = new WeakSet<object>();
+
+/**
+ * What a call that ran out of time raises: a transport failure (no answer came, so screens show the
+ * connection text), marked as well so that a charge can tell "maybe charged" from "never sent".
+ */
+export function timeoutError(limitMs: number): ApiError {
+  const error = new ApiError(`Sin respuesta del servidor en ${Math.round(limitMs / 1000)} s`);
+  timeouts.add(error);
+  return markTransportFailure(error);
+}
+
+/** True for an error raised because the call ran out of time: it may have reached the server. */
+export function isTimedOut(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && timeouts.has(error);
+}
+
 /** The error for a refused reply: the body's `message`, else its `error`, else the status. */
 export function refusalError(status: number, body: Record<string, unknown>): ApiError {
   const message = nonEmptyText(body.message) ?? nonEmptyText(body.error) ?? `Error HTTP ${status}`;
@@ -108,9 +153,15 @@ function nonEmptyText(value: unknown): string | undefined {
 
 type Body = Record<string, unknown>;
 
-const post = (body: unknown): RequestOptions => ({ method: 'POST', body: JSON.stringify(body) });
-const GET: RequestOptions = { method: 'GET' };
-const DELETE: RequestOptions = { method: 'DELETE' };
+type Limit = keyof typeof TIME_LIMITS;
+
+const post = (body: unknown, limit: Limit = 'load'): RequestOptions => ({
+  method: 'POST',
+  body: JSON.stringify(body),
+  timeoutMs: TIME_LIMITS[limit],
+});
+const GET: RequestOptions = { method: 'GET', timeoutMs: TIME_LIMITS.load };
+const DELETE: RequestOptions = { method: 'DELETE', timeoutMs: TIME_LIMITS.load };
 
 // The slug is one path segment: encoding leaves ordinary slugs unchanged and keeps a slug from
 // reaching another path.
@@ -118,8 +169,10 @@ const tenantPath = (slug: string, rest: string) => `/v2/${encodeURIComponent(slu
 
 export function createMobileApi(requestJson: RequestJson) {
   const tenantGet = (rest: string) => (slug: string, token: string) => requestJson(tenantPath(slug, rest), GET, token);
-  const tenantPost = (rest: string) => (slug: string, token: string, body: Body) =>
-    requestJson(tenantPath(slug, rest), post(body), token);
+  const tenantPost =
+    (rest: string, limit: Limit = 'load') =>
+    (slug: string, token: string, body: Body) =>
+      requestJson(tenantPath(slug, rest), post(body, limit), token);
 
   return {
     lookupCedula: (cedula: string) => requestJson('/v2/mobile/lookup-cedula', post({ cedula })),
@@ -130,12 +183,12 @@ export function createMobileApi(requestJson: RequestJson) {
     getClienteHome: tenantGet('/cliente/home'),
     getClienteFacturas: tenantGet('/cliente/facturas'),
     getClienteMetodosPago: tenantGet('/cliente/pagos/metodos'),
-    solicitarOtpDebitoInmediato: tenantPost('/cliente/pagos/debito-inmediato/solicitar-otp'),
-    cobrarDebitoInmediato: tenantPost('/cliente/pagos/debito-inmediato/cobrar'),
-    scanComprobanteOcr: tenantPost('/cliente/pagos/ocr-scan'),
-    reportarPagoManual: tenantPost('/cliente/pagos/reportar'),
+    solicitarOtpDebitoInmediato: tenantPost('/cliente/pagos/debito-inmediato/solicitar-otp', 'bank'),
+    cobrarDebitoInmediato: tenantPost('/cliente/pagos/debito-inmediato/cobrar', 'bank'),
+    scanComprobanteOcr: tenantPost('/cliente/pagos/ocr-scan', 'upload'),
+    reportarPagoManual: tenantPost('/cliente/pagos/reportar', 'upload'),
     getClienteTickets: tenantGet('/cliente/soporte/tickets'),
-    crearTicketAveria: tenantPost('/cliente/soporte/tickets'),
+    crearTicketAveria: tenantPost('/cliente/soporte/tickets', 'upload'),
     cambiarClaveWifi: tenantPost('/cliente/router/wifi'),
     getStaffDashboard: tenantGet('/staff/dashboard'),
     getStaffTickets: tenantGet('/staff/soporte/tickets'),

@@ -178,7 +178,6 @@ describe('reading a typed amount', () => {
     ['1e3', 1000],
     ['2.5E-1', 0.25],
     ['1e', 1],
-    ['1.2.3', 1.2],
     // The decimal comma of the Venezuelan keypad.
     ['12,50', 12.5],
     ['4336,65', 4336.65],
@@ -189,8 +188,12 @@ describe('reading a typed amount', () => {
     ['1.234,50', undefined],
     ['1,234.50', undefined],
     ['12,5.', undefined],
-    // Two commas are no lone decimal comma: the first ends the number.
-    ['1,234,50', 1],
+    // Two commas or two points are grouping, or a slip: no number either.
+    ['1,234,50', undefined],
+    ['1,234,567', undefined],
+    ['1.234.567', undefined],
+    ['1.2.3', undefined],
+    ['12,,5', undefined],
     ['', undefined],
     ['   ', undefined],
     ['abc', undefined],

@@ -87,12 +87,14 @@ export function formatBs(value: number): string {
  * The number a typed amount stands for, or undefined when it holds none. Leading blanks are
  * skipped and the longest leading decimal number is taken (sign, digits with at most one point,
  * exponent); whatever follows is ignored ("150 Bs" is 150). A lone comma is the decimal comma of
- * the Venezuelan keypad ("12,50" is 12.5). A text with both a comma and a point could be either
- * grouping or decimals, so it reads as no number rather than as a guess.
+ * the Venezuelan keypad ("12,50" is 12.5). A text with both a comma and a point, or with two of
+ * either ("1.234.567"), could be grouping or decimals, so it reads as no number rather than as a
+ * guess: an amount that moves money is asked for again, not charged as 1 or 1.234.
  */
 export function readAmount(typed: string): number | undefined {
   const commas = typed.split(',').length - 1;
-  if (commas > 0 && typed.includes('.')) return undefined;
+  const points = typed.split('.').length - 1;
+  if (commas + points > 1) return undefined;
   const decimal = commas === 1 ? typed.replace(',', '.') : typed;
   const match = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/.exec(decimal.trimStart());
   if (!match) return undefined;

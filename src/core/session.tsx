@@ -4,6 +4,7 @@ import { usePlatform, type SecureStore } from '@/platform';
 
 import { createAccount, type SessionReader, type SessionWriter } from './account';
 import { useApi } from './api-context';
+import { createCharges, type Charges } from './charges';
 import { usePushNotifications } from './push';
 import { parseStoredSession, SESSION_STORAGE_KEY, sessionAfterStartupRead, type Session } from './session-record';
 
@@ -19,6 +20,8 @@ export type SessionValue = {
   clearSession(): Promise<void>;
   /** The same session for view models, current at every moment. */
   account: SessionReader;
+  /** The account's immediate-debit charge in flight, which outlives the screen that sent it. */
+  charges: Charges;
 };
 
 const outsideStore: SessionValue = {
@@ -28,6 +31,7 @@ const outsideStore: SessionValue = {
   saveSession: async () => {},
   clearSession: async () => {},
   account: createAccount(),
+  charges: createCharges(),
 };
 
 const SessionContext = createContext<SessionValue>(outsideStore);
@@ -51,6 +55,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   // What clearSession forgets must be the session of that moment, not of the last render; the
   // account hands that same session to every data model.
   const [account] = useState(() => createAccount());
+  const [charges] = useState(() => createCharges());
   const loadStarted = useRef(false);
   const changedDuringRead = useRef(false);
 
@@ -105,8 +110,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [token, slug, expoPushToken, api]);
 
   const value = useMemo<SessionValue>(
-    () => ({ session, isLoading, expoPushToken, saveSession, clearSession, account }),
-    [session, isLoading, expoPushToken, saveSession, clearSession, account],
+    () => ({ session, isLoading, expoPushToken, saveSession, clearSession, account, charges }),
+    [session, isLoading, expoPushToken, saveSession, clearSession, account, charges],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
@@ -128,4 +133,9 @@ export function useSessionWriter(): SessionWriter {
 /** What every data screen's model gets of the store: see SessionReader. */
 export function useSessionReader(): SessionReader {
   return useSession().account;
+}
+
+/** The charge in flight, for the payment centre: see Charges. */
+export function useCharges(): Charges {
+  return useSession().charges;
 }

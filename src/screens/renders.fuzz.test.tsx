@@ -19,7 +19,7 @@ import {
 } from '@/testing/reply-shapes';
 import { clienteSession } from './cliente/account-fixtures';
 import { ClienteFacturasScreen } from './cliente/facturas';
-import { ClientePagosScreen } from './cliente/pagos';
+import { ClientePagosScreen } from './cliente/pagos/pagos';
 import { ClientePerfilScreen } from './cliente/perfil';
 import { ClienteSoporteScreen } from './cliente/soporte/soporte';
 

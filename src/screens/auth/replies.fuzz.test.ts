@@ -20,7 +20,7 @@ import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSessionWriter } from '@/testing/fake-session';
 
 import { dashboardHeader } from '../staff/dashboard.model';
-import { initialPagosState } from '../cliente/pagos.model';
+import { initialPagosState } from '../cliente/pagos/state';
 import { facturasSubtitle } from '../cliente/facturas.model';
 import { choiceCard, createClienteCedulaModel } from './cliente-cedula/cliente-cedula.model';
 import { createClienteOtpModel } from './cliente-otp/cliente-otp.model';

@@ -2,11 +2,11 @@
 // loads or receipt readings that overlap and come back in any order the scheduler picks.
 import * as fc from 'fast-check';
 
-import { ApiError } from '@/core/api';
+import { ApiError, timeoutError } from '@/core/api';
 import type { OperationName } from '@/testing/fake-api';
 
-import { bancos, metodosReply } from './account-fixtures';
-import { flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
+import { bancos, metodosReply } from '../account-fixtures';
+import { confirmStepOf, flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
 import { leaveScreen } from '@/testing/screen-life';
 
 const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -57,16 +57,6 @@ const LATE: Record<string, LateCase> = {
     run: (ctx) => ctx.model.handleSolicitarOtpDi(),
     answers: [{ exito: true }, { exito: false, mensaje: 'Banco no disponible' }, lost],
   },
-  'the charge': {
-    op: 'cobrarDebitoInmediato',
-    start: async () => {
-      const ctx = await debit();
-      ctx.model.store.set({ debitStep: 'confirmar', otpCode: '246810' });
-      return ctx;
-    },
-    run: (ctx) => ctx.model.handleCobrarDi(),
-    answers: [{ exito: true, referencia: '013400000042' }, { exito: false }, refused, lost],
-  },
   'the receipt reading': {
     op: 'scanComprobanteOcr',
     start: async () => loadedPagos(manualOnly),
@@ -110,6 +100,39 @@ describe('an answer that lands after the payment centre went away', () => {
     expect(ctx.platform.timers.pending).toBe(0);
   });
 
+  // A charge is the account's, not the screen's: it still ends, and says how, wherever the
+  // subscriber is by then (its own tests are in pagos-debito.model.test.ts).
+  it.each<[string, unknown, string, number, number]>([
+    ['answered approved', { exito: true, referencia: '013400000042' }, '¡Pago Aprobado!', 1, 1],
+    ['answered refused', { exito: false }, 'No se pudo procesar', 0, 0],
+    [`failing with "${refused.message}"`, refused, 'Error', 0, 0],
+    [`failing with "${lost.message}"`, lost, 'Error', 0, 0],
+    ['running out of time', timeoutError(90_000), 'Pago sin confirmar', 0, 1],
+  ])(
+    'the charge, %s: the screen changes nothing, yet "%s" shows, with %i method save and %i data mark',
+    async (_case, late, title, saves, marks) => {
+      const ctx = await debit();
+      confirmStepOf(ctx.model, { otpCode: '246810' });
+      const held = ctx.api.hold('cobrarDebitoInmediato');
+      const action = ctx.model.handleCobrarDi();
+      await flush();
+      const before = ctx.state();
+      const sentBefore = ctx.api.calls.length;
+      const dialogsBefore = ctx.platform.dialogs.all.length;
+      leaveScreen(ctx.model);
+      if (late instanceof Error) held.reject(late);
+      else held.resolve(late);
+      await action;
+      await flush();
+      expect(ctx.state()).toEqual(before);
+      expect(ctx.platform.dialogs.all.slice(dialogsBefore).map((d) => d.title)).toEqual([title]);
+      expect(ctx.api.calls.slice(sentBefore).map((c) => c.op)).toEqual(saves ? ['saveDebitoInmediatoGuardado'] : []);
+      expect(ctx.store.reader.dataVersion()).toBe(marks);
+      expect(ctx.charges.open()).toBeUndefined();
+      expect(ctx.platform.timers.pending).toBe(0);
+    },
+  );
+
   it('a photo handed back by the picker after the screen went away is not read', async () => {
     const ctx = await loadedPagos(manualOnly);
     ctx.platform.media.next = photo('file:///a.jpg');
@@ -123,7 +146,7 @@ describe('an answer that lands after the payment centre went away', () => {
 
   it('"Aceptar" of an approval pressed after the screen went away reloads nothing', async () => {
     const ctx = await debit();
-    ctx.model.store.set({ debitStep: 'confirmar', otpCode: '246810' });
+    confirmStepOf(ctx.model, { otpCode: '246810' });
     ctx.api.reply('cobrarDebitoInmediato', { exito: true, referencia: '1' });
     await ctx.model.handleCobrarDi();
     const loads = ctx.api.callsOf('getClienteMetodosPago').length;

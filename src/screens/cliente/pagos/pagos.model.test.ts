@@ -1,11 +1,14 @@
 import { ApiError } from '@/core/api';
 import { createFakeApi } from '@/testing/fake-api';
 
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { bancos, clienteSession, metodosReply, savedMethod } from './account-fixtures';
+import { bancos, clienteSession, metodosReply, savedMethod } from '../account-fixtures';
 import { flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
-import { initialPagosState, pagoMovilText, pagosView, type CopyAllArgs, type PagosState } from './pagos.model';
+import { initialPagosState } from './state';
+import type { CopyAllArgs, PagosState } from './types';
+import { reporteView, scanBody } from './pagos-reporte.model';
+import { pagoMovilText, pagosView } from './view';
 import { leaveScreen } from '@/testing/screen-life';
 
 const setup = setupPagos;
@@ -37,12 +40,14 @@ describe('a new screen', () => {
       montoDebito: '',
       otpCode: '',
       debitStep: 'solicitar',
+      debitRequest: null,
       debitBusy: false,
       savedMethod: null,
       useSavedMethod: true,
       manualMethod: 'PAGO_MOVIL',
       referenciaPago: '',
       montoPagado: '',
+      montoPagadoEdited: false,
       receiptBase64: null,
       receiptUri: null,
       reportBusy: false,
@@ -75,14 +80,16 @@ describe('a new screen', () => {
 });
 
 describe('what the load pre-fills', () => {
+  // With Pago Móvil as the way of payment the report's amount is in bolívares, as its label says,
+  // whether or not the debit is offered.
   it.each([
     // debit offered, deuda_bs, deuda_usd → montoDebito, montoPagado, activeTab
-    [true, 150.5, 25, '150.5', '25', 'debito'],
-    [true, 0, 25, '', '25', 'debito'],
-    [true, 150.5, 0, '150.5', '', 'debito'],
+    [true, 150.5, 25, '150.5', '150.5', 'debito'],
+    [true, 0, 25, '', '', 'debito'],
+    [true, 150.5, 0, '150.5', '150.5', 'debito'],
     [true, undefined, undefined, '', '', 'debito'],
     [false, 150.5, 25, '150.5', '150.5', 'manual'],
-    [false, 0, 18.75, '', '18.75', 'manual'],
+    [false, 0, 18.75, '', '', 'manual'],
     [false, -5, -1, '', '', 'manual'],
     [false, 200, 2.5, '200', '200', 'manual'],
     [false, '4336.65', 45, '4336.65', '4336.65', 'manual'],
@@ -147,7 +154,7 @@ describe('what the load pre-fills', () => {
     expect(ctx.platform.dialogs.all).toEqual([]);
   });
 
-  it('a reload overwrites only what it loads: the tab chosen and the fields typed stay', async () => {
+  it('a reload overwrites only what it loads: the tab, the way of payment and the fields typed stay; the amounts follow the debt', async () => {
     const ctx = await loaded(metodosReply, { success: true });
     ctx.model.setActiveTab('manual');
     ctx.model.setManualMethod('ZELLE');
@@ -161,9 +168,112 @@ describe('what the load pre-fills', () => {
       referenciaPago: '0079',
       otpCode: '12',
       debitStep: 'confirmar',
-      montoDebito: '99',
+      // Nothing is owed any more: no amount is offered for a second debit.
+      montoDebito: '',
       montoPagado: '',
     });
+  });
+
+  it.each([
+    ['a smaller debt', { deuda_bs: 40.25 }, '40.25'],
+    ['no debt', { deuda_bs: 0 }, ''],
+    ['no bolívar debt in the reply', { deuda_bs: undefined }, ''],
+  ])('after a payment, a reload with %s sets the debit amount to %j', async (_case, debt, montoDebito) => {
+    const ctx = await loaded(metodosReply, { success: true });
+    expect(ctx.state().montoDebito).toBe('150.5');
+    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, ...debt });
+    await ctx.model.fetchMetodos();
+    expect(ctx.state().montoDebito).toBe(montoDebito);
+  });
+});
+
+describe('the report amount is in the currency its label names', () => {
+  // metodosReply owes 150.5 Bs and $25.
+  it.each<[string, (ctx: Ctx) => void, string, string]>([
+    ['Pago Móvil at first', () => {}, 'MONTO PAGADO EN BS', '150.5'],
+    ['Zelle chosen', (ctx) => ctx.model.setManualMethod('ZELLE'), 'MONTO PAGADO EN USD', '25'],
+    [
+      'Zelle, then Transferencia',
+      (ctx) => {
+        ctx.model.setManualMethod('ZELLE');
+        ctx.model.setManualMethod('TRANSFERENCIA');
+      },
+      'MONTO PAGADO EN BS',
+      '150.5',
+    ],
+    [
+      'an amount typed, then Zelle',
+      (ctx) => {
+        ctx.model.setMontoPagado('140');
+        ctx.model.setManualMethod('ZELLE');
+      },
+      'MONTO PAGADO EN USD',
+      '140',
+    ],
+    [
+      'the field emptied, then Zelle',
+      (ctx) => {
+        ctx.model.setMontoPagado('');
+        ctx.model.setManualMethod('ZELLE');
+      },
+      'MONTO PAGADO EN USD',
+      '',
+    ],
+  ])('%s: %s holds %j', async (_case, act, label, montoPagado) => {
+    const ctx = await loaded(noDebit);
+    act(ctx);
+    expect(reporteView(ctx.state()).amountLabel).toBe(label);
+    expect(ctx.state().montoPagado).toBe(montoPagado);
+  });
+
+  it('with the debit offered the report starts from the bolívar debt too, and the reading expects it', async () => {
+    const ctx = await loaded(metodosReply, { success: true });
+    expect(ctx.state().montoPagado).toBe('150.5');
+    expect(scanBody('PHOTO', ctx.state().montoPagado)).toEqual({ comprobante_base64: 'PHOTO', monto_esperado: 150.5 });
+    ctx.model.setManualMethod('ZELLE');
+    expect(scanBody('PHOTO', ctx.state().montoPagado)).toEqual({ comprobante_base64: 'PHOTO', monto_esperado: 25 });
+  });
+});
+
+describe('only open accounts are shown as the way to pay', () => {
+  const closedPagoMovil = { ...metodosReply.pago_movil, habilitado: false };
+  it.each<[string, Record<string, unknown>, PagosState['manualMethod']]>([
+    ['everything offered', {}, 'PAGO_MOVIL'],
+    ['Pago Móvil closed', { pago_movil: closedPagoMovil }, 'TRANSFERENCIA'],
+    ['Pago Móvil closed, no transfer accounts', { pago_movil: closedPagoMovil, cuentas_transferencia: [] }, 'ZELLE'],
+    ['no Pago Móvil at all, no transfer accounts', { pago_movil: undefined, cuentas_transferencia: [] }, 'ZELLE'],
+    [
+      'nothing offered',
+      { pago_movil: closedPagoMovil, cuentas_transferencia: [], zelle: { habilitado: false } },
+      'PAGO_MOVIL',
+    ],
+  ])('%s: the way of payment starts at %s', async (_case, patch, manualMethod) => {
+    const ctx = await loaded({ ...noDebit, ...patch });
+    expect(ctx.state().manualMethod).toBe(manualMethod);
+    const buttons = ctx.view().methodButtons.filter((b) => b.selected);
+    expect(buttons.map((b) => b.method)).toEqual(ctx.view().methodButtons.length > 0 ? [manualMethod] : []);
+  });
+
+  it('a reload that no longer offers the chosen way moves to the first one offered; one that does keeps it', async () => {
+    const ctx = await loaded(noDebit);
+    ctx.model.setManualMethod('TRANSFERENCIA');
+    ctx.api.reply('getClienteMetodosPago', { ...noDebit, zelle: { habilitado: false } });
+    await ctx.model.fetchMetodos();
+    expect(ctx.state().manualMethod).toBe('TRANSFERENCIA');
+    ctx.api.reply('getClienteMetodosPago', { ...noDebit, pago_movil: closedPagoMovil, cuentas_transferencia: [] });
+    await ctx.model.fetchMetodos();
+    expect(ctx.state()).toMatchObject({ manualMethod: 'ZELLE', montoPagado: '25' });
+    expect(ctx.view()).toMatchObject({ dataTitle: 'Datos de Cuenta Zelle', dataBlock: { kind: 'ZELLE' } });
+  });
+
+  it("a closed Pago Móvil's data never show, nor its RIF under the transfer accounts", () => {
+    const metodos = { ...noDebit, pago_movil: closedPagoMovil, cuentas_transferencia: [{ banco: 'Mercantil' }] };
+    expect(pagosView(stateWith(metodos, { manualMethod: 'PAGO_MOVIL' }))).toMatchObject({
+      dataTitle: 'Datos de Pago Móvil Oficial',
+      dataBlock: null,
+    });
+    const transfer = pagosView(stateWith(metodos, { manualMethod: 'TRANSFERENCIA' })).dataBlock;
+    expect(transfer?.kind === 'TRANSFERENCIA' && transfer.accounts[0]!.rows[1]!.value).toBe('N/A');
   });
 });
 
@@ -277,23 +387,22 @@ describe('tabs, method buttons and the data box', () => {
     expect(pagosView(stateWith(null, { manualMethod: 'ZELLE' })).dataTitle).toBe('Datos de Cuenta Zelle');
   });
 
-  it('a disabled Pago Móvil has no button, yet its data show while it is the chosen method', () => {
+  it('a disabled Pago Móvil has no button, and its data do not show even while it is the chosen method', () => {
     const view = pagosView(stateWith({ ...noDebit, pago_movil: { ...metodosReply.pago_movil, habilitado: false } }));
     expect(view.methodButtons.map((b) => b.method)).toEqual(['TRANSFERENCIA', 'ZELLE']);
-    expect(view.dataBlock?.kind).toBe('PAGO_MOVIL');
+    expect(view.dataBlock).toBeNull();
   });
 
-  it('only Zelle offered, no Pago Móvil: the Pago Móvil title with no data until "Zelle" is chosen', async () => {
+  it('only Zelle offered, no Pago Móvil: Zelle is the way of payment from the start, with its data', async () => {
     const ctx = await loaded({
       success: true,
       deuda_usd: 15,
       zelle: { habilitado: true, correo: 'c@x.example', titular: 'Valle LLC' },
     });
     expect(ctx.view()).toMatchObject({
-      methodButtons: [{ method: 'ZELLE', label: 'Zelle', selected: false }],
-      dataTitle: 'Datos de Pago Móvil Oficial',
-      dataBlock: null,
+      methodButtons: [{ method: 'ZELLE', label: 'Zelle', selected: true }],
     });
+    expect(ctx.state().montoPagado).toBe('15');
     ctx.model.setManualMethod('ZELLE');
     expect(ctx.view()).toMatchObject({
       dataTitle: 'Datos de Cuenta Zelle',

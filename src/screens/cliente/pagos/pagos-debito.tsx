@@ -3,14 +3,23 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { Choice } from '@/ui/choice';
+import { FieldLabel } from '@/ui/field-label';
 import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
-import { DEBITO_TEXTS as T, savedMethodLine, showsPayerFields } from './pagos-debito.model';
+import { DEBITO_TEXTS as T, confirmLine, savedMethodLine, showsPayerFields } from './pagos-debito.model';
 import { PaymentCardHead } from './pagos-card-head';
-import type { MetodoGuardado, PagosModel, PagosState } from './pagos.model';
+import type { PagosModel } from './pagos.model';
+import type { MetodoGuardado, PagosState } from './types';
 
 type CardProps = { state: PagosState; model: PagosModel };
+
+/** The saved method's box: pay from it, or from another account. */
+const PAYER_CHOICES = [
+  { key: 'saved', label: T.useSaved },
+  { key: 'other', label: T.otherAccount },
+] as const;
 
 /** The immediate-debit card of the payment centre. */
 export function DebitCard({ state, model }: CardProps) {
@@ -35,7 +44,7 @@ function RequestStep({ state, model }: CardProps) {
       {showsPayerFields(state) ? (
         <>
           <View style={styles.field}>
-            <Text style={styles.label}>{T.payerBankLabel}</Text>
+            <FieldLabel text={T.payerBankLabel} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`${T.payerBankLabel}: ${state.selectedBank?.nombre ?? T.payerBankPlaceholder}`}
@@ -97,33 +106,25 @@ function SavedMethodBox({ saved, useSaved, model }: { saved: MetodoGuardado; use
           <Text style={styles.savedLine}>{savedMethodLine(saved)}</Text>
         </View>
       </View>
-      <View style={styles.toggles}>
-        <Toggle label={T.useSaved} selected={useSaved} onPress={model.chooseSavedMethod} />
-        <Toggle label={T.otherAccount} selected={!useSaved} onPress={model.chooseOtherAccount} />
-      </View>
+      <Choice
+        label={T.savedTitle}
+        options={PAYER_CHOICES}
+        selected={useSaved ? 'saved' : 'other'}
+        onSelect={(key) => (key === 'saved' ? model.chooseSavedMethod() : model.chooseOtherAccount())}
+      />
     </View>
   );
 }
 
-function Toggle({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={({ pressed }) => [styles.toggle, selected && styles.toggleOn, pressed && styles.pressed]}
-    >
-      <Text style={[styles.toggleText, selected && styles.toggleTextOn]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 function ConfirmStep({ state, model }: CardProps) {
-  // The keyboard's submit key confirms as the button does; the model lets only one charge run.
-  const confirm = () => void model.handleCobrarDi();
   return (
     <>
+      {state.debitRequest ? (
+        <Text accessibilityLiveRegion="polite" style={styles.confirmLine}>
+          {confirmLine(state.debitRequest)}
+        </Text>
+      ) : null}
+      {/* Only the button charges: the keyboard's key just closes the keyboard. */}
       <TextField
         label={T.otpLabel}
         placeholder={T.otpPlaceholder}
@@ -133,11 +134,17 @@ function ConfirmStep({ state, model }: CardProps) {
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
         returnKeyType="done"
-        onSubmitEditing={confirm}
+        submitBehavior="blurAndSubmit"
         autoFocus
         style={styles.otp}
       />
-      <Button label={T.confirm} icon="lock-closed" variant="success" busy={state.debitBusy} onPress={confirm} />
+      <Button
+        label={T.confirm}
+        icon="lock-closed"
+        variant="success"
+        busy={state.debitBusy}
+        onPress={() => void model.handleCobrarDi()}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={T.backToEdit}
@@ -166,23 +173,7 @@ const styles = StyleSheet.create({
   savedHead: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
   savedTitle: { color: colors.text, fontSize: font.small, fontWeight: '800' },
   savedLine: { color: colors.textSecondary, fontSize: font.small, marginTop: 2 },
-  toggles: { flexDirection: 'row', gap: spacing.sm },
-  toggle: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    backgroundColor: colors.base,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.sm,
-  },
-  toggleOn: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
-  toggleText: { color: colors.textSecondary, fontSize: font.small, fontWeight: '700', textAlign: 'center' },
-  toggleTextOn: { color: colors.text },
   field: { gap: spacing.sm },
-  label: { color: colors.textSecondary, fontSize: font.caption, fontWeight: '700', letterSpacing: 1 },
   select: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -196,6 +187,7 @@ const styles = StyleSheet.create({
   },
   selectText: { flex: 1, color: colors.text, fontSize: font.body },
   placeholder: { color: colors.muted },
+  confirmLine: { color: colors.text, fontSize: font.body, fontWeight: '700', lineHeight: 22 },
   otp: { textAlign: 'center', fontSize: 28, fontWeight: '800', letterSpacing: 10 },
   back: {
     flexDirection: 'row',

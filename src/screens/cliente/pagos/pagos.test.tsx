@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { SESSION_STORAGE_KEY } from '@/core/session';
 import { createTestWorld, renderApp, type TestWorld } from '@/testing/providers';
 
-import { clienteSession, metodosReply, savedMethod } from './account-fixtures';
+import { clienteSession, metodosReply, savedMethod } from '../account-fixtures';
 
 /** A returning subscriber lands on the home and taps the "Pagar" tab. */
 async function openPagos(world: TestWorld) {
@@ -15,7 +15,7 @@ async function openPagos(world: TestWorld) {
   return app;
 }
 
-const press = async (name: string, role: 'button' | 'tab' = 'button') => {
+const press = async (name: string, role: 'button' | 'tab' | 'radio' = 'button') => {
   const control = screen.getByRole(role, { name });
   await act(async () => fireEvent.press(control));
 };
@@ -166,6 +166,7 @@ const pressDialog = async (text: string, world: TestWorld) => {
   await act(async () => world.platform.dialogs.press(text));
 };
 const busyOf = (name: string) => screen.getByRole('button', { name }).props.accessibilityState;
+const choiceOf = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState;
 
 describe('the debit card', () => {
   it('asks for the code, charges it, saves the method and shows it pre-filled after "Aceptar"', async () => {
@@ -242,7 +243,7 @@ describe('the debit card', () => {
     await pressDialog('Aceptar', world);
     expect(await screen.findByText('Tienes datos de Débito Guardados')).toBeTruthy();
     expect(screen.getByText('Banesco • 04141234567 (V-12345678)')).toBeTruthy();
-    expect(busyOf('Usar datos registrados')).toMatchObject({ selected: true });
+    expect(choiceOf('Usar datos registrados')).toMatchObject({ checked: true });
     expect(screen.queryByLabelText('TELÉFONO ASOCIADO A TU BANCO')).toBeNull();
   });
 
@@ -255,14 +256,38 @@ describe('the debit card', () => {
     expect(screen.queryByLabelText('CÉDULA / RIF PAGADOR')).toBeNull();
     expect(field('MONTO A DEBITAR (BS)').props.value).toBe('150.5');
 
-    await press('Pagar desde otra cuenta');
-    expect(busyOf('Pagar desde otra cuenta')).toMatchObject({ selected: true });
+    await press('Pagar desde otra cuenta', 'radio');
+    expect(choiceOf('Pagar desde otra cuenta')).toMatchObject({ checked: true });
     expect(screen.getByRole('button', { name: 'BANCO PAGADOR: Toca para seleccionar tu Banco' })).toBeTruthy();
     expect(field('CÉDULA / RIF PAGADOR').props.value).toBe('V12345678');
     expect(field('TELÉFONO ASOCIADO A TU BANCO').props.value).toBe('');
 
-    await press('Usar datos registrados');
+    await press('Usar datos registrados', 'radio');
     expect(screen.queryByLabelText('TELÉFONO ASOCIADO A TU BANCO')).toBeNull();
+  });
+
+  it("the confirm step says what will be charged; the code field's key closes the keyboard and charges nothing", async () => {
+    const world = createTestWorld();
+    world.api.reply('getClienteMetodosPago', metodosReply);
+    world.api.reply('getDebitoInmediatoGuardado', { success: true, metodo: savedMethod });
+    world.api.reply('solicitarOtpDebitoInmediato', { exito: true });
+    await openPagos(world);
+    await type('MONTO A DEBITAR (BS)', '150,5');
+    await press('Solicitar Código OTP');
+    await pressDialog('OK', world);
+    expect(screen.getByText('Vas a debitar 150.5 Bs de tu cuenta en Banco de Venezuela.')).toBeTruthy();
+
+    const otp = field('CÓDIGO OTP (SMS O CLAVE TEMPORAL)');
+    expect(otp.props).toMatchObject({ returnKeyType: 'done', submitBehavior: 'blurAndSubmit' });
+    expect(otp.props.onSubmitEditing).toBeUndefined();
+    await type('CÓDIGO OTP (SMS O CLAVE TEMPORAL)', '246810');
+    await act(async () => fireEvent(field('CÓDIGO OTP (SMS O CLAVE TEMPORAL)'), 'submitEditing'));
+    expect(world.api.callsOf('cobrarDebitoInmediato')).toEqual([]);
+    expect(world.platform.dialogs.open).toEqual([]);
+
+    world.api.reply('cobrarDebitoInmediato', { exito: true, referencia: '010200000007' });
+    await press('Confirmar y Procesar Débito');
+    expect(world.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
   });
 
   it('one press sends one charge: not a second tap, the keyboard submit, nor a tab switch while it runs', async () => {
@@ -312,8 +337,9 @@ describe('the receipt and report card', () => {
     const world = createTestWorld();
     await openManual(world);
     expect(screen.getByText('Subir Comprobante (Lectura OCR)')).toBeTruthy();
+    // The report's amount is the debt in bolívares, as its label says.
     expect(field('MONTO PAGADO EN BS').props).toMatchObject({
-      value: '25',
+      value: '150.5',
       placeholder: '0.00',
       keyboardType: 'decimal-pad',
     });

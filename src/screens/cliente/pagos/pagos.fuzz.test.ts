@@ -4,6 +4,7 @@
 // with their busy flags down, fields and banner that are texts, and dialogs that are texts.
 import * as fc from 'fast-check';
 
+import { createCharges } from '@/core/charges';
 import { createFakePlatform } from '@/platform/fakes';
 import { FUZZ_RUNS, answer, drawable, outcomeOf, readableDialogs } from '@/testing/arbitrary-reply';
 import { createFakeApi } from '@/testing/fake-api';
@@ -17,10 +18,12 @@ import {
 } from '@/testing/reply-shapes';
 import { createFakeSession } from '@/testing/fake-session';
 
-import { bancos, clienteSession, metodosReply } from './account-fixtures';
+import { bancos, clienteSession, metodosReply } from '../account-fixtures';
 import { reporteView } from './pagos-reporte.model';
-import { loadedPagos, type PagosTestContext } from './pagos-testing';
-import { createPagosModel, pagosView, type PagosState } from './pagos.model';
+import { confirmStepOf, loadedPagos, type PagosTestContext } from './pagos-testing';
+import { createPagosModel } from './pagos.model';
+import type { PagosState } from './types';
+import { pagosView, type PagosView } from './view';
 import { leaveScreen } from '@/testing/screen-life';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -44,6 +47,7 @@ it('getClienteMetodosPago and getDebitoInmediatoGuardado: the load ends and ever
           timers: platform.services.timers,
           media: platform.services.media,
           session: session.reader,
+          charges: createCharges(),
         });
         answer(api, 'getClienteMetodosPago', metodos);
         answer(api, 'getDebitoInmediatoGuardado', guardado);
@@ -80,6 +84,15 @@ it('getClienteMetodosPago and getDebitoInmediatoGuardado: the load ends and ever
 
 const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const METHODS = ['PAGO_MOVIL', 'TRANSFERENCIA', 'ZELLE'];
+
+/**
+ * The view holds only what can be drawn. drawable() looks four levels down; a transfer account's
+ * rows sit deeper, so each account is looked at on its own.
+ */
+function drawableView({ dataBlock, ...rest }: PagosView) {
+  const parts = dataBlock?.kind === 'TRANSFERENCIA' ? dataBlock.accounts : [dataBlock];
+  return drawable(rest) && parts.every((part) => drawable(part));
+}
 
 /** Every field the cards draw or send is a text, and the way of payment is one of the three. */
 function fieldsAreTexts(state: PagosState) {
@@ -130,7 +143,7 @@ describe('the debit and report cards, whatever the bank and the backend answer',
           await pressIfShown(ctx, 'OK');
 
           // Whatever the request said, the charge is tried from the second step.
-          ctx.model.store.set({ debitStep: 'confirmar' });
+          confirmStepOf(ctx.model);
           ctx.model.setOtpCode('246810');
           answer(ctx.api, 'cobrarDebitoInmediato', charged);
           answer(ctx.api, 'saveDebitoInmediatoGuardado', saved);
@@ -145,7 +158,7 @@ describe('the debit and report cards, whatever the bank and the backend answer',
           // "Aceptar" after an approval reloads; the reload ends whatever it brings.
           await pressIfShown(ctx, 'Aceptar');
           expect(ctx.state().loading).toBe(false);
-          expect(drawable(pagosView(ctx.state()))).toBe(true);
+          expect(drawableView(pagosView(ctx.state()))).toBe(true);
           leaveScreen(ctx.model);
           expect(ctx.platform.timers.pending).toBe(0);
         },

@@ -5,14 +5,15 @@ import type { Tone } from '@/ui/badge';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { IconButton } from '@/ui/icon-button';
+import type { IconName } from '@/ui/icon-name';
 import { Notice } from '@/ui/notice';
 import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
 import { REPORTE_TEXTS as T, reporteView, type BannerLook } from './pagos-reporte.model';
 import { PaymentCardHead } from './pagos-card-head';
-import type { PagosModel, PagosState } from './pagos.model';
-import type { IconName } from '@/ui/icon-name';
+import type { PagosModel } from './pagos.model';
+import type { PagosState } from './types';
 
 const BANNER: Record<BannerLook, { tone: Tone; icon: IconName }> = {
   confirmed: { tone: 'success', icon: 'shield-checkmark' },

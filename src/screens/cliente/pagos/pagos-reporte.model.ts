@@ -5,8 +5,9 @@ import { plainDecimal, readAmount } from '@/core/format';
 import { isTrue, nonBlank, num, record, text, type JsonRecord } from '@/core/read';
 import type { PickOptions } from '@/platform';
 
-import { errorMessage } from '../view-model';
-import type { ManualMethod, OcrResult, PagosContext, PagosState } from './pagos.model';
+import { errorMessage } from '@/screens/view-model';
+import { MANUAL_METHODS, withManualMethod } from './state';
+import type { ManualMethod, OcrResult, PagosContext, PagosState } from './types';
 
 export const REPORTE_TEXTS = {
   heading: 'Subir Comprobante (Lectura OCR)',
@@ -54,8 +55,6 @@ const T = REPORTE_TEXTS;
 
 export const RECEIPT_PICK: PickOptions = { mediaTypes: 'images', quality: 0.7, base64: true };
 
-const METODOS: readonly ManualMethod[] = ['PAGO_MOVIL', 'TRANSFERENCIA', 'ZELLE'];
-
 const METODO_PAGO: Record<ManualMethod, string> = {
   PAGO_MOVIL: 'Pago Movil',
   TRANSFERENCIA: 'Transferencia Bancaria',
@@ -99,7 +98,7 @@ export function readingOutcome(reply: JsonRecord): { fill: Partial<PagosState>; 
   const verificacion = record(reply.verificacion);
   const referencia = nonBlank(ocr.referencia);
   const monto = num(ocr.monto);
-  const metodo = METODOS.find((m) => m === text(ocr.metodo_detectado));
+  const metodo = MANUAL_METHODS.find((m) => m === text(ocr.metodo_detectado));
   const alerta = nonBlank(ocr.alerta_monto);
 
   let mensaje: string;
@@ -145,7 +144,7 @@ export function reportAccepted(reply: JsonRecord): boolean {
 }
 
 export function createReporte({ store, deps, fetchMetodos, account, gone }: PagosContext) {
-  const { api, dialogs, media } = deps;
+  const { api, dialogs, media, session } = deps;
   let picking = false;
   let reporting = false;
   // Only the newest reading of the photo on screen may fill the card; removing the photo or
@@ -191,7 +190,14 @@ export function createReporte({ store, deps, fetchMetodos, account, gone }: Pago
       const reply = record(await api.scanComprobanteOcr(current.slug, current.token, body)) ?? {};
       if (!counts()) return;
       const { fill, result } = readingOutcome(reply);
-      store.set({ ...fill, ocrResult: result });
+      // A way of payment read from the receipt moves an untouched amount to its currency; an
+      // amount read from it is the subscriber's, as if typed.
+      store.set((state) => ({
+        ...(fill.manualMethod ? withManualMethod(state, fill.manualMethod) : {}),
+        ...fill,
+        ...(fill.montoPagado !== undefined ? { montoPagadoEdited: true } : {}),
+        ocrResult: result,
+      }));
     } catch {
       if (counts()) store.set({ ocrResult: { success: false, validado: false, mensaje: T.scanFailed } });
     } finally {
@@ -221,6 +227,9 @@ export function createReporte({ store, deps, fetchMetodos, account, gone }: Pago
     store.set({ reportBusy: true });
     try {
       const reply = record(await api.reportarPagoManual(current.slug, current.token, reportBody(state))) ?? {};
+      // The backend has the report even if the screen went away meanwhile: Inicio and Facturas show
+      // what it now says when next seen.
+      if (reportAccepted(reply) && session.credentials()?.token === current.token) session.markDataChanged();
       if (!current.stillCurrent()) return;
       if (reportAccepted(reply)) {
         dialogs.alert(T.reportedTitle, T.reportedMessage, [{ text: T.accept, onPress: () => void fetchMetodos() }]);
@@ -243,6 +252,6 @@ export function createReporte({ store, deps, fetchMetodos, account, gone }: Pago
     removeReceipt,
     handleReportarManual,
     setReferenciaPago: (referenciaPago: string) => store.set({ referenciaPago }),
-    setMontoPagado: (montoPagado: string) => store.set({ montoPagado }),
+    setMontoPagado: (montoPagado: string) => store.set({ montoPagado, montoPagadoEdited: true }),
   };
 }

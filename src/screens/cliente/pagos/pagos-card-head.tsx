@@ -1,19 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { IconName } from '@/ui/icon-name';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
 /** The top of each payment card: an icon in a tinted square beside the card's title and line. */
-export function PaymentCardHead({
-  icon,
-  heading,
-  line,
-}: {
-  icon: ComponentProps<typeof Ionicons>['name'];
-  heading: string;
-  line: string;
-}) {
+export function PaymentCardHead({ icon, heading, line }: { icon: IconName; heading: string; line: string }) {
   return (
     <View style={styles.head}>
       <View style={styles.icon}>

@@ -1,11 +1,12 @@
 import { ApiError } from '@/core/api';
+import { leaveScreen } from '@/testing/screen-life';
 
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { clienteSession, metodosReply } from './account-fixtures';
+import { clienteSession, metodosReply } from '../account-fixtures';
 import { bannerLook, readingOutcome, reporteView } from './pagos-reporte.model';
 import { flush, loadedPagos, type PagosTestContext } from './pagos-testing';
-import type { PagosState } from './pagos.model';
+import type { PagosState } from './types';
 
 const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 /** What the picker hands back for one picture. */
@@ -186,6 +187,23 @@ describe('reading the receipt', () => {
     expect(ctx.state().referenciaPago).toBe('555');
     expect(ctx.state().ocrResult?.mensaje).toBe('Comprobante verificado con éxito (Ref: N/A, Monto: 12 VES)');
   });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['no amount read', {}, 'MONTO PAGADO EN USD', '25'],
+    ['an amount read', { monto: 30 }, 'MONTO PAGADO EN USD', '30'],
+  ])(
+    'a receipt read as Zelle with %s: the untouched bolívar amount follows to dollars, a read one stays',
+    async (_case, read, label, montoPagado) => {
+      const ctx = await manual();
+      expect(ctx.state().montoPagado).toBe('150.5');
+      await withPhoto(ctx, { success: true, ocr: { referencia: 'ZL-1', metodo_detectado: 'ZELLE', ...read } });
+      expect(reporteView(ctx.state()).amountLabel).toBe(label);
+      expect(ctx.state().montoPagado).toBe(montoPagado);
+      // Once read, the amount is the receipt's: another way of payment does not replace it.
+      ctx.model.setManualMethod('PAGO_MOVIL');
+      expect(ctx.state().montoPagado).toBe(read.monto === undefined ? '150.5' : montoPagado);
+    },
+  );
 
   it('a Zelle receipt at a provider without Zelle: the way of payment, the label and the report say Zelle', async () => {
     const ctx = await loadedPagos({ ...metodosReply, debito_inmediato: { habilitado: false }, zelle: undefined });
@@ -484,6 +502,32 @@ describe('reporting the payment', () => {
     await ctx.model.handleReportarManual();
     expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message });
     expect(ctx.state()).toEqual(before);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['accepted', { success: true }, 1],
+    ['not accepted', { success: false, message: 'Repetida.' }, 0],
+    ['failing', 'connection', 0],
+  ])(
+    "a report %s marks the account's data changed %i time(s), for Inicio and Facturas",
+    async (_case, answer, marks) => {
+      const ctx = await ready();
+      if (answer === 'connection') ctx.api.fail('reportarPagoManual', ctx.api.connectionLost());
+      else ctx.api.reply('reportarPagoManual', answer);
+      await ctx.model.handleReportarManual();
+      expect(ctx.store.reader.dataVersion()).toBe(marks);
+    },
+  );
+
+  it('a report accepted after the screen went away still marks the data changed, and shows nothing', async () => {
+    const ctx = await ready();
+    const held = ctx.api.hold('reportarPagoManual');
+    const report = ctx.model.handleReportarManual();
+    leaveScreen(ctx.model);
+    held.resolve({ success: true });
+    await report;
+    expect(ctx.store.reader.dataVersion()).toBe(1);
+    expect(ctx.platform.dialogs.open).toEqual([]);
   });
 
   it('is busy while it goes; a second tap sends nothing; a reading may still run beside it', async () => {

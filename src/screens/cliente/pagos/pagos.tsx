@@ -3,37 +3,34 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApi } from '@/core/api-context';
-import { useSessionReader } from '@/core/session';
+import { useCharges, useSessionReader } from '@/core/session';
 import { usePlatform } from '@/platform';
 import { BottomSheet } from '@/ui/bottom-sheet';
 import { Card } from '@/ui/card';
 import { LoadingView } from '@/ui/loading-view';
 import { Screen } from '@/ui/screen';
+import { SheetHead } from '@/ui/sheet-head';
 import { spokenLabel } from '@/ui/spoken';
 import { TabHeader } from '@/ui/tab-header';
 import { colors, font, radius, spacing } from '@/ui/theme';
 import { Toast } from '@/ui/toast';
 
-import { useViewModel } from '../use-view-model';
+import { useViewModel } from '@/screens/use-view-model';
 import { DebitCard } from './pagos-debito';
 import { ReceiptCard } from './pagos-reporte';
-import {
-  PAGOS_TEXTS as T,
-  createPagosModel,
-  pagosView,
-  type BancoEmisor,
-  type CopyRow,
-  type DataBlock,
-  type PagosModel,
-  type PagosState,
-  type PagosView,
-} from './pagos.model';
+import { createPagosModel, type PagosModel } from './pagos.model';
+import { PAGOS_TEXTS as T } from './texts';
+import type { BancoEmisor, CopyRow, DataBlock, PagosState } from './types';
+import { pagosView, type PagosView } from './view';
 
 export function ClientePagosScreen() {
   const { dialogs, clipboard, timers, media } = usePlatform();
   const api = useApi();
   const session = useSessionReader();
-  const [state, model] = useViewModel(() => createPagosModel({ api, dialogs, media, clipboard, timers, session }));
+  const charges = useCharges();
+  const [state, model] = useViewModel(() =>
+    createPagosModel({ api, dialogs, media, clipboard, timers, session, charges }),
+  );
 
   if (state.loading) {
     return (
@@ -209,20 +206,7 @@ function BankChooser({
 }) {
   return (
     <BottomSheet visible={visible} maxHeightRatio={0.7} onRequestClose={onClose} label={T.bankPickerTitle}>
-      <View style={styles.sheetHead}>
-        <Text accessibilityRole="header" style={styles.sheetTitle}>
-          {T.bankPickerTitle}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={T.bankPickerClose}
-          onPress={onClose}
-          hitSlop={10}
-          style={({ pressed }) => [styles.sheetClose, pressed && styles.pressed]}
-        >
-          <Ionicons name="close" size={20} color={colors.text} />
-        </Pressable>
-      </View>
+      <SheetHead title={T.bankPickerTitle} closeLabel={T.bankPickerClose} onClose={onClose} />
       <FlatList
         testID="bancos"
         data={bancos}
@@ -346,16 +330,6 @@ const styles = StyleSheet.create({
   },
   accountHeading: { color: colors.text, fontSize: font.body, fontWeight: '800' },
   titular: { color: colors.textSecondary, fontSize: font.small, paddingHorizontal: spacing.xs },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sheetTitle: { color: colors.text, fontSize: font.title, fontWeight: '800' },
-  sheetClose: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.surfaceRaised,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   sheetList: { flexGrow: 0 },
   bank: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.md },
   bankName: { color: colors.text, fontSize: font.body },

@@ -1,11 +1,12 @@
-import { ApiError } from '@/core/api';
+import { ApiError, timeoutError } from '@/core/api';
+import { leaveScreen } from '@/testing/screen-life';
 
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { bancos, clienteSession, metodosReply, savedMethod } from './account-fixtures';
-import { showsPayerFields } from './pagos-debito.model';
-import { flush, loadedPagos, type PagosTestContext } from './pagos-testing';
-import type { PagosState } from './pagos.model';
+import { bancos, clienteSession, metodosReply, savedMethod } from '../account-fixtures';
+import { confirmLine, showsPayerFields } from './pagos-debito.model';
+import { confirmStepOf, flush, loadedPagos, type PagosTestContext } from './pagos-testing';
+import type { PagosState } from './types';
 
 const banesco = bancos[2]!;
 const approved = { exito: true, status: 'success', codigo_respuesta: '0000', referencia: '013400000042' };
@@ -52,6 +53,8 @@ describe('asking for the code', () => {
     ['a negative amount', { montoDebito: '-3' }, 'Ingresa un monto en Bolívares válido.'],
     ['an amount with no leading number', { montoDebito: 'Bs 150' }, 'Ingresa un monto en Bolívares válido.'],
     ['an amount with both a comma and a point', { montoDebito: '1.234,50' }, 'Ingresa un monto en Bolívares válido.'],
+    ['an amount with two commas', { montoDebito: '1,234,567' }, 'Ingresa un monto en Bolívares válido.'],
+    ['an amount with two points', { montoDebito: '1.234.567' }, 'Ingresa un monto en Bolívares válido.'],
   ])('%s: "Atención" and nothing is asked', async (_case, patch, message) => {
     const ctx = await filledIn(patch);
     const before = ctx.state();
@@ -353,7 +356,7 @@ describe('one press, one charge', () => {
     ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
     ctx.model.presence.show();
     await flush();
-    ctx.model.store.set({ selectedBank: banesco, payerTelefono: '04141234567', debitStep: 'confirmar', otpCode: '1' });
+    confirmStepOf(ctx.model, { selectedBank: banesco, payerTelefono: '04141234567', otpCode: '1' });
     void ctx.model.handleCobrarDi();
     await flush();
     expect(ctx.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
@@ -432,5 +435,208 @@ describe('the saved method and the payer fields', () => {
     ctx.model.setActiveTab('debito');
     await ctx.model.fetchMetodos();
     expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', useSavedMethod: false, otpCode: '246810' });
+  });
+});
+
+describe('paid means not offered again', () => {
+  it.each([
+    ['150.5', 'Banesco', 'Vas a debitar 150.5 Bs de tu cuenta en Banesco.'],
+    ['4336,65', 'Banco de Venezuela', 'Vas a debitar 4336.65 Bs de tu cuenta en Banco de Venezuela.'],
+    ['12', 'Banco Caroní, C.A.', 'Vas a debitar 12 Bs de tu cuenta en Banco Caroní, C.A.'],
+  ])('the confirm step for %j at %s says %j', async (montoDebito, nombre, line) => {
+    const ctx = await atConfirm({ montoDebito, selectedBank: { codigo: '0128', nombre } });
+    expect(confirmLine(ctx.state().debitRequest!)).toBe(line);
+  });
+
+  it('charges and saves what the code was asked for, even after a reload changed the amount field', async () => {
+    const ctx = await atConfirm();
+    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 99 });
+    await ctx.model.fetchMetodos();
+    expect(ctx.state()).toMatchObject({ montoDebito: '99', debitStep: 'confirmar' });
+    expect(confirmLine(ctx.state().debitRequest!)).toBe('Vas a debitar 150.5 Bs de tu cuenta en Banesco.');
+    ctx.api.reply('cobrarDebitoInmediato', approved);
+    await ctx.model.handleCobrarDi();
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')[0]![2]).toMatchObject({ monto_bs: 150.5, banco: '0134' });
+  });
+
+  it('an approval empties the amount and marks the data changed; "Aceptar" reloads the debt, none is left to pay', async () => {
+    const ctx = await atConfirm();
+    ctx.api.reply('cobrarDebitoInmediato', approved);
+    await ctx.model.handleCobrarDi();
+    expect(ctx.store.reader.dataVersion()).toBe(1);
+    expect(ctx.state()).toMatchObject({ debitStep: 'solicitar', debitRequest: null, otpCode: '', montoDebito: '' });
+
+    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
+    ctx.platform.dialogs.press('Aceptar');
+    await flush();
+    expect(ctx.state().montoDebito).toBe('');
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.platform.dialogs.last?.message).toBe('Ingresa un monto en Bolívares válido.');
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', { exito: false }],
+    ['a failure', 'fail'],
+  ])('%s of the charge marks nothing', async (_case, answer) => {
+    const ctx = await atConfirm();
+    if (answer === 'fail') ctx.api.fail('cobrarDebitoInmediato', ctx.api.connectionLost());
+    else ctx.api.reply('cobrarDebitoInmediato', answer);
+    await ctx.model.handleCobrarDi();
+    expect(ctx.store.reader.dataVersion()).toBe(0);
+  });
+
+  it('only the confirm step charges: no charge without a code request behind it', async () => {
+    const ctx = await filledIn();
+    ctx.model.store.set({ debitStep: 'confirmar', otpCode: '246810' });
+    await ctx.model.handleCobrarDi();
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')).toEqual([]);
+  });
+});
+
+describe('a charge that runs out of time', () => {
+  it('"Pago sin confirmar": back to the first step with the code cleared, and the debt read again', async () => {
+    const ctx = await atConfirm();
+    const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+    ctx.api.fail('cobrarDebitoInmediato', timeoutError(90_000));
+    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 0 });
+    await ctx.model.handleCobrarDi();
+    await flush();
+    expect(dialogs(ctx).slice(1)).toEqual([
+      ['Pago sin confirmar', 'No recibimos la respuesta del banco. Revisa tus facturas antes de intentar de nuevo.'],
+    ]);
+    expect(ctx.state()).toMatchObject({
+      debitStep: 'solicitar',
+      debitRequest: null,
+      otpCode: '',
+      debitBusy: false,
+      montoDebito: '',
+    });
+    expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
+    expect(ctx.api.callsOf('saveDebitoInmediatoGuardado')).toEqual([]);
+    // It may have been charged: Inicio and Facturas read the account again when next seen.
+    expect(ctx.store.reader.dataVersion()).toBe(1);
+  });
+
+  it('a code request that runs out ends as a dropped line does, the step kept', async () => {
+    const ctx = await filledIn();
+    ctx.api.fail('solicitarOtpDebitoInmediato', timeoutError(90_000));
+    await ctx.model.handleSolicitarOtpDi();
+    expect(dialogs(ctx)).toEqual([['Error', CONNECTION_FAILED_MESSAGE]]);
+    expect(ctx.state()).toMatchObject({ debitStep: 'solicitar', debitBusy: false });
+  });
+});
+
+describe('a charge outlives its screen', () => {
+  /** A charge sent from the first screen, its answer held, and that screen gone. */
+  async function chargeInFlight() {
+    const ctx = await atConfirm({
+      montoDebito: '4336,65',
+      selectedBank: { codigo: '0102', nombre: 'Banco de Venezuela' },
+    });
+    const held = ctx.api.hold('cobrarDebitoInmediato');
+    const first = ctx.model.handleCobrarDi();
+    await flush();
+    leaveScreen(ctx.model);
+    return { ctx, held, first };
+  }
+
+  /** The payment centre created again (web back and forward), loaded. */
+  async function secondScreen(ctx: PagosTestContext) {
+    const model = ctx.recreate();
+    model.presence.show();
+    await flush();
+    return model;
+  }
+
+  it('a payment centre created meanwhile shows that charge at its confirm step, busy; nothing starts beside it', async () => {
+    const { ctx, held, first } = await chargeInFlight();
+    const second = await secondScreen(ctx);
+    const state = second.store.get();
+    expect(state).toMatchObject({ loading: false, debitStep: 'confirmar', debitBusy: true, otpCode: '' });
+    expect(confirmLine(state.debitRequest!)).toBe('Vas a debitar 4336.65 Bs de tu cuenta en Banco de Venezuela.');
+
+    second.setOtpCode('246810');
+    await second.handleCobrarDi();
+    second.backToEdit();
+    await second.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
+    held.resolve(approved);
+    await first;
+  });
+
+  it('its approval saves the method once, marks the data, shows once; the new screen ends at the first step and "Aceptar" reloads it', async () => {
+    const { ctx, held, first } = await chargeInFlight();
+    const second = await secondScreen(ctx);
+    const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+    held.resolve(approved);
+    await first;
+    await flush();
+    expect(ctx.api.callsOf('saveDebitoInmediatoGuardado')).toEqual([
+      [
+        'fibra-norte',
+        'tok-maria',
+        {
+          banco_codigo: '0102',
+          banco_nombre: 'Banco de Venezuela',
+          telefono: '04141234567',
+          identificacion: 'V-12345678',
+        },
+      ],
+    ]);
+    expect(ctx.store.reader.dataVersion()).toBe(1);
+    expect(dialogs(ctx).filter(([title]) => title === '¡Pago Aprobado!')).toEqual([
+      ['¡Pago Aprobado!', `Referencia: 013400000042${APPROVED_LINE}`],
+    ]);
+    expect(second.store.get()).toMatchObject({ debitStep: 'solicitar', debitBusy: false, montoDebito: '' });
+
+    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
+    ctx.platform.dialogs.press('Aceptar');
+    await flush();
+    expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
+    expect(second.store.get().montoDebito).toBe('');
+  });
+
+  it('its refusal shows on the new screen, which keeps the confirm step to try the code again', async () => {
+    const { ctx, held, first } = await chargeInFlight();
+    const second = await secondScreen(ctx);
+    held.resolve({ exito: false, mensaje: 'Código OTP inválido.' });
+    await first;
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'No se pudo procesar', message: 'Código OTP inválido.' });
+    expect(second.store.get()).toMatchObject({ debitStep: 'confirmar', debitBusy: false });
+    second.setOtpCode('246810');
+    ctx.api.reply('cobrarDebitoInmediato', approved);
+    await second.handleCobrarDi();
+    expect(ctx.api.callsOf('cobrarDebitoInmediato').map((c) => (c[2] as { monto_bs: number }).monto_bs)).toEqual([
+      4336.65, 4336.65,
+    ]);
+  });
+
+  it('a screen shown again after its charge ended meanwhile shows how it ended', async () => {
+    const { ctx, held, first } = await chargeInFlight();
+    const second = ctx.recreate();
+    expect(second.store.get()).toMatchObject({ debitStep: 'confirmar', debitBusy: true });
+    held.resolve(approved);
+    await first;
+    second.presence.show();
+    await flush();
+    expect(second.store.get()).toMatchObject({ debitStep: 'solicitar', debitBusy: false, debitRequest: null });
+  });
+
+  it.each([
+    ['signed out', null],
+    ['signed in as another account', { ...clienteSession, token: 'tok-jose' }],
+  ])('%s meanwhile: the answer saves nothing, marks nothing and shows nothing', async (_case, session) => {
+    const { ctx, held, first } = await chargeInFlight();
+    ctx.store.state.current = session;
+    const second = await secondScreen(ctx);
+    expect(second.store.get()).toMatchObject({ debitStep: 'solicitar', debitBusy: false, debitRequest: null });
+    const shown = ctx.platform.dialogs.all.length;
+    held.resolve(approved);
+    await first;
+    expect(ctx.api.callsOf('saveDebitoInmediatoGuardado')).toEqual([]);
+    expect(ctx.store.reader.dataVersion()).toBe(0);
+    expect(ctx.platform.dialogs.all).toHaveLength(shown);
   });
 });

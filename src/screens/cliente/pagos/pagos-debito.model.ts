@@ -1,0 +1,317 @@
+// The payment centre's immediate debit: the saved-method box and its toggles, the payer fields,
+// the code request and the charge. Built on the frame's store through `PagosContext`. A charge,
+// once sent, is the account's (see src/core/charges.ts): it ends, saves the method and says how it
+// went even when this screen went away or was created again meanwhile.
+import type { SessionReader } from '@/core/account';
+import { isTimedOut, type MobileApi } from '@/core/api';
+import type { Charge, ChargeOutcome, ChargeRequest, Charges } from '@/core/charges';
+import { fullStopAfter, plainDecimal, readAmount } from '@/core/format';
+import { isTrue, nonBlank, num, record, text, type JsonRecord } from '@/core/read';
+import type { Credentials } from '@/core/session-record';
+import type { Dialogs } from '@/platform';
+import { errorMessage } from '@/screens/view-model';
+
+import type { Account, MetodoGuardado, PagosContext, PagosState } from './types';
+
+export const DEBITO_TEXTS = {
+  heading: 'Cobro Inmediato CCE BCV (Banco Plaza)',
+  line: 'Se debitará de tu cuenta y tu servicio se reconectará de inmediato.',
+  savedTitle: 'Tienes datos de Débito Guardados',
+  useSaved: 'Usar datos registrados',
+  otherAccount: 'Pagar desde otra cuenta',
+  payerBankLabel: 'BANCO PAGADOR',
+  payerBankPlaceholder: 'Toca para seleccionar tu Banco',
+  payerIdLabel: 'CÉDULA / RIF PAGADOR',
+  payerIdPlaceholder: 'V12345678',
+  payerPhoneLabel: 'TELÉFONO ASOCIADO A TU BANCO',
+  payerPhonePlaceholder: '04141234567',
+  amountLabel: 'MONTO A DEBITAR (BS)',
+  amountPlaceholder: '0.00',
+  requestOtp: 'Solicitar Código OTP',
+  otpLabel: 'CÓDIGO OTP (SMS O CLAVE TEMPORAL)',
+  otpPlaceholder: '••••••',
+  confirmLead: 'Vas a debitar ',
+  confirmAmountUnit: ' Bs de tu cuenta en ',
+  confirm: 'Confirmar y Procesar Débito',
+  backToEdit: 'Volver a editar datos',
+
+  attentionTitle: 'Atención',
+  noBank: 'Selecciona tu banco emisor.',
+  noPayer: 'Indica tu cédula y teléfono (o cuenta de 20 dígitos).',
+  badAmount: 'Ingresa un monto en Bolívares válido.',
+  otpSentTitle: 'Código Solicitado',
+  otpSentMessage: 'Revisa tu SMS o App Bancaria para ver el código OTP.',
+  bankAnswerTitle: 'Respuesta Bancaria',
+  otpRefusedFallback: 'No se pudo generar el código OTP.',
+  errorTitle: 'Error',
+  otpFailedFallback: 'Falla conectando con Banco Plaza / SUDEBAN.',
+  noOtp: 'Ingresa el código OTP recibido por SMS.',
+  notProcessedTitle: 'No se pudo procesar',
+  chargeRefusedFallback: 'Error al ejecutar cobro.',
+  chargeFailedFallback: 'Transacción rechazada.',
+  approvedTitle: '¡Pago Aprobado!',
+  approvedReference: 'Referencia: ',
+  approvedLine: 'Tu servicio fue conciliado exitosamente.',
+  unconfirmedTitle: 'Pago sin confirmar',
+  unconfirmedMessage: 'No recibimos la respuesta del banco. Revisa tus facturas antes de intentar de nuevo.',
+  notAvailable: 'N/A',
+  accept: 'Aceptar',
+} as const;
+
+const T = DEBITO_TEXTS;
+
+/** The payer fields show unless a saved method is loaded and in use. */
+export function showsPayerFields(state: Pick<PagosState, 'savedMethod' | 'useSavedMethod'>): boolean {
+  return !state.savedMethod || !state.useSavedMethod;
+}
+
+/** The saved method's line in its box: "{banco_nombre} • {telefono} ({identificacion})". */
+export function savedMethodLine(saved: MetodoGuardado): string {
+  return `${saved.banco_nombre} • ${saved.telefono} (${saved.identificacion})`;
+}
+
+/** Why the code cannot be asked for yet, as the message of its dialog; checked in this order. */
+export function requestProblem(state: PagosState): string | undefined {
+  if (!state.selectedBank) return T.noBank;
+  if (!state.payerIdentificacion.trim() || (!state.payerTelefono.trim() && !state.payerCuenta.trim())) {
+    return T.noPayer;
+  }
+  const amount = readAmount(state.montoDebito);
+  if (amount === undefined || amount <= 0) return T.badAmount;
+  return undefined;
+}
+
+/** What the bank operations are told of the payer; empty phone and account are left out. */
+export function debitBody(state: PagosState): JsonRecord {
+  const telefono = state.payerTelefono.trim();
+  const cuenta = state.payerCuenta.trim();
+  return {
+    banco: state.selectedBank?.codigo,
+    identificacion: state.payerIdentificacion.trim(),
+    ...(telefono ? { telefono } : {}),
+    ...(cuenta ? { cuenta } : {}),
+    monto_bs: readAmount(state.montoDebito),
+  };
+}
+
+/** The confirm step's line: the amount and the bank of the code request that opened the step. */
+export function confirmLine(request: ChargeRequest): string {
+  const monto = num(request.body.monto_bs);
+  const bank = request.bankName;
+  return `${T.confirmLead}${monto === undefined ? '' : plainDecimal(monto)}${T.confirmAmountUnit}${bank}${fullStopAfter(bank)}`;
+}
+
+/** The method kept for the next payment: the bank, phone and cédula of a charge, never the account. */
+export function savedMethodBody(request: ChargeRequest): JsonRecord {
+  return {
+    banco_codigo: request.body.banco,
+    banco_nombre: request.bankName,
+    telefono: text(request.body.telefono) ?? '',
+    identificacion: request.body.identificacion,
+  };
+}
+
+/** The code request went through on any of the bank's three signs. */
+export function otpRequested(reply: JsonRecord): boolean {
+  return isTrue(reply.exito) || text(reply.status) === 'success' || text(reply.codigo_respuesta) === '0000';
+}
+
+/** A charge is approved only on `exito` or `status`; the bank's "0000" alone does not make it so. */
+export function chargeApproved(reply: JsonRecord): boolean {
+  return isTrue(reply.exito) || text(reply.status) === 'success';
+}
+
+export function approvedMessage(reply: JsonRecord): string {
+  return `${T.approvedReference}${nonBlank(reply.referencia) ?? T.notAvailable}\n${T.approvedLine}`;
+}
+
+/** What a charge needs once sent: nothing of the screen that sent it. */
+export type ChargeDeps = {
+  api: Pick<MobileApi, 'cobrarDebitoInmediato' | 'saveDebitoInmediatoGuardado'>;
+  /** Dialogs that open wherever the subscriber is by then. */
+  dialogs: Dialogs;
+  session: SessionReader;
+  charges: Charges;
+};
+
+/**
+ * Sends one charge and finishes it for the account, whether or not a screen still shows it: an
+ * approval saves the method and marks the account's data changed; every outcome is told in a
+ * dialog, unless the subscriber signed out (or another account signed in) meanwhile.
+ */
+export async function sendCharge(
+  { api, dialogs, session, charges }: ChargeDeps,
+  { slug, token }: Credentials,
+  charge: Charge,
+  otp: string,
+): Promise<ChargeOutcome> {
+  const signedIn = () => session.credentials()?.token === token;
+  try {
+    const reply = record(await api.cobrarDebitoInmediato(slug, token, { ...charge.request.body, otp })) ?? {};
+    if (!chargeApproved(reply)) {
+      if (signedIn()) dialogs.alert(T.notProcessedTitle, nonBlank(reply.mensaje) ?? T.chargeRefusedFallback);
+      return 'refused';
+    }
+    if (!signedIn()) return 'approved';
+    session.markDataChanged();
+    try {
+      await api.saveDebitoInmediatoGuardado(slug, token, savedMethodBody(charge.request));
+    } catch {
+      // The payment went through; the method stays as it was, and that is not worth a word.
+    }
+    if (signedIn()) {
+      dialogs.alert(T.approvedTitle, approvedMessage(reply), [
+        { text: T.accept, onPress: () => charges.acknowledge(charge) },
+      ]);
+    }
+    return 'approved';
+  } catch (error) {
+    // No answer in time: the bank may have charged, so the data are marked changed and the screen
+    // reads the debt again before anything else is paid.
+    if (isTimedOut(error)) {
+      if (signedIn()) {
+        session.markDataChanged();
+        dialogs.alert(T.unconfirmedTitle, T.unconfirmedMessage);
+      }
+      return 'unconfirmed';
+    }
+    if (signedIn()) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.chargeFailedFallback);
+    return 'failed';
+  }
+}
+
+/** What the confirm step becomes once its charge has ended. */
+export function afterCharge(outcome: ChargeOutcome): Partial<PagosState> {
+  switch (outcome) {
+    case 'approved':
+      // Paid: the amount goes with the code, until a reload reads the new debt.
+      return { debitBusy: false, debitStep: 'solicitar', debitRequest: null, otpCode: '', montoDebito: '' };
+    case 'unconfirmed':
+      return { debitBusy: false, debitStep: 'solicitar', debitRequest: null, otpCode: '' };
+    case 'refused':
+    case 'failed':
+      return { debitBusy: false };
+  }
+}
+
+export function createDebito({ store, deps, accountDialogs, fetchMetodos, account, whileShown }: PagosContext) {
+  const { api, dialogs, session, charges } = deps;
+  // The code request in flight. Kept here as well as in `debitBusy` because a new account's fresh
+  // state clears the flag while the old account's call may still run.
+  let requesting = false;
+
+  // Every charge of the account on show is followed while the screen is: the one it sent, or one
+  // sent by an earlier screen of the same account that is still waiting for the bank (the fresh
+  // state shows that one's confirm step, busy).
+  const ours = (charge: Charge) => session.credentials()?.token === charge.token;
+  let shownCharge = store.get().debitBusy ? charges.open() : undefined;
+
+  function ended(charge: Charge) {
+    shownCharge = undefined;
+    const outcome = charge.outcome ?? 'failed';
+    store.set(afterCharge(outcome));
+    // Maybe charged: the amount shown must be the backend's debt, not the one that was sent.
+    if (outcome === 'unconfirmed') void fetchMetodos();
+  }
+
+  whileShown(() => {
+    // It may have ended while the screen was not yet (or not again) on show.
+    if (shownCharge?.outcome && ours(shownCharge)) ended(shownCharge);
+    return charges.subscribe((charge, event) => {
+      if (!ours(charge)) return;
+      if (event === 'ended') ended(charge);
+      else void fetchMetodos();
+    });
+  });
+
+  /** Runs the code request under the busy flag; a failed call ends in "Error". */
+  async function requestCode(work: (current: Account) => Promise<void>) {
+    const current = account();
+    if (!current) {
+      dialogs.alert(T.errorTitle, T.otpFailedFallback);
+      return;
+    }
+    requesting = true;
+    store.set({ debitBusy: true });
+    try {
+      await work(current);
+    } catch (error) {
+      if (current.stillCurrent()) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.otpFailedFallback);
+    } finally {
+      requesting = false;
+      if (current.stillCurrent()) store.set({ debitBusy: false });
+    }
+  }
+
+  async function handleSolicitarOtpDi() {
+    // Nothing starts beside a code request or a charge in flight, whichever account sent it.
+    if (requesting || charges.open()) return;
+    const state = store.get();
+    const problem = requestProblem(state);
+    if (problem) {
+      dialogs.alert(T.attentionTitle, problem);
+      return;
+    }
+    const request: ChargeRequest = { body: debitBody(state), bankName: state.selectedBank?.nombre ?? '' };
+    await requestCode(async ({ slug, token, stillCurrent }) => {
+      const reply = record(await api.solicitarOtpDebitoInmediato(slug, token, request.body)) ?? {};
+      if (!stillCurrent()) return;
+      if (otpRequested(reply)) {
+        store.set({ debitStep: 'confirmar', debitRequest: request });
+        dialogs.alert(T.otpSentTitle, T.otpSentMessage);
+      } else {
+        dialogs.alert(T.bankAnswerTitle, nonBlank(reply.mensaje) ?? T.otpRefusedFallback);
+      }
+    });
+  }
+
+  async function handleCobrarDi() {
+    if (requesting || charges.open()) return;
+    // The data of this press: what is charged is what the code was asked for, and that is what
+    // gets saved, even if a field is edited while the bank answers.
+    const { otpCode, debitRequest } = store.get();
+    const otp = otpCode.trim();
+    if (!otp) {
+      dialogs.alert(T.attentionTitle, T.noOtp);
+      return;
+    }
+    // Only the confirm step, opened by a code request, charges.
+    if (!debitRequest) return;
+    const current = account();
+    if (!current) {
+      dialogs.alert(T.errorTitle, T.chargeFailedFallback);
+      return;
+    }
+    const chargeDeps: ChargeDeps = { api, dialogs: accountDialogs, session, charges };
+    const end = charges.start(current.token, debitRequest, (charge) => sendCharge(chargeDeps, current, charge, otp));
+    if (!end) return;
+    shownCharge = charges.open();
+    store.set({ debitBusy: true });
+    await end;
+  }
+
+  return {
+    handleSolicitarOtpDi,
+    handleCobrarDi,
+    /** "Usar datos registrados": the saved bank, phone and cédula again. */
+    chooseSavedMethod() {
+      const saved = store.get().savedMethod;
+      if (!saved) return;
+      store.set({
+        useSavedMethod: true,
+        selectedBank: { codigo: saved.banco_codigo, nombre: saved.banco_nombre },
+        payerTelefono: saved.telefono,
+        payerIdentificacion: saved.identificacion,
+      });
+    },
+    /** "Pagar desde otra cuenta": bank, phone and account start empty; the cédula stays. */
+    chooseOtherAccount: () =>
+      store.set({ useSavedMethod: false, selectedBank: null, payerTelefono: '', payerCuenta: '' }),
+    setPayerIdentificacion: (payerIdentificacion: string) => store.set({ payerIdentificacion }),
+    setPayerTelefono: (payerTelefono: string) => store.set({ payerTelefono }),
+    setMontoDebito: (montoDebito: string) => store.set({ montoDebito }),
+    setOtpCode: (otpCode: string) => store.set({ otpCode }),
+    /** "Volver a editar datos": back to the data, the code kept. */
+    backToEdit: () => store.set({ debitStep: 'solicitar' }),
+  };
+}

@@ -1,0 +1,69 @@
+// The payment centre's model over fakes, for the tests of its three sections.
+import { createCharges } from '@/core/charges';
+import type { Session } from '@/core/session';
+import { createFakePlatform } from '@/platform/fakes';
+import { createFakeApi } from '@/testing/fake-api';
+import { createFakeSession } from '@/testing/fake-session';
+
+import { clienteSession } from '../account-fixtures';
+import { debitBody } from './pagos-debito.model';
+import { createPagosModel, type PagosModel } from './pagos.model';
+import type { PagosState } from './types';
+import { pagosView } from './view';
+
+export function setupPagos(session: Session | null = clienteSession) {
+  const platform = createFakePlatform();
+  const api = createFakeApi();
+  const store = createFakeSession(session);
+  const charges = createCharges();
+  const create = () =>
+    createPagosModel({
+      api: api.api,
+      dialogs: platform.services.dialogs,
+      media: platform.services.media,
+      clipboard: platform.services.clipboard,
+      timers: platform.services.timers,
+      session: store.reader,
+      charges,
+    });
+  const model = create();
+  return {
+    platform,
+    api,
+    store,
+    charges,
+    model,
+    state: () => model.store.get(),
+    view: () => pagosView(model.store.get()),
+    /** Another payment centre of the same app (the screen created again), on the same account. */
+    recreate: create,
+  };
+}
+
+export type PagosTestContext = ReturnType<typeof setupPagos>;
+
+/** Lets every promise that is already settled run its callbacks. */
+export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A screen whose first load answered `reply` (and `saved` for the saved debit method). */
+export async function loadedPagos(reply: unknown, saved?: unknown, session?: Session | null) {
+  const ctx = setupPagos(session);
+  ctx.api.reply('getClienteMetodosPago', reply);
+  if (saved !== undefined) ctx.api.reply('getDebitoInmediatoGuardado', saved);
+  ctx.model.presence.show();
+  await flush();
+  return ctx;
+}
+
+/**
+ * Puts the debit at its confirm step as a code request for the fields as they stand would have
+ * (with `patch` applied first), without asking the bank.
+ */
+export function confirmStepOf(model: PagosModel, patch: Partial<PagosState> = {}) {
+  model.store.set(patch);
+  const state = model.store.get();
+  model.store.set({
+    debitStep: 'confirmar',
+    debitRequest: { body: debitBody(state), bankName: state.selectedBank?.nombre ?? '' },
+  });
+}
