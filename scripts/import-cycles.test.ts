@@ -113,11 +113,15 @@ describe('the real trees', () => {
     const src = importGraph(['src']);
     const loads = (from: string) => (src.get(join(ROOT, from)) ?? []).map((f) => f.slice(ROOT.length + 1));
     expect(src.size).toBeGreaterThan(100);
-    // `@/core/read`, a relative `../view-model`, and a type-only import left out.
-    expect(loads('src/screens/cliente/pagos-debito.model.ts')).toEqual(
+    // `@/core/read` and `@/screens/view-model` resolved, and the type-only `./types` left out.
+    expect(loads('src/screens/cliente/pagos/pagos-debito.model.ts')).toEqual(
       expect.arrayContaining(['src/core/read.ts', 'src/screens/view-model.ts']),
     );
-    expect(loads('src/screens/cliente/pagos-debito.model.ts')).not.toContain('src/screens/cliente/pagos.model.ts');
+    expect(loads('src/screens/cliente/pagos/pagos-debito.model.ts')).not.toContain(
+      'src/screens/cliente/pagos/types.ts',
+    );
+    // A relative value import.
+    expect(loads('src/screens/cliente/pagos/pagos.model.ts')).toContain('src/screens/cliente/pagos/frame.model.ts');
     expect(importGraph(['sim']).size).toBeGreaterThan(20);
   });
 
@@ -125,7 +129,7 @@ describe('the real trees', () => {
     expect(importCycles([dir])).toEqual([]);
   });
 
-  test('the simulator has none even through type imports', () => {
-    expect(importCycles(['sim'], ROOT, { types: true })).toEqual([]);
+  test.each(['sim', 'src'])('%s has none even through type imports', (dir) => {
+    expect(importCycles([dir], ROOT, { types: true })).toEqual([]);
   });
 });

@@ -11,9 +11,9 @@ import ts from 'typescript';
 const ROOT = join(__dirname, '..');
 
 /** Trees that must stay free of circles; the jest test checks each of them. */
-export const CHECKED_DIRS = ['sim'];
+export const CHECKED_DIRS = ['sim', 'src'];
 /** Trees whose circles are only reported for now; move one to CHECKED_DIRS once it has none. */
-export const REPORTED_DIRS = ['src'];
+export const REPORTED_DIRS: string[] = [];
 
 const SOURCE = /\.(ts|tsx|js|jsx|mjs|cjs)$/;
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs'];
