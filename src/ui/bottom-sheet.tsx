@@ -3,6 +3,7 @@ import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, useWindowDime
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCoveredModalSemantics } from './covered-modal';
+import { TapGuard } from './tap-guard';
 import { colors, radius, spacing } from './theme';
 
 export type BottomSheetProps = {
@@ -51,6 +52,7 @@ export function BottomSheet({ visible, children, onRequestClose, maxHeightRatio 
         {/* The dimmed area is inert: a sheet closes only through what it offers. */}
         <Pressable style={StyleSheet.absoluteFill} accessible={false} />
         <Animated.View
+          testID="bottom-sheet"
           accessibilityViewIsModal
           style={[
             styles.sheet,
@@ -65,6 +67,8 @@ export function BottomSheet({ visible, children, onRequestClose, maxHeightRatio 
           {children}
         </Animated.View>
       </View>
+      {/* A window of its own on the phone: the screens' guard does not reach it. */}
+      <TapGuard />
     </Modal>
   );
 }
