@@ -57,8 +57,12 @@ export function BottomSheet({ visible, children, onRequestClose, maxHeightRatio 
           style={[
             styles.sheet,
             {
-              maxHeight: height * maxHeightRatio,
+              // Drawn behind the system bars: it stays below the status bar, and its content
+              // clear of the navigation bar and, in landscape, of the side insets.
+              maxHeight: Math.min(height * maxHeightRatio, height - insets.top - spacing.xl),
               paddingBottom: spacing.lg + insets.bottom,
+              paddingLeft: spacing.lg + insets.left,
+              paddingRight: spacing.lg + insets.right,
               transform: [{ translateY }],
             },
           ]}
@@ -81,7 +85,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
     gap: spacing.md,
   },
