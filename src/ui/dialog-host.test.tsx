@@ -54,6 +54,7 @@ describe('a message longer than the window', () => {
     await show(store, 'No encontrado', message, [{ text: 'Cancelar', style: 'cancel' }, { text: 'Reintentar' }]);
 
     const scroll = screen.getByTestId('dialog-message');
+    expect(scroll.type).toBe('RCTScrollView');
     expect(isInside(screen.getByText(message), scroll)).toBe(true);
     expect(isInside(screen.getByText('No encontrado'), scroll)).toBe(false);
     for (const name of ['Cancelar', 'Reintentar']) expect(isInside(dialogButton(name), scroll)).toBe(false);
