@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionProvider } from '@/core/session';
@@ -29,7 +29,7 @@ export function RootLayout() {
             <Stack.Screen name="(staff)" />
           </Stack>
         </View>
-        {Platform.OS === 'web' ? <DialogHost /> : null}
+        <DialogHost />
       </SessionProvider>
     </SafeAreaProvider>
   );

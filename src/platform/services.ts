@@ -13,6 +13,7 @@ import { AndroidImportance } from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import { Alert, Linking, Platform } from 'react-native';
 
+import { guardedAlert } from './dialog-store';
 import { createLanProber } from './lan-prober';
 import type { ConnectionType, PermissionStatus, PickOptions, PickedMedia, PlatformServices, Timers } from './types';
 
@@ -154,7 +155,7 @@ export const platformServices: PlatformServices = {
     },
   },
   dialogs: {
-    alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+    alert: guardedAlert((title, message, buttons, options) => Alert.alert(title, message, buttons, options)),
   },
   timers,
   random: { next: () => Math.random() },

@@ -3,6 +3,7 @@ import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, useWindowDime
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCoveredModalSemantics } from './covered-modal';
+import { TapGuard } from './tap-guard';
 import { colors, radius, spacing } from './theme';
 
 export type BottomSheetProps = {
@@ -51,12 +52,17 @@ export function BottomSheet({ visible, children, onRequestClose, maxHeightRatio 
         {/* The dimmed area is inert: a sheet closes only through what it offers. */}
         <Pressable style={StyleSheet.absoluteFill} accessible={false} />
         <Animated.View
+          testID="bottom-sheet"
           accessibilityViewIsModal
           style={[
             styles.sheet,
             {
-              maxHeight: height * maxHeightRatio,
+              // Drawn behind the system bars: it stays below the status bar, and its content
+              // clear of the navigation bar and, in landscape, of the side insets.
+              maxHeight: Math.min(height * maxHeightRatio, height - insets.top - spacing.xl),
               paddingBottom: spacing.lg + insets.bottom,
+              paddingLeft: spacing.lg + insets.left,
+              paddingRight: spacing.lg + insets.right,
               transform: [{ translateY }],
             },
           ]}
@@ -65,6 +71,8 @@ export function BottomSheet({ visible, children, onRequestClose, maxHeightRatio 
           {children}
         </Animated.View>
       </View>
+      {/* A window of its own on the phone: the screens' guard does not reach it. */}
+      <TapGuard />
     </Modal>
   );
 }
@@ -77,7 +85,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
     gap: spacing.md,
   },

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, spacing } from './theme';
 
 export type ListScreenProps<T> = FlatListProps<T> & {
-  /** Tab screens sit above the tab bar, which already pads for the navigation bar. */
+  /** Tab screens sit above the tab bar, which already pads for the navigation bar. The sides always stay clear. */
   edges?: ('top' | 'bottom')[];
 };
 
@@ -14,7 +14,7 @@ export type ListScreenProps<T> = FlatListProps<T> & {
  */
 export function ListScreen<T>({ edges = ['top', 'bottom'], contentContainerStyle, ...list }: ListScreenProps<T>) {
   return (
-    <SafeAreaView style={styles.safe} edges={edges}>
+    <SafeAreaView style={styles.safe} edges={[...edges, 'left', 'right']}>
       <FlatList
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"

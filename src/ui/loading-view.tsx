@@ -5,7 +5,8 @@ import { colors, font, spacing } from './theme';
 
 /**
  * A screen's first load: a large spinner and what is being fetched. `page` fills the whole screen
- * below the status bar; without it the view fills the space it is given.
+ * inside the status bar and the sides (the tab bar keeps the bottom clear); without it the view
+ * fills the space it is given.
  */
 export function LoadingView({ message, page = false }: { message: string; page?: boolean }) {
   const body = (
@@ -15,7 +16,7 @@ export function LoadingView({ message, page = false }: { message: string; page?:
     </View>
   );
   return page ? (
-    <SafeAreaView style={styles.safe} edges={['top']}>
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
       {body}
     </SafeAreaView>
   ) : (

@@ -21,7 +21,10 @@ export type ScreenProps = {
   refreshControl?: ScrollViewProps['refreshControl'];
   /** Drawn above the scrolling content, outside it (a toast, say). */
   overlay?: ReactNode;
-  /** Tab screens sit above the tab bar, which already pads for the navigation bar. */
+  /**
+   * Tab screens sit above the tab bar, which already pads for the navigation bar. The sides are
+   * always kept clear: in landscape the navigation bar and a camera cutout can lie there.
+   */
   edges?: ('top' | 'bottom')[];
   /** Names the scrolling page, for tests that pull it to refresh. */
   testID?: string;
@@ -33,7 +36,7 @@ export type ScreenProps = {
  */
 export function Screen({ children, refreshControl, overlay, edges = ['top', 'bottom'], testID }: ScreenProps) {
   return (
-    <SafeAreaView style={styles.safe} edges={edges}>
+    <SafeAreaView style={styles.safe} edges={[...edges, 'left', 'right']}>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           testID={testID}

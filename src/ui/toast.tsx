@@ -9,7 +9,14 @@ export function Toast({ message }: { message: string | null | undefined }) {
   const insets = useSafeAreaInsets();
   if (!message) return null;
   return (
-    <View pointerEvents="none" style={[styles.wrap, { bottom: insets.bottom + spacing.xl }]}>
+    <View
+      testID="toast"
+      pointerEvents="none"
+      style={[
+        styles.wrap,
+        { bottom: insets.bottom + spacing.xl, left: insets.left + spacing.lg, right: insets.right + spacing.lg },
+      ]}
+    >
       <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.toast}>
         <Ionicons name="checkmark-circle" size={18} color={colors.success} />
         <Text style={styles.text}>{message}</Text>
@@ -19,7 +26,7 @@ export function Toast({ message }: { message: string | null | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: spacing.lg, right: spacing.lg, alignItems: 'center' },
+  wrap: { position: 'absolute', alignItems: 'center' },
   toast: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -37,7 +37,7 @@ export function ClienteFacturasScreen() {
   );
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top']}>
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
       <TabHeader title={T.title} subtitle={facturasSubtitle(current?.tenant?.empresa_nombre)} style={styles.header} />
       {state.isFirstLoad ? (
         <LoadingView message={T.loading} />

@@ -54,7 +54,7 @@ export function ClienteHomeScreen() {
 
   if (state.isFirstLoad) {
     return (
-      <SafeAreaView style={styles.safe} edges={['top']}>
+      <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
         <LoadingView message={T.loading} />
       </SafeAreaView>
     );

@@ -63,10 +63,10 @@ export function WelcomeRoleSelectorScreen() {
   // A returning user never sees the choice, not even for the frame before the replace lands.
   if (isLoading || target) {
     return (
-      <View style={styles.loading}>
+      <SafeAreaView style={styles.loading}>
         <ActivityIndicator size="large" color={colors.accent} />
         <Text style={styles.loadingText}>{T.loading}</Text>
-      </View>
+      </SafeAreaView>
     );
   }
 

@@ -34,7 +34,7 @@ export function ClientePagosScreen() {
 
   if (state.loading) {
     return (
-      <SafeAreaView style={styles.safe} edges={['top']}>
+      <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
         <LoadingView message={T.loading} />
       </SafeAreaView>
     );
