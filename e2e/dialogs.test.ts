@@ -1,29 +1,14 @@
 // The web build's own dialogs: a long message scrolls inside a dialog that fits the window, with
 // its buttons in view; Escape presses the cancel (or only) button; and the tap that closes a
 // dialog is its last, so a double click on a button presses nothing beneath it.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { DEMO_CODE, startWorld, type World } from './harness';
+import { DEMO_CODE } from './fixtures';
+import { dialog, testWorld } from './harness';
 
-let browser: Browser;
-let world: World;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  world = await startWorld({ browser });
-});
-afterEach(async () => {
-  await world?.close();
-});
+const world = testWorld();
 
 const WINDOW = { width: 412, height: 915 };
-const dialog = (page: Page) => page.getByRole('alert');
 
 /** The lookup echoes the document it did not find: a long one makes a long "No encontrado". */
 async function notFound(page: Page, document: string) {
