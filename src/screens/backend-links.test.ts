@@ -7,10 +7,10 @@ import { createFakeSession, readerFor } from '@/testing/fake-session';
 
 import { createClienteOtpModel } from './auth/cliente-otp.model';
 import { clienteSession, homeReply } from './cliente/account-fixtures';
-import { createFacturasModel } from './cliente/facturas.model';
+import { createFacturasModel } from './cliente/facturas/facturas.model';
 import { auth, maria, perfilReply } from './cliente/fixtures';
-import { createHomeModel, homeView } from './cliente/home.model';
-import { createClientePerfilModel } from './cliente/perfil.model';
+import { createHomeModel, homeView } from './cliente/home/home.model';
+import { createClientePerfilModel } from './cliente/perfil/perfil.model';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -14,12 +14,12 @@ import { createClienteOtpModel } from './auth/cliente-otp.model';
 import { createStaffLoginModel } from './auth/staff-login.model';
 import { createStaffRifModel } from './auth/staff-rif.model';
 import { clienteSession } from './cliente/account-fixtures';
-import { createFacturasModel } from './cliente/facturas.model';
+import { createFacturasModel } from './cliente/facturas/facturas.model';
 import { auth, maria, perfilReply } from './cliente/fixtures';
-import { createHomeModel } from './cliente/home.model';
-import { createClientePerfilModel } from './cliente/perfil.model';
+import { createHomeModel } from './cliente/home/home.model';
+import { createClientePerfilModel } from './cliente/perfil/perfil.model';
 import { createClienteSoporteModel } from './cliente/soporte.model';
-import { createStaffDashboardModel } from './staff/dashboard.model';
+import { createStaffDashboardModel } from './staff/dashboard/dashboard.model';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

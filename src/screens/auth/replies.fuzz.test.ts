@@ -17,9 +17,9 @@ import { createFakeApi } from '@/testing/fake-api';
 import { TENANT } from '@/testing/reply-shapes';
 import { createFakeNav } from '@/testing/fake-nav';
 
-import { dashboardHeader } from '../staff/dashboard.model';
+import { dashboardHeader } from '../staff/dashboard/dashboard.model';
 import { initialPagosState } from '../cliente/pagos.model';
-import { facturasSubtitle } from '../cliente/facturas.model';
+import { facturasSubtitle } from '../cliente/facturas/facturas.model';
 import { choiceCard, createClienteCedulaModel } from './cliente-cedula.model';
 import { createClienteOtpModel } from './cliente-otp.model';
 import { createStaffLoginModel } from './staff-login.model';

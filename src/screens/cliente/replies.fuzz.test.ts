@@ -11,9 +11,9 @@ import { createFakeSession, readerFor } from '@/testing/fake-session';
 
 import { clienteSession } from './account-fixtures';
 import { auth } from './fixtures';
-import { createFacturasModel, invoiceView } from './facturas.model';
-import { createHomeModel, homeView } from './home.model';
-import { createClientePerfilModel, perfilView } from './perfil.model';
+import { createFacturasModel, invoiceView } from './facturas/facturas.model';
+import { createHomeModel, homeView } from './home/home.model';
+import { createClientePerfilModel, perfilView } from './perfil/perfil.model';
 import { createClienteSoporteModel, ticketCard } from './soporte.model';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

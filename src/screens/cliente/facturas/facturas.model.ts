@@ -5,7 +5,7 @@ import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@
 import type { SessionReader } from '@/core/account';
 import type { Dialogs, UrlOpener } from '@/platform';
 
-import { createLoads, createPresence, createStore, errorMessage, followSession } from '../view-model';
+import { createLoads, createPresence, createStore, errorMessage, followSession } from '@/screens/view-model';
 
 export const FACTURAS_TEXTS = {
   title: 'Mis Facturas',

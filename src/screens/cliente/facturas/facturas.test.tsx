@@ -5,7 +5,7 @@ import { SESSION_STORAGE_KEY, type Session } from '@/core/session';
 import { createTestWorld, renderApp, type TestWorld } from '@/testing/providers';
 import { colors } from '@/ui/theme';
 
-import { clienteSession, paidInvoice, pendingInvoice } from './account-fixtures';
+import { clienteSession, paidInvoice, pendingInvoice } from '../account-fixtures';
 
 /** A returning subscriber lands on the home and taps the "Facturas" tab. */
 async function openFacturas(world: TestWorld, session: Session = clienteSession) {

@@ -11,8 +11,8 @@ import {
   dialogsWhileShown,
   errorMessage,
   followSession,
-} from '../view-model';
-import { readMetodoGuardado, readSubscriberProfile, type MetodoGuardado, type SubscriberProfile } from './subscriber';
+} from '@/screens/view-model';
+import { readMetodoGuardado, readSubscriberProfile, type MetodoGuardado, type SubscriberProfile } from '../subscriber';
 
 export const CLIENTE_PERFIL_TEXTS = {
   title: 'Mi Perfil',

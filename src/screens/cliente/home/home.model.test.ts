@@ -5,7 +5,7 @@ import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession } from '@/testing/fake-session';
 
-import { clienteSession, homeReply } from './account-fixtures';
+import { clienteSession, homeReply } from '../account-fixtures';
 import { createHomeModel, homeView } from './home.model';
 
 function setup(session: Session | null = clienteSession) {

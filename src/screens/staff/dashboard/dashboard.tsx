@@ -12,7 +12,7 @@ import { Screen } from '@/ui/screen';
 import { spokenSummary } from '@/ui/spoken';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
-import { useViewModel } from '../use-view-model';
+import { useViewModel } from '@/screens/use-view-model';
 import {
   METRICS,
   MODULES,

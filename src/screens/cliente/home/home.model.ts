@@ -7,7 +7,7 @@ import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
 
-import { createLoads, createPresence, createStore, followSession, isSessionExpired } from '../view-model';
+import { createLoads, createPresence, createStore, followSession, isSessionExpired } from '@/screens/view-model';
 
 export const HOME_TEXTS = {
   loading: 'Cargando tu información...',

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { createTestWorld, type TestWorld } from '@/testing/providers';
 import { renderScreen, signedInWorld } from '@/testing/render-screen';
 
-import { maria, mariaSinUbicacion, metodo, perfilReply, session } from './fixtures';
+import { maria, mariaSinUbicacion, metodo, perfilReply, session } from '../fixtures';
 import { ClientePerfilScreen } from './perfil';
 
 const signedIn = () => signedInWorld(session);

@@ -14,7 +14,7 @@ import { spokenSummary } from '@/ui/spoken';
 import { TabHeader } from '@/ui/tab-header';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
-import { useViewModel } from '../use-view-model';
+import { useViewModel } from '@/screens/use-view-model';
 import {
   FACTURAS_TEXTS as T,
   createFacturasModel,

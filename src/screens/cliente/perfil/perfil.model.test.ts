@@ -2,9 +2,9 @@ import { ApiError } from '@/core/api';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { auth, maria, mariaSinUbicacion, metodo, perfilReply } from './fixtures';
+import { auth, maria, mariaSinUbicacion, metodo, perfilReply } from '../fixtures';
 import { createClientePerfilModel, perfilView, type ClientePerfilState } from './perfil.model';
 import { leaveScreen } from '@/testing/screen-life';
 import { readerFor } from '@/testing/fake-session';

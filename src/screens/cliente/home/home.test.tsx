@@ -6,7 +6,7 @@ import { SESSION_STORAGE_KEY, type Session } from '@/core/session';
 import { createTestWorld, renderApp, type TestWorld } from '@/testing/providers';
 import { colors } from '@/ui/theme';
 
-import { clienteSession, homeReply } from './account-fixtures';
+import { clienteSession, homeReply } from '../account-fixtures';
 
 /** Starts the app on the home with a stored subscriber session, as after an earlier sign-in. */
 async function openHome(world: TestWorld, session: Session = clienteSession) {

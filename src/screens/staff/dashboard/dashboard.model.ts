@@ -6,7 +6,7 @@ import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
 
-import { createLoads, createPresence, createStore, followSession, isSessionExpired } from '../view-model';
+import { createLoads, createPresence, createStore, followSession, isSessionExpired } from '@/screens/view-model';
 
 export const STAFF_DASHBOARD_TEXTS = {
   companyFallback: 'CRM Quma',

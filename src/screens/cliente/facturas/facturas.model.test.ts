@@ -4,10 +4,10 @@ import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeSession } from '@/testing/fake-session';
 
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { createFacturasModel, facturasSubtitle, invoiceView } from './facturas.model';
-import { clienteSession, paidInvoice, pendingInvoice } from './account-fixtures';
+import { clienteSession, paidInvoice, pendingInvoice } from '../account-fixtures';
 
 function setup(session: Session | null = clienteSession) {
   const platform = createFakePlatform();

@@ -15,7 +15,7 @@ import { Screen } from '@/ui/screen';
 import { spokenLabel, spokenSummary } from '@/ui/spoken';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
-import { useViewModel } from '../use-view-model';
+import { useViewModel } from '@/screens/use-view-model';
 import {
   HOME_TEXTS as T,
   QUICK_ACTIONS,
