@@ -1,0 +1,31 @@
+import { Platform } from 'react-native';
+
+import { IconButton } from './icon-button';
+
+/**
+ * A browser has no pull gesture: in the web preview a page that pulls to refresh shows this round
+ * button instead, busy while the refresh runs. On a phone it draws nothing.
+ */
+export function WebRefreshButton({
+  label,
+  refreshing,
+  onRefresh,
+}: {
+  label: string;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  if (Platform.OS !== 'web') return null;
+  return (
+    <IconButton
+      icon="refresh"
+      label={label}
+      onPress={onRefresh}
+      busy={refreshing}
+      variant="outline"
+      shape="round"
+      size={46}
+      iconSize={20}
+    />
+  );
+}
