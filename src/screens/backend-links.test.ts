@@ -37,6 +37,7 @@ async function home(link: string) {
     nav: createFakeNav().nav,
     urls: platform.services.urls,
     session: createFakeSession(clienteSession).reader,
+    now: () => 0,
   });
   model.presence.show();
   await settle();
@@ -59,6 +60,7 @@ describe.each(REFUSED)('a backend link %j', (link) => {
       dialogs: platform.services.dialogs,
       urls: platform.services.urls,
       session: createFakeSession(clienteSession).reader,
+      now: () => 0,
     });
     await model.openPdf(link);
     expect(platform.urls.opened).toEqual([]);

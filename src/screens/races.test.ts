@@ -112,6 +112,7 @@ const LATE: Record<string, LateCase> = {
         nav: w.nav,
         urls: w.platform.services.urls,
         session: w.session.reader,
+        now: () => 0,
       });
       return { presence: model.presence, run: () => model.presence.show() };
     },
@@ -126,6 +127,7 @@ const LATE: Record<string, LateCase> = {
         dialogs: w.dialogs,
         urls: w.platform.services.urls,
         session: w.session.reader,
+        now: () => 0,
       });
       return { presence: model.presence, run: () => model.presence.show() };
     },
@@ -331,6 +333,7 @@ const OVERLAPS: Record<string, Overlap> = {
         nav: w.nav,
         urls: w.platform.services.urls,
         session: w.session.reader,
+        now: () => 0,
       });
       return {
         first: () => model.presence.show(),
@@ -349,6 +352,7 @@ const OVERLAPS: Record<string, Overlap> = {
         dialogs: w.dialogs,
         urls: w.platform.services.urls,
         session: w.session.reader,
+        now: () => 0,
       });
       return {
         first: () => model.presence.show(),

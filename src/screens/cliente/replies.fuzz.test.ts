@@ -34,6 +34,7 @@ describe('every reply of the subscriber operations', () => {
           nav,
           urls: platform.services.urls,
           session: session.reader,
+          now: () => 0,
         });
         answer(api, 'getClienteHome', { reply: { success: true } });
         model.presence.show();
@@ -68,6 +69,7 @@ describe('every reply of the subscriber operations', () => {
           dialogs: platform.services.dialogs,
           urls: platform.services.urls,
           session: session.reader,
+          now: () => 0,
         });
         answer(api, 'getClienteFacturas', outcome);
         model.presence.show();

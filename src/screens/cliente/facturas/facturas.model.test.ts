@@ -13,13 +13,15 @@ function setup(session: Session | null = clienteSession) {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const store = createFakeSession(session);
+  const clock = { ms: 0 };
   const model = createFacturasModel({
     api: api.api,
     dialogs: platform.services.dialogs,
     urls: platform.services.urls,
     session: store.reader,
+    now: () => clock.ms,
   });
-  return { platform, api, store, model, state: () => model.store.get() };
+  return { platform, api, store, clock, model, state: () => model.store.get() };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -183,6 +185,27 @@ describe('loading', () => {
       isRefreshing: false,
       facturas: [{ ...pendingInvoice, pagada: true }],
     });
+  });
+
+  it('seen again after a payment marked the data changed, the paid invoice shows as paid without a pull', async () => {
+    const ctx = setup();
+    ctx.api.reply('getClienteFacturas', { success: true, facturas: [pendingInvoice] });
+    ctx.api.reply('getClienteFacturas', {
+      success: true,
+      facturas: [{ ...pendingInvoice, pagada: true, fecha_pago: '24/12/2025', forma_pago: 'Débito Inmediato' }],
+    });
+    await opened(ctx);
+    expect(invoiceView(ctx.state().facturas[0]!, 0).pagada).toBe(false);
+    ctx.store.reader.markDataChanged();
+    ctx.model.presence.viewed();
+    expect(ctx.state().isRefreshing).toBe(false);
+    await flush();
+    expect(invoiceView(ctx.state().facturas[0]!, 0)).toMatchObject({
+      pagada: true,
+      paidLine: 'Pagada el 24/12/2025 vía Débito Inmediato',
+    });
+    expect(ctx.api.callsOf('getClienteFacturas')).toHaveLength(2);
+    expect(ctx.platform.dialogs.all).toEqual([]);
   });
 
   it('without a session nothing is asked, pulled or not, and the loading view stays', async () => {

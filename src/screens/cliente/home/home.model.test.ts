@@ -13,14 +13,16 @@ function setup(session: Session | null = clienteSession) {
   const api = createFakeApi();
   const { nav, moves } = createFakeNav();
   const store = createFakeSession(session);
+  const clock = { ms: 0 };
   const model = createHomeModel({
     api: api.api,
     dialogs: platform.services.dialogs,
     nav,
     urls: platform.services.urls,
     session: store.reader,
+    now: () => clock.ms,
   });
-  return { platform, api, moves, store, model, state: () => model.store.get() };
+  return { platform, api, moves, store, clock, model, state: () => model.store.get() };
 }
 
 type Ctx = ReturnType<typeof setup>;
@@ -259,6 +261,30 @@ describe('loading', () => {
     expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: newer });
   });
 
+  it('seen again after a payment marked the data changed, it shows the paid account without a pull', async () => {
+    const ctx = setup();
+    const paid = {
+      ...homeReply,
+      cliente: { ...homeReply.cliente, estado: 'ACTIVO' },
+      finanzas: { al_dia: true, deuda_usd: 0, deuda_bs: 0, tasa_bcv: 36.5 },
+    };
+    ctx.api.reply('getClienteHome', homeReply);
+    ctx.api.reply('getClienteHome', paid);
+    await opened(ctx);
+    ctx.store.reader.markDataChanged();
+    ctx.model.presence.viewed();
+    // Nobody pulled: the page keeps what it shows until the answer, with no spinner.
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: homeReply });
+    await flush();
+    expect(homeView(ctx.state().dashboard)).toMatchObject({
+      statusText: 'ACTIVO',
+      statusLook: 'active',
+      upToDate: true,
+      usdAmount: '0.00',
+    });
+    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(2);
+  });
+
   it.each([
     ['no session', null],
     ['no token', { ...clienteSession, token: '' }],
@@ -353,6 +379,19 @@ describe('an expired session', () => {
     await flush();
     expect(ctx.api.callsOf('getClienteHome')).toHaveLength(1);
     expect(ctx.state().isRefreshing).toBe(false);
+  });
+
+  it('a view while the sign-out runs asks nothing, even with the data marked changed', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', expired());
+    ctx.store.reader.setSignOut(() => new Promise(() => {}));
+    ctx.model.presence.show();
+    await flush();
+    ctx.store.reader.markDataChanged();
+    ctx.model.presence.viewed();
+    await flush();
+    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(1);
+    expect(ctx.platform.dialogs.all).toHaveLength(1);
   });
 
   it('a session that cannot be deleted from storage still ends on the welcome', async () => {

@@ -14,8 +14,10 @@ import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { Screen } from '@/ui/screen';
 import { spokenLabel, spokenSummary } from '@/ui/spoken';
 import { colors, font, radius, spacing } from '@/ui/theme';
-
+import { WebRefreshButton } from '@/ui/web-refresh-button';
+import type { IconName } from '@/ui/icon-name';
 import { useViewModel } from '@/screens/use-view-model';
+
 import {
   HOME_TEXTS as T,
   QUICK_ACTIONS,
@@ -27,7 +29,6 @@ import {
   type Promotion,
   type StatusLook,
 } from './home.model';
-import type { IconName } from '@/ui/icon-name';
 
 const STATUS_TONES: Record<StatusLook, BadgeTone> = { active: 'success', suspended: 'danger', neutral: 'neutral' };
 
@@ -50,7 +51,7 @@ export function ClienteHomeScreen() {
   const api = useApi();
   const nav = useNavigator();
   const session = useSessionReader();
-  const [state, model] = useViewModel(() => createHomeModel({ api, dialogs, nav, urls, session }));
+  const [state, model] = useViewModel(() => createHomeModel({ api, dialogs, nav, urls, session, now: Date.now }));
 
   if (state.isFirstLoad) {
     return (
@@ -67,7 +68,7 @@ export function ClienteHomeScreen() {
       edges={['top']}
       refreshControl={<PullToRefresh refreshing={state.isRefreshing} onRefresh={model.refresh} />}
     >
-      <TopBar view={view} onUnlink={model.handleUnlink} />
+      <TopBar view={view} refreshing={state.isRefreshing} onRefresh={model.refresh} onUnlink={model.handleUnlink} />
       <SubscriberCard view={view} />
       <BalanceCard view={view} onPay={model.pay} />
       <QuickActions onOpen={model.openQuickAction} />
@@ -77,7 +78,17 @@ export function ClienteHomeScreen() {
   );
 }
 
-function TopBar({ view, onUnlink }: { view: HomeView; onUnlink: () => void }) {
+function TopBar({
+  view,
+  refreshing,
+  onRefresh,
+  onUnlink,
+}: {
+  view: HomeView;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onUnlink: () => void;
+}) {
   return (
     <View style={styles.topBar}>
       <View style={styles.logoRing}>
@@ -93,6 +104,7 @@ function TopBar({ view, onUnlink }: { view: HomeView; onUnlink: () => void }) {
         </Text>
         {view.companyRif ? <Text style={styles.companyRif}>{view.companyRif}</Text> : null}
       </View>
+      <WebRefreshButton label={T.refreshLabel} refreshing={refreshing} onRefresh={onRefresh} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={T.unlinkButton}
