@@ -1,4 +1,4 @@
-import { formatBs, formatUsd, fullStopAfter, plainDecimal, readAmount } from './format';
+import { fixedDecimal, formatBs, formatUsd, fullStopAfter, plainDecimal, readAmount } from './format';
 
 describe('fullStopAfter', () => {
   it.each([
@@ -12,6 +12,26 @@ describe('fullStopAfter', () => {
     ['', '.'],
   ])('after %j the sentence adds %j', (lastWords, stop) => {
     expect(fullStopAfter(lastWords)).toBe(stop);
+  });
+});
+
+describe('a fixed count of decimals', () => {
+  it.each([
+    [10.4999995, 6, '10.500000'],
+    [-10.4999995, 6, '-10.500000'],
+    [1.005, 2, '1.01'],
+    [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [-0.4, 0, '0'],
+    [0.1 + 0.2, 3, '0.300'],
+    [1e21, 1, '1000000000000000000000.0'],
+    [1e-300, 6, '0.000000'],
+    [-1e-300, 6, '0.000000'],
+    [5e-7, 6, '0.000001'],
+    [NaN, 2, '0.00'],
+    [Infinity, 2, '0.00'],
+  ])('%p to %p places reads %p', (value, places, expected) => {
+    expect(fixedDecimal(value, places)).toBe(expected);
   });
 });
 

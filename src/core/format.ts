@@ -66,10 +66,19 @@ function roundDecimal(value: number, places: number): Rounded {
   return { negative: finite < 0 && !isZero, ...rounded };
 }
 
+/**
+ * The number with exactly `places` decimals, a point and no grouping, rounded half away from zero
+ * on its decimal text ("10.500000" for 10.4999995 at six places, where toFixed says "10.499999").
+ * A result of zero has no minus sign; anything but a finite number reads as zero.
+ */
+export function fixedDecimal(value: number, places: number): string {
+  const { negative, whole, fraction } = roundDecimal(value, places);
+  return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
+}
+
 /** Dollars: exactly two decimals, a point, no grouping ("1234.50", "0.13" for 0.125). */
 export function formatUsd(value: number): string {
-  const { negative, whole, fraction } = roundDecimal(value, 2);
-  return `${negative ? '-' : ''}${whole}.${fraction}`;
+  return fixedDecimal(value, 2);
 }
 
 /**
