@@ -71,6 +71,12 @@ describe('an invoice card', () => {
     [96.37, '≈ 96,37 Bs.'],
     [2167.4125, '≈ 2.167,413 Bs.'],
     ['4336.65', '≈ 4.336,65 Bs.'],
+    // Never in exponent form.
+    [1e21, '≈ 1.000.000.000.000.000.000.000,00 Bs.'],
+    ['1e21', '≈ 1.000.000.000.000.000.000.000,00 Bs.'],
+    [1e-300, '≈ 0,00 Bs.'],
+    [0.1 + 0.2, '≈ 0,30 Bs.'],
+    [-4336.65, '≈ -4.336,65 Bs.'],
   ])('total_bs %p gives the bolívar line %p', (total_bs, bsLine) => {
     expect(view({ total_bs }).bsLine).toBe(bsLine);
   });
@@ -82,6 +88,10 @@ describe('an invoice card', () => {
     [0, '$0.00 USD'],
     [undefined, '$— USD'],
     ['abc', '$— USD'],
+    [1e21, '$1000000000000000000000.00 USD'],
+    [1e-300, '$0.00 USD'],
+    [0.1 + 0.2, '$0.30 USD'],
+    [-25, '$-25.00 USD'],
   ])('total_usd %p reads %p', (total_usd, usdLine) => {
     expect(view({ total_usd }).usdLine).toBe(usdLine);
   });

@@ -129,6 +129,24 @@ describe('the page built from a reply', () => {
     ['a rate sent as text', { deuda_bs: 4336.65, tasa_bcv: '96.370' }, { amount: '4.336,65', rate: '96.370' }],
     ['thousands', { deuda_bs: 12345.5, tasa_bcv: 96.37 }, { amount: '12.345,50', rate: '96.37' }],
     ['three decimals', { deuda_bs: 1234.5675, tasa_bcv: 96.37 }, { amount: '1.234,568', rate: '96.37' }],
+    // Neither the amount nor the rate is ever written with an exponent.
+    [
+      'a huge rate',
+      { deuda_bs: 1e21, tasa_bcv: 1e21 },
+      { amount: '1.000.000.000.000.000.000.000,00', rate: '1000000000000000000000' },
+    ],
+    ['a tiny rate', { deuda_bs: 1e-300, tasa_bcv: 1e-300 }, { amount: '0,00', rate: `0.${'0'.repeat(299)}1` }],
+    ['a rate sent as text with an exponent', { deuda_bs: 5, tasa_bcv: '9.637e1' }, { amount: '5,00', rate: '96.37' }],
+    [
+      'a rate of 0.1 + 0.2',
+      { deuda_bs: 0.1 + 0.2, tasa_bcv: 0.1 + 0.2 },
+      { amount: '0,30', rate: '0.30000000000000004' },
+    ],
+    [
+      'a negative debt',
+      { deuda_bs: -1e21, tasa_bcv: 36.5 },
+      { amount: '-1.000.000.000.000.000.000.000,00', rate: '36.5' },
+    ],
   ])('bolívar line with %s', (_case, finanzas, bsLine) => {
     expect(withFinanzas(finanzas).bsLine).toEqual(bsLine);
   });
@@ -139,6 +157,11 @@ describe('the page built from a reply', () => {
     [{ deuda_usd: 45 }, '45.00'],
     [{ deuda_usd: '18' }, '18.00'],
     [{}, '0.00'],
+    [{ deuda_usd: 1e21 }, '1000000000000000000000.00'],
+    [{ deuda_usd: '1e21' }, '1000000000000000000000.00'],
+    [{ deuda_usd: 1e-300 }, '0.00'],
+    [{ deuda_usd: 0.1 + 0.2 }, '0.30'],
+    [{ deuda_usd: -45.5 }, '-45.50'],
   ])('dollar amount of %p: $%s', (finanzas, usdAmount) => {
     expect(withFinanzas(finanzas).usdAmount).toBe(usdAmount);
   });

@@ -1,5 +1,5 @@
 import type { MobileApi } from '@/core/api';
-import { formatBs, formatUsd } from '@/core/format';
+import { formatBs, formatUsd, plainDecimal } from '@/core/format';
 import { openWebLink } from '@/core/links';
 import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/account';
@@ -104,11 +104,12 @@ export function homeView(dashboard: JsonRecord | null) {
   const estado = nonEmpty(cliente.estado);
   const statusLook: StatusLook = estado === 'ACTIVO' ? 'active' : estado === 'SUSPENDIDO' ? 'suspended' : 'neutral';
 
-  // The rate is printed as it came: a number in its shortest form, a text untouched.
+  // The rate is printed as it came, in plain decimals: a number in its shortest form, a text with
+  // its own digits; neither ever with an exponent.
   const rate = num(finanzas.tasa_bcv);
   const bsLine =
     rate !== undefined && rate > 0
-      ? { amount: formatBs(num(finanzas.deuda_bs) ?? 0), rate: text(finanzas.tasa_bcv) ?? '' }
+      ? { amount: formatBs(num(finanzas.deuda_bs) ?? 0), rate: plainDecimal(text(finanzas.tasa_bcv) ?? rate) }
       : null;
 
   const promotions: Promotion[] = records(reply.promociones).map((p, index) => {

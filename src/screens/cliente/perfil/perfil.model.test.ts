@@ -150,6 +150,12 @@ describe('what the cards show', () => {
     ['a price with decimals', { plan_costo: 22.5 }, { price: '$22.5' }],
     ['a large price', { plan_costo: 1250 }, { price: '$1250' }],
     ['a price sent as text', { plan_costo: '30' }, { price: '$30' }],
+    // Never in exponent form.
+    ['a huge price', { plan_costo: 1e21 }, { price: '$1000000000000000000000' }],
+    ['a tiny price', { plan_costo: 1e-300 }, { price: `$0.${'0'.repeat(299)}1` }],
+    ['a price of 0.1 + 0.2', { plan_costo: 0.1 + 0.2 }, { price: '$0.30000000000000004' }],
+    ['a price sent as text with an exponent', { plan_costo: '2.5e1' }, { price: '$25' }],
+    ['a negative huge price', { plan_costo: -1e21 }, { price: undefined }],
     ['no e-mail', { correo: undefined }, { correo: undefined }],
     ['an empty address', { direccion: '' }, { direccion: 'No registrada' }],
     ['a contract sent as text', { idcliente: 'C-77' }, { contrato: '#C-77' }],

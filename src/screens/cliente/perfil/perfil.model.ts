@@ -1,5 +1,6 @@
 import type { MobileApi } from '@/core/api';
 import { formatCoordinates } from '@/core/coordinates';
+import { plainDecimal } from '@/core/format';
 import { isTrue, nonEmpty, record } from '@/core/read';
 import type { SessionReader } from '@/core/account';
 import type { Dialogs, LocationService, TimerHandle, Timers, UrlOpener } from '@/platform';
@@ -105,8 +106,8 @@ export function perfilView(profile: SubscriberProfile | null) {
   const price = profile?.plan_costo;
   return {
     plan: profile?.plan_nombre ?? T.planFallback,
-    // The number as JavaScript writes it: no thousands separator, no fixed count of decimals.
-    price: price !== undefined && price > 0 ? `$${String(price)}` : undefined,
+    // Plain decimals: no thousands separator, no fixed count of decimals, no exponent.
+    price: price !== undefined && price > 0 ? `$${plainDecimal(price)}` : undefined,
     nombre: profile?.nombre ?? '',
     cedula: profile?.cedula ?? '',
     contrato: `#${profile?.idcliente ?? ''}`,

@@ -1,4 +1,5 @@
 import type { MobileApi } from '@/core/api';
+import { plainDecimal } from '@/core/format';
 import { isTrue, nonEmpty, record, text, type JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/account';
 import type { Session } from '@/core/session-record';
@@ -61,10 +62,10 @@ export function dashboardHeader(session: Session | null) {
   };
 }
 
-/** A figure as the backend sent it; nothing, zero or an empty text shows "0". */
+/** A figure as the backend sent it, in plain decimals; nothing, zero or an empty text shows "0". */
 export function metricValue(stats: JsonRecord | null, field: MetricField): string {
   const value = text(stats?.[field]);
-  return value && value.trim() !== '' ? value : '0';
+  return value && value.trim() !== '' ? plainDecimal(value) : '0';
 }
 
 export type StaffDashboardDeps = {
