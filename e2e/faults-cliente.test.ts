@@ -213,7 +213,9 @@ describe('staff dashboard (getStaffDashboard): every failure is silent', () => {
 
 describe('profile phone save (updateClientePerfil)', () => {
   const shared = sharedWorld('maria');
-  it.each(table(outcomes('Error', 'silence')))('%s', async (fault, outcome) => {
+  // A press never ends in silence: an empty reply gets the screen's own text.
+  const emptyReply: Outcome = { dialog: ['Error', 'No se pudo actualizar el teléfono.'] };
+  it.each(table(outcomes('Error', emptyReply)))('%s', async (fault, outcome) => {
     const { world } = shared;
     const { page } = world;
     await open(world, '/perfil');

@@ -38,6 +38,8 @@ async function loaded(cliente: Record<string, unknown> = mariaSinUbicacion, debi
 
 const updates = (ctx: Ctx) => ctx.api.callsOf('updateClientePerfil');
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('loading the profile', () => {
   it('fills the cards, the phone input, the location and the saved method', async () => {
     const ctx = await loaded(maria);
@@ -246,19 +248,101 @@ describe('saving the contact phone', () => {
     expect(ctx.state()).toMatchObject({ phoneText: '0414 765 4321', savingPhone: false, toastMessage: null });
   });
 
-  it("a reply without success shows no toast, keeps the input, and tells the reply's message when it has one", async () => {
+  it("a reply without success shows no toast, keeps the input, and tells the reply's message or the screen's own", async () => {
     const ctx = await loaded();
     ctx.api.reply('updateClientePerfil', { success: false });
     ctx.api.reply('updateClientePerfil', { success: false, message: 'Número en revisión.' });
     ctx.model.setPhoneText('04147654321');
     await ctx.model.handleGuardarTelefono();
-    expect(ctx.platform.dialogs.all).toEqual([]);
-    await ctx.model.handleGuardarTelefono();
+    // The press never ends in silence.
     expect(ctx.platform.dialogs.all).toEqual([
-      { title: 'Error', message: 'Número en revisión.', buttons: [{ text: 'OK' }], open: true },
+      { title: 'Error', message: 'No se pudo actualizar el teléfono.', buttons: [{ text: 'OK' }], open: true },
     ]);
+    ctx.platform.dialogs.press('OK');
+    await ctx.model.handleGuardarTelefono();
+    expect(ctx.platform.dialogs.last).toEqual({
+      title: 'Error',
+      message: 'Número en revisión.',
+      buttons: [{ text: 'OK' }],
+      open: true,
+    });
     expect(ctx.state()).toMatchObject({ phoneText: '04147654321', toastMessage: null, savingPhone: false });
     expect(ctx.api.callsOf('getClientePerfil')).toHaveLength(1);
+  });
+});
+
+describe('a save answered without success', () => {
+  // Each press that saves, with the screen's own text for a reply that says nothing usable.
+  const presses: [string, string, (ctx: Ctx) => Promise<void>][] = [
+    [
+      'the phone',
+      'No se pudo actualizar el teléfono.',
+      async (ctx) => {
+        ctx.model.setPhoneText('04147654321');
+        await ctx.model.handleGuardarTelefono();
+      },
+    ],
+    [
+      '"Fijar Esta Ubicación"',
+      'No se pudo guardar la ubicación.',
+      async (ctx) => {
+        ctx.model.setCoordsText('10.491000, -66.902000');
+        await ctx.model.fijarEstaUbicacion();
+      },
+    ],
+    [
+      '"Guardar y Fijar" after a reading',
+      'No se pudo guardar la ubicación.',
+      async (ctx) => {
+        await ctx.model.handleLeerUbicacionActual();
+        ctx.platform.dialogs.press('Guardar y Fijar');
+        await flush();
+      },
+    ],
+  ];
+
+  const replies: [string, unknown, string | undefined][] = [
+    [
+      'success false with a message',
+      { success: false, message: 'Servicio en mantenimiento.' },
+      'Servicio en mantenimiento.',
+    ],
+    ['success false without a message', { success: false }, undefined],
+    ['a blank message', { success: false, message: '   ' }, undefined],
+    ['an empty message', { success: false, message: '' }, undefined],
+    ['a message that is no text', { success: false, message: { texto: 'No' } }, undefined],
+    ['an empty body', {}, undefined],
+    ['success as a text', { success: 'true' }, undefined],
+    ['a list', ['ok'], undefined],
+    ['nothing', null, undefined],
+  ];
+
+  describe.each(presses)('saving %s', (_press, fallback, press) => {
+    it.each(replies)(
+      '%s: "Error" with %p or the screen\'s own text, no toast, no reload',
+      async (_case, reply, message) => {
+        const ctx = await loaded();
+        ctx.api.reply('updateClientePerfil', reply);
+        await press(ctx);
+        expect(ctx.platform.dialogs.last).toEqual({
+          title: 'Error',
+          message: message ?? fallback,
+          buttons: [{ text: 'OK' }],
+          open: true,
+        });
+        expect(ctx.state()).toMatchObject({ toastMessage: null, savingPhone: false, savingCoords: false });
+        expect(updates(ctx)).toHaveLength(1);
+        expect(ctx.api.callsOf('getClientePerfil')).toHaveLength(1);
+      },
+    );
+  });
+
+  it("a blank message of a refusal takes the screen's own text too", async () => {
+    const ctx = await loaded();
+    ctx.api.fail('updateClientePerfil', createFakeApi().refusal(422, { success: false, message: ' \n ' }));
+    ctx.model.setPhoneText('04147654321');
+    await ctx.model.handleGuardarTelefono();
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message: 'No se pudo actualizar el teléfono.' });
   });
 });
 

@@ -1,7 +1,7 @@
 import type { MobileApi } from '@/core/api';
 import { formatCoordinates } from '@/core/coordinates';
 import { plainDecimal } from '@/core/format';
-import { isTrue, nonEmpty, record } from '@/core/read';
+import { isTrue, nonBlank, record } from '@/core/read';
 import type { SessionReader } from '@/core/account';
 import type { Dialogs, LocationService, TimerHandle, Timers, UrlOpener } from '@/platform';
 
@@ -43,8 +43,7 @@ export const CLIENTE_PERFIL_TEXTS = {
   fixLocation: 'Fijar Esta Ubicación',
   readLocation: 'Leer Ubicación Actual (GPS)',
   debitTitle: 'Débito Inmediato Guardado',
-  debitHelp:
-    'Tus datos bancarios quedan guardados de forma segura en tu teléfono para que al pagar solo confirmes con tu clave OTP.',
+  debitHelp: 'Tus datos bancarios quedan guardados de forma segura para que al pagar solo confirmes con tu clave OTP.',
   debitBank: 'Banco Pagador:',
   debitPhone: 'Teléfono Pago Móvil:',
   debitId: 'Cédula Pagadora:',
@@ -176,10 +175,12 @@ export function createClientePerfilModel({ api, location, urls, timers, session,
     }
   }
 
-  /** A save the backend answered without success: its message, when it gives one. */
-  function refusedSave(reply: Record<string, unknown>) {
-    const message = nonEmpty(reply.message);
-    if (message) dialogs.alert(T.errorTitle, message);
+  /**
+   * A save the backend answered without success: its message, or the screen's own text when it
+   * gives none (or only blanks), so that a press never ends in silence.
+   */
+  function refusedSave(reply: Record<string, unknown>, fallback: string) {
+    dialogs.alert(T.errorTitle, nonBlank(reply.message) ?? fallback);
   }
 
   async function handleGuardarTelefono() {
@@ -198,7 +199,7 @@ export function createClientePerfilModel({ api, location, urls, timers, session,
         showToast(T.phoneSaved);
         await fetchPerfil();
       } else {
-        refusedSave(reply);
+        refusedSave(reply, T.phoneFallback);
       }
     } catch (error) {
       dialogs.alert(T.errorTitle, errorMessage(error) ?? T.phoneFallback);
@@ -217,7 +218,7 @@ export function createClientePerfilModel({ api, location, urls, timers, session,
         showToast(T.coordsSaved);
         await fetchPerfil();
       } else {
-        refusedSave(reply);
+        refusedSave(reply, T.coordsFallback);
       }
     } catch (error) {
       dialogs.alert(T.errorTitle, errorMessage(error) ?? T.coordsFallback);
