@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { IconButton } from './icon-button';
+import { IconButton, type IconButtonProps } from './icon-button';
 
 /**
  * A browser has no pull gesture: in the web preview a page that pulls to refresh shows this round
@@ -10,10 +10,15 @@ export function WebRefreshButton({
   label,
   refreshing,
   onRefresh,
+  shape = 'round',
+  size = 46,
 }: {
   label: string;
   refreshing: boolean;
   onRefresh: () => void;
+  /** The shape and size of the buttons beside it. */
+  shape?: IconButtonProps['shape'];
+  size?: number;
 }) {
   if (Platform.OS !== 'web') return null;
   return (
@@ -23,8 +28,8 @@ export function WebRefreshButton({
       onPress={onRefresh}
       busy={refreshing}
       variant="outline"
-      shape="round"
-      size={46}
+      shape={shape}
+      size={size}
       iconSize={20}
     />
   );

@@ -9,13 +9,14 @@ import { usePlatform } from '@/platform';
 import { Badge, type BadgeTone } from '@/ui/badge';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { IconButton } from '@/ui/icon-button';
+import type { IconName } from '@/ui/icon-name';
 import { LoadingView } from '@/ui/loading-view';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { Screen } from '@/ui/screen';
 import { spokenLabel, spokenSummary } from '@/ui/spoken';
 import { colors, font, radius, spacing } from '@/ui/theme';
 import { WebRefreshButton } from '@/ui/web-refresh-button';
-import type { IconName } from '@/ui/icon-name';
 import { useViewModel } from '@/screens/use-view-model';
 
 import {
@@ -104,16 +105,15 @@ function TopBar({
         </Text>
         {view.companyRif ? <Text style={styles.companyRif}>{view.companyRif}</Text> : null}
       </View>
-      <WebRefreshButton label={T.refreshLabel} refreshing={refreshing} onRefresh={onRefresh} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={T.unlinkButton}
+      <WebRefreshButton label={T.refreshLabel} refreshing={refreshing} onRefresh={onRefresh} shape="square" size={44} />
+      <IconButton
+        icon="log-out-outline"
+        label={T.unlinkButton}
         onPress={onUnlink}
-        hitSlop={8}
-        style={({ pressed }) => [styles.unlink, pressed && styles.pressed]}
-      >
-        <Ionicons name="log-out-outline" size={22} color={colors.danger} />
-      </Pressable>
+        variant="danger"
+        size={44}
+        iconSize={22}
+      />
     </View>
   );
 }
@@ -323,14 +323,6 @@ const styles = StyleSheet.create({
   company: { flex: 1 },
   companyName: { color: colors.text, fontSize: font.title, fontWeight: '800' },
   companyRif: { color: colors.textSecondary, fontSize: font.small, marginTop: 2 },
-  unlink: {
-    width: 44,
-    height: 44,
-    borderRadius: radius.md,
-    backgroundColor: colors.dangerSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   // With large text the badge moves under the name rather than squeezing it.
   subscriberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: spacing.md },
   wrapColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
