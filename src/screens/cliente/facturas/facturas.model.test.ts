@@ -3,7 +3,6 @@ import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeSession } from '@/testing/fake-session';
-
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { createFacturasModel, facturasSubtitle, invoiceView } from './facturas.model';

@@ -4,7 +4,6 @@ import { openWebLink } from '@/core/links';
 import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/account';
 import type { Dialogs, UrlOpener } from '@/platform';
-
 import { reloadWhenStale } from '@/screens/freshness';
 import { createLoads, createPresence, createStore, errorMessage, followSession } from '@/screens/view-model';
 

@@ -6,7 +6,6 @@ import type { SessionReader } from '@/core/account';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
-
 import { reloadWhenStale } from '@/screens/freshness';
 import { createLoads, createPresence, createStore, followSession, isSessionExpired } from '@/screens/view-model';
 

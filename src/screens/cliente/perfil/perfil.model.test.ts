@@ -1,13 +1,12 @@
 import { ApiError } from '@/core/api';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
-
+import { readerFor } from '@/testing/fake-session';
+import { leaveScreen } from '@/testing/screen-life';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { auth, maria, mariaSinUbicacion, metodo, perfilReply } from '../fixtures';
 import { createClientePerfilModel, perfilView, type ClientePerfilState } from './perfil.model';
-import { leaveScreen } from '@/testing/screen-life';
-import { readerFor } from '@/testing/fake-session';
 
 function setup({ signedIn = true } = {}) {
   const credentials = signedIn ? auth : undefined;

@@ -4,7 +4,6 @@ import { plainDecimal } from '@/core/format';
 import { isTrue, nonBlank, record } from '@/core/read';
 import type { SessionReader } from '@/core/account';
 import type { Dialogs, LocationService, TimerHandle, Timers, UrlOpener } from '@/platform';
-
 import {
   createLoads,
   createPresence,
@@ -13,6 +12,7 @@ import {
   errorMessage,
   followSession,
 } from '@/screens/view-model';
+
 import { readMetodoGuardado, readSubscriberProfile, type MetodoGuardado, type SubscriberProfile } from '../subscriber';
 
 export const CLIENTE_PERFIL_TEXTS = {

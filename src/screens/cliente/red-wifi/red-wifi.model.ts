@@ -1,5 +1,4 @@
 import type { ConnectionType, LanProber, NetworkInfo, RandomSource } from '@/platform';
-
 import { createPresence, createStore } from '@/screens/view-model';
 
 export const RED_WIFI_TEXTS = {

@@ -6,7 +6,6 @@ import type { Session } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
-
 import { createLoads, createPresence, createStore, followSession, isSessionExpired } from '@/screens/view-model';
 
 export const STAFF_DASHBOARD_TEXTS = {

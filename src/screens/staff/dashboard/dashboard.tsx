@@ -7,13 +7,14 @@ import { useNavigator } from '@/navigation/navigator';
 import { usePlatform } from '@/platform';
 import { Card } from '@/ui/card';
 import { IconButton } from '@/ui/icon-button';
+import type { IconName } from '@/ui/icon-name';
 import { ListRow } from '@/ui/list-row';
 import { Screen } from '@/ui/screen';
 import { spokenSummary } from '@/ui/spoken';
 import { colors, font, radius, spacing } from '@/ui/theme';
 import { WebRefreshButton } from '@/ui/web-refresh-button';
-
 import { useViewModel } from '@/screens/use-view-model';
+
 import {
   METRICS,
   MODULES,
@@ -23,7 +24,6 @@ import {
   metricValue,
   type MetricField,
 } from './dashboard.model';
-import type { IconName } from '@/ui/icon-name';
 
 const METRIC_LOOKS: Record<MetricField, { icon: IconName; tint: string; figure: string }> = {
   total_clientes: { icon: 'people', tint: colors.accent, figure: colors.text },
