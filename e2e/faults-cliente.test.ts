@@ -181,7 +181,9 @@ describe('staff dashboard (getStaffDashboard): every failure is silent', () => {
 
 describe('profile phone save (updateClientePerfil)', () => {
   const world = sharedWorld('maria');
-  it.each(faultCases(outcomes('Error', 'silence')))('%s', async (fault, outcome) => {
+  // A press never ends in silence: an empty reply gets the screen's own text.
+  const emptyReply: Outcome = { dialog: ['Error', 'No se pudo actualizar el teléfono.'] };
+  it.each(faultCases(outcomes('Error', emptyReply)))('%s', async (fault, outcome) => {
     const { page } = world;
     await open(world, '/perfil');
     await text(page, '#1001').waitFor();

@@ -99,6 +99,16 @@ export const WALKTHROUGH: Step[] = [
     resends: ['getClienteMetodosPago', 'getDebitoInmediatoGuardado'],
   },
   {
+    name: 'pay, then look at Inicio: the account shows paid without a pull',
+    run: async ({ page }) => {
+      await openTab(page, 'Inicio', '/home', 'ESTADO DE CUENTA');
+      await page.getByText('ACTIVO', { exact: true }).waitFor();
+      await page.getByText('$0.00 USD', { exact: true }).waitFor();
+    },
+    // Inicio, seen again after the payments marked the account's data changed, loads once more.
+    resends: ['getClienteHome'],
+  },
+  {
     name: 'report a slow connection with a video and the position read',
     // Opening the report reads the service's stored location from the profile, which the profile
     // tab read before; the ticket list is read again to show the new ticket.

@@ -1,1 +1,1 @@
-export { ClienteHomeScreen as default } from '@/screens/cliente/home';
+export { ClienteHomeScreen as default } from '@/screens/cliente/home/home';

@@ -1,1 +1,1 @@
-export { StaffDashboardScreen as default } from '@/screens/staff/dashboard';
+export { StaffDashboardScreen as default } from '@/screens/staff/dashboard/dashboard';

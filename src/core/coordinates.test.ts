@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { formatCoordinate, formatCoordinates } from './coordinates';
 
 describe('one coordinate with six decimals', () => {
@@ -71,5 +73,70 @@ describe('a position as one text', () => {
     expect(formatCoordinates(10.491, -66.902)).toBe('10.491000, -66.902000');
     expect(formatCoordinates(-33.8688197, 151.2092955)).toBe('-33.868820, 151.209296');
     expect(formatCoordinates(-0.0000001, 0)).toBe('0.000000, 0.000000');
+  });
+});
+
+/**
+ * The rounding coordinates had of their own before they were written with the one of format.ts:
+ * kept here as a second, independent reading of "six decimals, half away from zero, on the
+ * number's shortest decimal text".
+ */
+function ownRounding(value: number): string {
+  const [mantissa = '0', exponent = '0'] = String(Math.abs(value)).split('e');
+  const [whole = '', part = ''] = mantissa.split('.');
+  const digits = [...whole, ...part].map(Number);
+  const pointAt = whole.length + Number(exponent);
+  const wanted = pointAt + 6;
+  const kept: number[] = [];
+  for (let i = Math.min(0, pointAt); i < wanted; i += 1) kept.push(i >= 0 && i < digits.length ? digits[i]! : 0);
+  const firstDropped = wanted >= 0 && wanted < digits.length ? digits[wanted]! : 0;
+  if (firstDropped >= 5) {
+    let i = kept.length - 1;
+    while (i >= 0 && kept[i] === 9) kept[i--] = 0;
+    if (i >= 0) kept[i]! += 1;
+    else kept.unshift(1);
+  }
+  const integer =
+    kept
+      .slice(0, kept.length - 6)
+      .join('')
+      .replace(/^0+(?=\d)/, '') || '0';
+  const fraction = kept.slice(kept.length - 6).join('');
+  const zero = /^0+$/.test(integer + fraction);
+  return `${value < 0 && !zero ? '-' : ''}${integer}.${fraction}`;
+}
+
+describe('the same rounding as amounts', () => {
+  // Readings a GPS gives, ties at the seventh decimal among them, and any finite number at all.
+  const latOrLon = fc.double({ min: -180, max: 180, noNaN: true });
+  const seventhDecimal = fc.integer({ min: -1_800_000_000, max: 1_800_000_000 }).map((n) => n / 1e7);
+  const anyFinite = fc.double({ noNaN: true, noDefaultInfinity: true });
+
+  it.each([
+    ['latitudes and longitudes', latOrLon],
+    ['values with seven decimals, half of them ties', seventhDecimal],
+    ['any finite number', anyFinite],
+  ])('agrees with its own former rounding on %s', (_case, values) => {
+    fc.assert(
+      fc.property(values, (value) => {
+        expect(formatCoordinate(value)).toBe(ownRounding(value));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('agrees with a decimal formatter rounding half away from zero on readings', () => {
+    const reference = new Intl.NumberFormat('en-US', {
+      useGrouping: false,
+      minimumFractionDigits: 6,
+      maximumFractionDigits: 6,
+      roundingMode: 'halfExpand',
+    } as Intl.NumberFormatOptions);
+    fc.assert(
+      fc.property(fc.oneof(latOrLon, seventhDecimal), (value) => {
+        expect(formatCoordinate(value)).toBe(reference.format(value).replace(/^-(?=0\.0+$)/, ''));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -1,4 +1,6 @@
-import { formatBs, formatUsd, fullStopAfter, plainDecimal, readAmount } from './format';
+import * as fc from 'fast-check';
+
+import { fixedDecimal, formatBs, formatUsd, fullStopAfter, plainDecimal, readAmount } from './format';
 
 describe('fullStopAfter', () => {
   it.each([
@@ -12,6 +14,26 @@ describe('fullStopAfter', () => {
     ['', '.'],
   ])('after %j the sentence adds %j', (lastWords, stop) => {
     expect(fullStopAfter(lastWords)).toBe(stop);
+  });
+});
+
+describe('a fixed count of decimals', () => {
+  it.each([
+    [10.4999995, 6, '10.500000'],
+    [-10.4999995, 6, '-10.500000'],
+    [1.005, 2, '1.01'],
+    [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [-0.4, 0, '0'],
+    [0.1 + 0.2, 3, '0.300'],
+    [1e21, 1, '1000000000000000000000.0'],
+    [1e-300, 6, '0.000000'],
+    [-1e-300, 6, '0.000000'],
+    [5e-7, 6, '0.000001'],
+    [NaN, 2, '0.00'],
+    [Infinity, 2, '0.00'],
+  ])('%p to %p places reads %p', (value, places, expected) => {
+    expect(fixedDecimal(value, places)).toBe(expected);
   });
 });
 
@@ -158,8 +180,55 @@ describe('plain decimal text', () => {
     [1.5e-7, '0.00000015'],
     [-2.5e-8, '-0.000000025'],
     [1.234e25, '12340000000000000000000000'],
+    [1e-7, '0.0000001'],
+    [1e-300, `0.${'0'.repeat(299)}1`],
+    [-1e21, '-1000000000000000000000'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [Number.MAX_SAFE_INTEGER, '9007199254740991'],
+    [5e-324, `0.${'0'.repeat(323)}5`],
+    [-0, '0'],
   ])('%p reads %p', (value, expected) => {
     expect(plainDecimal(value)).toBe(expected);
+  });
+
+  it.each([
+    // A number sent as text keeps the digits it was written with.
+    ['96.370', '96.370'],
+    ['36.5', '36.5'],
+    ['007', '007'],
+    // Only an exponent goes.
+    ['1e+21', '1000000000000000000000'],
+    ['1E21', '1000000000000000000000'],
+    ['1e-300', `0.${'0'.repeat(299)}1`],
+    ['1.50e2', '150'],
+    ['1.505e2', '150.5'],
+    ['-2.5e-3', '-0.0025'],
+    ['+4e2', '400'],
+    ['.5e1', '5'],
+    ['0.5e1', '5'],
+    ['0.05e1', '0.5'],
+    [' 1e3 ', '1000'],
+    // Not a number with an exponent: as it is.
+    ['seven', 'seven'],
+    ['n/d', 'n/d'],
+    ['1e', '1e'],
+    ['e5', 'e5'],
+    ['', ''],
+    // Beyond what a double holds: no gigabyte of zeros.
+    ['1e999999999', '1e999999999'],
+  ])('the text %j reads %j', (written, expected) => {
+    expect(plainDecimal(written)).toBe(expected);
+  });
+
+  it('never writes an exponent for a finite number', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+        const text = plainDecimal(value);
+        expect(text).toMatch(/^-?\d+(\.\d+)?$/);
+        expect(Number(text)).toBe(value === 0 ? 0 : value);
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

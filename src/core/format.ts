@@ -14,25 +14,33 @@ export function fullStopAfter(lastWords: string): '' | '.' {
   return lastWords.trimEnd().endsWith('.') ? '' : '.';
 }
 
+// A decimal numeral written with an exponent, as JSON or JavaScript may write one: "1e+21", "-2.5E-8".
+const WITH_EXPONENT = /^\s*([+-]?)(\d+\.?\d*|\.\d+)e([+-]?\d+)\s*$/i;
+const MAX_EXPONENT = 400;
+
 /**
  * The number as plain decimal text: a point, no grouping, no exponent, no trailing zeros
- * (150.5 gives "150.5", 200 gives "200", 1e21 gives "1000000000000000000000").
+ * (150.5 gives "150.5", 200 gives "200", 1e21 gives "1000000000000000000000", 1e-7 gives
+ * "0.0000001"). A number that came as text keeps the digits it was written with and loses only an
+ * exponent ("96.370" stays, "1.50e2" gives "150"); any other text is returned as it is.
  */
-export function plainDecimal(value: number): string {
-  const text = String(value);
-  const e = text.search(/e/i);
-  if (e < 0) return text;
-  const negative = text.startsWith('-');
-  const mantissa = text.slice(negative ? 1 : 0, e);
-  const exponent = Number(text.slice(e + 1));
+export function plainDecimal(value: number | string): string {
+  const written = typeof value === 'number' ? String(value) : value;
+  const parts = WITH_EXPONENT.exec(written);
+  // Past the range of a double it stands for no number the app can hold; spelt out, a hostile
+  // "1e999999999" would be a gigabyte of zeros.
+  if (!parts || Math.abs(Number(parts[3])) > MAX_EXPONENT) return written;
+  const [, sign = '', mantissa = '', exponent = '0'] = parts;
   const [whole = '', fraction = ''] = mantissa.split('.');
   const digits = whole + fraction;
-  const point = whole.length + exponent;
+  const point = whole.length + Number(exponent);
   let plain: string;
   if (point <= 0) plain = `0.${'0'.repeat(-point)}${digits}`;
   else if (point >= digits.length) plain = digits + '0'.repeat(point - digits.length);
   else plain = `${digits.slice(0, point)}.${digits.slice(point)}`;
-  return negative ? `-${plain}` : plain;
+  // A written "0.5e1" would otherwise keep its leading zero.
+  plain = plain.replace(/^0+(?=\d)/, '');
+  return sign === '-' ? `-${plain}` : plain;
 }
 
 /** Adds one to a string of decimal digits. */
@@ -66,10 +74,19 @@ function roundDecimal(value: number, places: number): Rounded {
   return { negative: finite < 0 && !isZero, ...rounded };
 }
 
+/**
+ * The number with exactly `places` decimals, a point and no grouping, rounded half away from zero
+ * on its decimal text ("10.500000" for 10.4999995 at six places, where toFixed says "10.499999").
+ * A result of zero has no minus sign; anything but a finite number reads as zero.
+ */
+export function fixedDecimal(value: number, places: number): string {
+  const { negative, whole, fraction } = roundDecimal(value, places);
+  return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
+}
+
 /** Dollars: exactly two decimals, a point, no grouping ("1234.50", "0.13" for 0.125). */
 export function formatUsd(value: number): string {
-  const { negative, whole, fraction } = roundDecimal(value, 2);
-  return `${negative ? '-' : ''}${whole}.${fraction}`;
+  return fixedDecimal(value, 2);
 }
 
 /**

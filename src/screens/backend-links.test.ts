@@ -7,10 +7,10 @@ import { createFakeSession, createFakeSessionWriter, readerFor } from '@/testing
 
 import { createClienteOtpModel } from './auth/cliente-otp/cliente-otp.model';
 import { clienteSession, homeReply } from './cliente/account-fixtures';
-import { createFacturasModel } from './cliente/facturas.model';
+import { createFacturasModel } from './cliente/facturas/facturas.model';
 import { auth, maria, perfilReply } from './cliente/fixtures';
-import { createHomeModel, homeView } from './cliente/home.model';
-import { createClientePerfilModel } from './cliente/perfil.model';
+import { createHomeModel, homeView } from './cliente/home/home.model';
+import { createClientePerfilModel } from './cliente/perfil/perfil.model';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -37,6 +37,7 @@ async function home(link: string) {
     nav: createFakeNav().nav,
     urls: platform.services.urls,
     session: createFakeSession(clienteSession).reader,
+    now: () => 0,
   });
   model.presence.show();
   await settle();
@@ -59,6 +60,7 @@ describe.each(REFUSED)('a backend link %j', (link) => {
       dialogs: platform.services.dialogs,
       urls: platform.services.urls,
       session: createFakeSession(clienteSession).reader,
+      now: () => 0,
     });
     await model.openPdf(link);
     expect(platform.urls.opened).toEqual([]);

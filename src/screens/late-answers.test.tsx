@@ -6,9 +6,9 @@ import { ApiError } from '@/core/api';
 import { renderScreen, signedInWorld } from '@/testing/render-screen';
 
 import { clienteSession } from './cliente/account-fixtures';
-import { ClienteFacturasScreen } from './cliente/facturas';
+import { ClienteFacturasScreen } from './cliente/facturas/facturas';
 import { perfilReply, mariaSinUbicacion } from './cliente/fixtures';
-import { ClientePerfilScreen } from './cliente/perfil';
+import { ClientePerfilScreen } from './cliente/perfil/perfil';
 
 const refused = new ApiError('Token vencido', { status: 401, data: { success: false, message: 'Token vencido' } });
 

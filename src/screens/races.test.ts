@@ -13,12 +13,12 @@ import { createClienteOtpModel } from './auth/cliente-otp/cliente-otp.model';
 import { createStaffLoginModel } from './auth/staff-login/staff-login.model';
 import { createStaffRifModel } from './auth/staff-rif/staff-rif.model';
 import { clienteSession } from './cliente/account-fixtures';
-import { createFacturasModel } from './cliente/facturas.model';
+import { createFacturasModel } from './cliente/facturas/facturas.model';
 import { auth, maria, perfilReply } from './cliente/fixtures';
-import { createHomeModel } from './cliente/home.model';
-import { createClientePerfilModel } from './cliente/perfil.model';
+import { createHomeModel } from './cliente/home/home.model';
+import { createClientePerfilModel } from './cliente/perfil/perfil.model';
 import { createClienteSoporteModel } from './cliente/soporte/soporte.model';
-import { createStaffDashboardModel } from './staff/dashboard.model';
+import { createStaffDashboardModel } from './staff/dashboard/dashboard.model';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -120,6 +120,7 @@ const LATE: Record<string, LateCase> = {
         nav: w.nav,
         urls: w.platform.services.urls,
         session: w.session.reader,
+        now: () => 0,
       });
       return { presence: model.presence, run: () => model.presence.show() };
     },
@@ -134,6 +135,7 @@ const LATE: Record<string, LateCase> = {
         dialogs: w.dialogs,
         urls: w.platform.services.urls,
         session: w.session.reader,
+        now: () => 0,
       });
       return { presence: model.presence, run: () => model.presence.show() };
     },
@@ -342,6 +344,7 @@ const OVERLAPS: Record<string, Overlap> = {
         nav: w.nav,
         urls: w.platform.services.urls,
         session: w.session.reader,
+        now: () => 0,
       });
       return {
         first: () => model.presence.show(),
@@ -360,6 +363,7 @@ const OVERLAPS: Record<string, Overlap> = {
         dialogs: w.dialogs,
         urls: w.platform.services.urls,
         session: w.session.reader,
+        now: () => 0,
       });
       return {
         first: () => model.presence.show(),

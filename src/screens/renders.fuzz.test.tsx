@@ -18,9 +18,9 @@ import {
   TICKETS_REPLY,
 } from '@/testing/reply-shapes';
 import { clienteSession } from './cliente/account-fixtures';
-import { ClienteFacturasScreen } from './cliente/facturas';
+import { ClienteFacturasScreen } from './cliente/facturas/facturas';
 import { ClientePagosScreen } from './cliente/pagos/pagos';
-import { ClientePerfilScreen } from './cliente/perfil';
+import { ClientePerfilScreen } from './cliente/perfil/perfil';
 import { ClienteSoporteScreen } from './cliente/soporte/soporte';
 
 /** Replies per screen: each is a full render, so a handful. */

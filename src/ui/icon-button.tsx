@@ -4,19 +4,44 @@ import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { colors, radius } from './theme';
 import type { IconName } from './icon-name';
 
+export type IconButtonVariant = 'primary' | 'plain' | 'outline' | 'danger';
+
 export type IconButtonProps = {
   icon: IconName;
   /** What a screen reader says; the button has no visible text. */
   label: string;
   onPress: () => void;
   busy?: boolean;
-  variant?: 'primary' | 'plain';
+  /**
+   * `primary` white on blue (a field's save tick), `plain` grey on raised (a sheet's close cross),
+   * `outline` blue on the page's surface (a refresh), `danger` red on soft red (a sign-out).
+   */
+  variant?: IconButtonVariant;
+  /** A square with rounded corners, or a circle (the buttons of a page's top bar). */
+  shape?: 'square' | 'round';
   size?: number;
+  iconSize?: number;
 };
 
-/** A square button with only an icon: a field's save tick, a sheet's close cross. */
-export function IconButton({ icon, label, onPress, busy, variant = 'primary', size = 52 }: IconButtonProps) {
-  const foreground = variant === 'primary' ? '#ffffff' : colors.textSecondary;
+const LOOKS: Record<IconButtonVariant, { foreground: string; box: keyof typeof styles }> = {
+  primary: { foreground: '#ffffff', box: 'primary' },
+  plain: { foreground: colors.textSecondary, box: 'plain' },
+  outline: { foreground: colors.accent, box: 'outline' },
+  danger: { foreground: colors.danger, box: 'danger' },
+};
+
+/** A button with only an icon: a field's save tick, a sheet's close cross, a page's refresh. */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  busy,
+  variant = 'primary',
+  shape = 'square',
+  size = 52,
+  iconSize = size * 0.42,
+}: IconButtonProps) {
+  const look = LOOKS[variant];
   return (
     <Pressable
       accessibilityRole="button"
@@ -29,15 +54,16 @@ export function IconButton({ icon, label, onPress, busy, variant = 'primary', si
       style={({ pressed }) => [
         styles.base,
         { width: size, height: size },
-        variant === 'primary' ? styles.primary : styles.plain,
+        shape === 'round' && { borderRadius: size / 2 },
+        styles[look.box],
         busy && styles.dimmed,
         pressed && !busy && styles.pressed,
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={foreground} />
+        <ActivityIndicator size="small" color={look.foreground} />
       ) : (
-        <Ionicons name={icon} size={size * 0.42} color={foreground} />
+        <Ionicons name={icon} size={iconSize} color={look.foreground} />
       )}
     </Pressable>
   );
@@ -47,6 +73,8 @@ const styles = StyleSheet.create({
   base: { borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   primary: { backgroundColor: colors.accentStrong },
   plain: { backgroundColor: colors.surfaceRaised, borderWidth: 1, borderColor: colors.border },
+  outline: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  danger: { backgroundColor: colors.dangerSoft, borderWidth: 1, borderColor: `${colors.danger}55` },
   dimmed: { opacity: 0.55 },
   pressed: { opacity: 0.85 },
 });

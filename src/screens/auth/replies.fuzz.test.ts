@@ -19,9 +19,9 @@ import { TENANT } from '@/testing/reply-shapes';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSessionWriter } from '@/testing/fake-session';
 
-import { dashboardHeader } from '../staff/dashboard.model';
+import { dashboardHeader } from '../staff/dashboard/dashboard.model';
 import { initialPagosState } from '../cliente/pagos/state';
-import { facturasSubtitle } from '../cliente/facturas.model';
+import { facturasSubtitle } from '../cliente/facturas/facturas.model';
 import { choiceCard, createClienteCedulaModel } from './cliente-cedula/cliente-cedula.model';
 import { createClienteOtpModel } from './cliente-otp/cliente-otp.model';
 import { createStaffLoginModel } from './staff-login/staff-login.model';

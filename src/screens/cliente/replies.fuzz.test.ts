@@ -11,9 +11,9 @@ import { createFakeSession, readerFor } from '@/testing/fake-session';
 
 import { clienteSession } from './account-fixtures';
 import { auth } from './fixtures';
-import { createFacturasModel, invoiceView } from './facturas.model';
-import { createHomeModel, homeView } from './home.model';
-import { createClientePerfilModel, perfilView } from './perfil.model';
+import { createFacturasModel, invoiceView } from './facturas/facturas.model';
+import { createHomeModel, homeView } from './home/home.model';
+import { createClientePerfilModel, perfilView } from './perfil/perfil.model';
 import { createClienteSoporteModel } from './soporte/soporte.model';
 import { ticketCard } from './soporte/tickets.model';
 
@@ -35,6 +35,7 @@ describe('every reply of the subscriber operations', () => {
           nav,
           urls: platform.services.urls,
           session: session.reader,
+          now: () => 0,
         });
         answer(api, 'getClienteHome', { reply: { success: true } });
         model.presence.show();
@@ -69,6 +70,7 @@ describe('every reply of the subscriber operations', () => {
           dialogs: platform.services.dialogs,
           urls: platform.services.urls,
           session: session.reader,
+          now: () => 0,
         });
         answer(api, 'getClienteFacturas', outcome);
         model.presence.show();

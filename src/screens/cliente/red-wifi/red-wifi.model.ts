@@ -1,6 +1,5 @@
 import type { ConnectionType, LanProber, NetworkInfo, RandomSource } from '@/platform';
-
-import { createPresence, createStore } from '../view-model';
+import { createPresence, createStore } from '@/screens/view-model';
 
 export const RED_WIFI_TEXTS = {
   title: 'Diagnóstico y Escaneo LAN',

@@ -1,18 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
-import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
 import { useSession } from '@/core/session';
 import { useNavigator } from '@/navigation/navigator';
 import { usePlatform } from '@/platform';
 import { Card } from '@/ui/card';
+import { IconButton } from '@/ui/icon-button';
+import type { IconName } from '@/ui/icon-name';
 import { ListRow } from '@/ui/list-row';
 import { Screen } from '@/ui/screen';
 import { spokenSummary } from '@/ui/spoken';
 import { colors, font, radius, spacing } from '@/ui/theme';
+import { WebRefreshButton } from '@/ui/web-refresh-button';
+import { useViewModel } from '@/screens/use-view-model';
 
-import { useViewModel } from '../use-view-model';
 import {
   METRICS,
   MODULES,
@@ -22,7 +24,6 @@ import {
   metricValue,
   type MetricField,
 } from './dashboard.model';
-import type { IconName } from '@/ui/icon-name';
 
 const METRIC_LOOKS: Record<MetricField, { icon: IconName; tint: string; figure: string }> = {
   total_clientes: { icon: 'people', tint: colors.accent, figure: colors.text },
@@ -72,15 +73,16 @@ export function StaffDashboardScreen() {
           </View>
         </View>
         <View style={styles.actions}>
-          {/* A browser has no pull gesture: the web preview refreshes with a button. */}
-          {Platform.OS === 'web' ? (
-            <RoundButton label={T.refreshLabel} onPress={refresh} busy={state.isRefreshing}>
-              <Ionicons name="refresh" size={20} color={colors.accent} />
-            </RoundButton>
-          ) : null}
-          <RoundButton label={T.signOutLabel} onPress={model.handleLogout} danger>
-            <Ionicons name="log-out-outline" size={22} color={colors.danger} />
-          </RoundButton>
+          <WebRefreshButton label={T.refreshLabel} refreshing={state.isRefreshing} onRefresh={refresh} />
+          <IconButton
+            icon="log-out-outline"
+            label={T.signOutLabel}
+            onPress={model.handleLogout}
+            variant="danger"
+            shape="round"
+            size={46}
+            iconSize={22}
+          />
         </View>
       </View>
 
@@ -140,39 +142,6 @@ export function StaffDashboardScreen() {
   );
 }
 
-function RoundButton({
-  label,
-  onPress,
-  busy,
-  danger,
-  children,
-}: {
-  label: string;
-  onPress: () => void;
-  busy?: boolean;
-  danger?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={Boolean(busy)}
-      aria-busy={Boolean(busy)}
-      disabled={busy}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [
-        styles.round,
-        danger && { backgroundColor: colors.dangerSoft, borderColor: `${colors.danger}55` },
-        pressed && { opacity: 0.7 },
-      ]}
-    >
-      {busy ? <ActivityIndicator size="small" color={colors.accent} /> : children}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   who: { flex: 1, gap: spacing.xs, alignItems: 'flex-start' },
@@ -187,16 +156,6 @@ const styles = StyleSheet.create({
   },
   roleText: { color: colors.accent, fontSize: font.caption, fontWeight: '800', letterSpacing: 0.8 },
   actions: { flexDirection: 'row', gap: spacing.sm },
-  round: {
-    width: 46,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   loading: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xxl * 2 },
   loadingText: { color: colors.textSecondary, fontSize: font.body },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },

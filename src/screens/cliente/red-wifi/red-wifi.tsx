@@ -7,8 +7,8 @@ import { Card } from '@/ui/card';
 import { ListRow } from '@/ui/list-row';
 import { Screen } from '@/ui/screen';
 import { colors, font, radius, spacing } from '@/ui/theme';
+import { useViewModel } from '@/screens/use-view-model';
 
-import { useViewModel } from '../use-view-model';
 import { DEVICE_KINDS, RED_WIFI_TEXTS as T, createRedWifiModel, deviceKind, type LanDevice } from './red-wifi.model';
 
 export function ClienteRedWifiScreen() {

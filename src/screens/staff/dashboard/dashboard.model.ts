@@ -1,12 +1,12 @@
 import type { MobileApi } from '@/core/api';
+import { plainDecimal } from '@/core/format';
 import { isTrue, nonEmpty, record, text, type JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/account';
 import type { Session } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
-
-import { createLoads, createPresence, createStore, followSession, isSessionExpired } from '../view-model';
+import { createLoads, createPresence, createStore, followSession, isSessionExpired } from '@/screens/view-model';
 
 export const STAFF_DASHBOARD_TEXTS = {
   companyFallback: 'CRM Quma',
@@ -61,10 +61,10 @@ export function dashboardHeader(session: Session | null) {
   };
 }
 
-/** A figure as the backend sent it; nothing, zero or an empty text shows "0". */
+/** A figure as the backend sent it, in plain decimals; nothing, zero or an empty text shows "0". */
 export function metricValue(stats: JsonRecord | null, field: MetricField): string {
   const value = text(stats?.[field]);
-  return value && value.trim() !== '' ? value : '0';
+  return value && value.trim() !== '' ? plainDecimal(value) : '0';
 }
 
 export type StaffDashboardDeps = {

@@ -1,11 +1,11 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { SESSION_STORAGE_KEY, type Session } from '@/core/session';
 import { createTestWorld, renderApp, type TestWorld } from '@/testing/providers';
 import { colors } from '@/ui/theme';
 
-import { clienteSession, paidInvoice, pendingInvoice } from './account-fixtures';
+import { clienteSession, paidInvoice, pendingInvoice } from '../account-fixtures';
 
 /** A returning subscriber lands on the home and taps the "Facturas" tab. */
 async function openFacturas(world: TestWorld, session: Session = clienteSession) {
@@ -111,6 +111,52 @@ it('pulling the list down loads it again', async () => {
   await act(async () => screen.getByTestId('facturas-list').props.refreshControl.props.onRefresh());
   expect(world.api.callsOf('getClienteFacturas')).toHaveLength(2);
   expect(screen.getByText('PAGADA')).toBeTruthy();
+});
+
+describe('coming back to the tab', () => {
+  const paidNow = { success: true, facturas: [{ ...pendingInvoice, pagada: true }] };
+  const goTo = (tab: RegExp) => act(async () => fireEvent.press(screen.getByRole('tab', { name: tab })));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('the list loads again once its load is a minute old, not sooner', async () => {
+    const world = createTestWorld();
+    world.api.reply('getClienteFacturas', { success: true, facturas: [pendingInvoice] });
+    world.api.reply('getClienteFacturas', paidNow);
+    await openFacturas(world);
+    await goTo(/Inicio/);
+    await goTo(/Facturas/);
+    expect(world.api.callsOf('getClienteFacturas')).toHaveLength(1);
+    expect(screen.getByText('PENDIENTE')).toBeTruthy();
+
+    await goTo(/Inicio/);
+    // renderRouter runs the test on fake timers, whose clock the test moves.
+    jest.setSystemTime(Date.now() + 60_000);
+    await goTo(/Facturas/);
+    expect(await screen.findByText('PAGADA')).toBeTruthy();
+    expect(world.api.callsOf('getClienteFacturas')).toHaveLength(2);
+  });
+
+  it('a phone has the pull and no refresh button', async () => {
+    const world = createTestWorld();
+    await openFacturas(world);
+    expect(screen.queryByRole('button', { name: 'Actualizar facturas' })).toBeNull();
+  });
+
+  it('in the web preview a refresh button loads the list again, busy while it runs', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const world = createTestWorld();
+    world.api.reply('getClienteFacturas', { success: true, facturas: [pendingInvoice] });
+    await openFacturas(world);
+    const held = world.api.hold('getClienteFacturas');
+    const button = () => screen.getByRole('button', { name: 'Actualizar facturas' });
+    await act(async () => fireEvent.press(button()));
+    expect(button().props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByText('PENDIENTE')).toBeTruthy();
+    await act(async () => held.resolve(paidNow));
+    expect(await screen.findByText('PAGADA')).toBeTruthy();
+    expect(button().props.accessibilityState).toMatchObject({ busy: false });
+    expect(world.api.callsOf('getClienteFacturas')).toHaveLength(2);
+  });
 });
 
 it('a history of 500 invoices draws only the first screenful of cards', async () => {

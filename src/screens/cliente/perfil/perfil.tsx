@@ -17,8 +17,8 @@ import { TabHeader } from '@/ui/tab-header';
 import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 import { Toast } from '@/ui/toast';
+import { useViewModel } from '@/screens/use-view-model';
 
-import { useViewModel } from '../use-view-model';
 import { CLIENTE_PERFIL_TEXTS as T, createClientePerfilModel, perfilView } from './perfil.model';
 
 export function ClientePerfilScreen() {

@@ -1,18 +1,19 @@
 import type { MobileApi } from '@/core/api';
-import { formatBs, formatUsd } from '@/core/format';
+import { formatBs, formatUsd, plainDecimal } from '@/core/format';
 import { openWebLink } from '@/core/links';
 import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/account';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
-
-import { createLoads, createPresence, createStore, followSession, isSessionExpired } from '../view-model';
+import { reloadWhenStale } from '@/screens/freshness';
+import { createLoads, createPresence, createStore, followSession, isSessionExpired } from '@/screens/view-model';
 
 export const HOME_TEXTS = {
   loading: 'Cargando tu información...',
   defaultCompany: 'CRM Quma',
   unlinkButton: 'Cerrar y Desvincular',
+  refreshLabel: 'Actualizar estado de cuenta',
   welcome: 'Bienvenido',
   cedulaLead: 'C.I. / RIF: ',
   defaultStatus: 'ACTIVO',
@@ -75,6 +76,8 @@ export type HomeDeps = {
   nav: Pick<Navigator, 'push' | 'replace'>;
   urls: UrlOpener;
   session: SessionReader;
+  /** The clock that tells how old the shown data are. */
+  now: () => number;
 };
 
 export type Promotion = {
@@ -100,11 +103,12 @@ export function homeView(dashboard: JsonRecord | null) {
   const estado = nonEmpty(cliente.estado);
   const statusLook: StatusLook = estado === 'ACTIVO' ? 'active' : estado === 'SUSPENDIDO' ? 'suspended' : 'neutral';
 
-  // The rate is printed as it came: a number in its shortest form, a text untouched.
+  // The rate is printed as it came, in plain decimals: a number in its shortest form, a text with
+  // its own digits; neither ever with an exponent.
   const rate = num(finanzas.tasa_bcv);
   const bsLine =
     rate !== undefined && rate > 0
-      ? { amount: formatBs(num(finanzas.deuda_bs) ?? 0), rate: text(finanzas.tasa_bcv) ?? '' }
+      ? { amount: formatBs(num(finanzas.deuda_bs) ?? 0), rate: plainDecimal(text(finanzas.tasa_bcv) ?? rate) }
       : null;
 
   const promotions: Promotion[] = records(reply.promociones).map((p, index) => {
@@ -151,12 +155,16 @@ export function homeView(dashboard: JsonRecord | null) {
 
 export type HomeView = ReturnType<typeof homeView>;
 
-export function createHomeModel({ api, dialogs, nav, urls, session }: HomeDeps) {
+export function createHomeModel({ api, dialogs, nav, urls, session, now }: HomeDeps) {
   const store = createStore<HomeState>({ isFirstLoad: true, isRefreshing: false, dashboard: null });
   const presence = createPresence();
   const loads = createLoads();
   // Set once the session is on its way out (expired or unlinked): later replies change nothing.
   let leaving = false;
+  // Back in view after a payment, or after a while, the page asks again: the debt may be gone.
+  const freshness = reloadWhenStale(presence, { session, now }, () => {
+    if (!leaving) void fetchDashboard();
+  });
 
   async function fetchDashboard() {
     const credentials = session.credentials();
@@ -167,6 +175,7 @@ export function createHomeModel({ api, dialogs, nav, urls, session }: HomeDeps) 
     const isNewest = loads.start();
     const stillCurrent = () =>
       !leaving && !presence.gone && isNewest() && session.credentials()?.token === credentials.token;
+    const ended = freshness.started();
     try {
       const reply = record(await api.getClienteHome(credentials.slug, credentials.token));
       if (!stillCurrent()) return;
@@ -179,6 +188,7 @@ export function createHomeModel({ api, dialogs, nav, urls, session }: HomeDeps) 
       }
       // Any other failure is silent: the page keeps what it showed.
     } finally {
+      ended();
       if (stillCurrent()) store.set({ isFirstLoad: false, isRefreshing: false });
     }
   }

@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { SESSION_STORAGE_KEY, type Session } from '@/core/session';
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
@@ -100,6 +100,42 @@ it('pull-to-refresh loads again and shows the new figures', async () => {
   expect(screen.getByText('121')).toBeTruthy();
   expect(refreshControl().refreshing).toBe(false);
   expect(world.api.callsOf('getStaffDashboard')).toHaveLength(2);
+});
+
+describe('the round buttons of the top bar', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('on a phone: only the sign-out, a red circle', async () => {
+    const world = createTestWorld();
+    signedIn(world);
+    world.api.reply('getStaffDashboard', figures);
+    await start(world);
+    expect(screen.queryByRole('button', { name: 'Actualizar métricas' })).toBeNull();
+    const signOut = StyleSheet.flatten(screen.getByRole('button', { name: 'Cerrar sesión' }).props.style);
+    expect(signOut).toMatchObject({ width: 46, height: 46, borderRadius: 23, backgroundColor: 'rgba(239,68,68,0.15)' });
+  });
+
+  it('in the web preview the refresh button loads again, busy and disabled while it runs', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const world = createTestWorld();
+    signedIn(world);
+    world.api.reply('getStaffDashboard', figures);
+    await start(world);
+    const button = () => screen.getByRole('button', { name: 'Actualizar métricas' });
+    expect(StyleSheet.flatten(button().props.style)).toMatchObject({ width: 46, borderRadius: 23 });
+    const held = world.api.hold('getStaffDashboard');
+    await act(async () => {
+      fireEvent.press(button());
+    });
+    expect(button().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    await act(async () => {
+      fireEvent.press(button());
+    });
+    await act(async () => held.resolve({ ...figures, total_clientes: 121 }));
+    expect(screen.getByText('121')).toBeTruthy();
+    expect(button().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    expect(world.api.callsOf('getStaffDashboard')).toHaveLength(2);
+  });
 });
 
 it('"Salir" in the sign-out dialog forgets the session and opens the welcome screen', async () => {

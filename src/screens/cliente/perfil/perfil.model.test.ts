@@ -1,13 +1,12 @@
 import { ApiError } from '@/core/api';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
-
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
-
-import { auth, maria, mariaSinUbicacion, metodo, perfilReply } from './fixtures';
-import { createClientePerfilModel, perfilView, type ClientePerfilState } from './perfil.model';
-import { leaveScreen } from '@/testing/screen-life';
 import { readerFor } from '@/testing/fake-session';
+import { leaveScreen } from '@/testing/screen-life';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
+
+import { auth, maria, mariaSinUbicacion, metodo, perfilReply } from '../fixtures';
+import { createClientePerfilModel, perfilView, type ClientePerfilState } from './perfil.model';
 
 function setup({ signedIn = true } = {}) {
   const credentials = signedIn ? auth : undefined;
@@ -37,6 +36,8 @@ async function loaded(cliente: Record<string, unknown> = mariaSinUbicacion, debi
 }
 
 const updates = (ctx: Ctx) => ctx.api.callsOf('updateClientePerfil');
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('loading the profile', () => {
   it('fills the cards, the phone input, the location and the saved method', async () => {
@@ -150,6 +151,12 @@ describe('what the cards show', () => {
     ['a price with decimals', { plan_costo: 22.5 }, { price: '$22.5' }],
     ['a large price', { plan_costo: 1250 }, { price: '$1250' }],
     ['a price sent as text', { plan_costo: '30' }, { price: '$30' }],
+    // Never in exponent form.
+    ['a huge price', { plan_costo: 1e21 }, { price: '$1000000000000000000000' }],
+    ['a tiny price', { plan_costo: 1e-300 }, { price: `$0.${'0'.repeat(299)}1` }],
+    ['a price of 0.1 + 0.2', { plan_costo: 0.1 + 0.2 }, { price: '$0.30000000000000004' }],
+    ['a price sent as text with an exponent', { plan_costo: '2.5e1' }, { price: '$25' }],
+    ['a negative huge price', { plan_costo: -1e21 }, { price: undefined }],
     ['no e-mail', { correo: undefined }, { correo: undefined }],
     ['an empty address', { direccion: '' }, { direccion: 'No registrada' }],
     ['a contract sent as text', { idcliente: 'C-77' }, { contrato: '#C-77' }],
@@ -240,19 +247,101 @@ describe('saving the contact phone', () => {
     expect(ctx.state()).toMatchObject({ phoneText: '0414 765 4321', savingPhone: false, toastMessage: null });
   });
 
-  it("a reply without success shows no toast, keeps the input, and tells the reply's message when it has one", async () => {
+  it("a reply without success shows no toast, keeps the input, and tells the reply's message or the screen's own", async () => {
     const ctx = await loaded();
     ctx.api.reply('updateClientePerfil', { success: false });
     ctx.api.reply('updateClientePerfil', { success: false, message: 'Número en revisión.' });
     ctx.model.setPhoneText('04147654321');
     await ctx.model.handleGuardarTelefono();
-    expect(ctx.platform.dialogs.all).toEqual([]);
-    await ctx.model.handleGuardarTelefono();
+    // The press never ends in silence.
     expect(ctx.platform.dialogs.all).toEqual([
-      { title: 'Error', message: 'Número en revisión.', buttons: [{ text: 'OK' }], open: true },
+      { title: 'Error', message: 'No se pudo actualizar el teléfono.', buttons: [{ text: 'OK' }], open: true },
     ]);
+    ctx.platform.dialogs.press('OK');
+    await ctx.model.handleGuardarTelefono();
+    expect(ctx.platform.dialogs.last).toEqual({
+      title: 'Error',
+      message: 'Número en revisión.',
+      buttons: [{ text: 'OK' }],
+      open: true,
+    });
     expect(ctx.state()).toMatchObject({ phoneText: '04147654321', toastMessage: null, savingPhone: false });
     expect(ctx.api.callsOf('getClientePerfil')).toHaveLength(1);
+  });
+});
+
+describe('a save answered without success', () => {
+  // Each press that saves, with the screen's own text for a reply that says nothing usable.
+  const presses: [string, string, (ctx: Ctx) => Promise<void>][] = [
+    [
+      'the phone',
+      'No se pudo actualizar el teléfono.',
+      async (ctx) => {
+        ctx.model.setPhoneText('04147654321');
+        await ctx.model.handleGuardarTelefono();
+      },
+    ],
+    [
+      '"Fijar Esta Ubicación"',
+      'No se pudo guardar la ubicación.',
+      async (ctx) => {
+        ctx.model.setCoordsText('10.491000, -66.902000');
+        await ctx.model.fijarEstaUbicacion();
+      },
+    ],
+    [
+      '"Guardar y Fijar" after a reading',
+      'No se pudo guardar la ubicación.',
+      async (ctx) => {
+        await ctx.model.handleLeerUbicacionActual();
+        ctx.platform.dialogs.press('Guardar y Fijar');
+        await flush();
+      },
+    ],
+  ];
+
+  const replies: [string, unknown, string | undefined][] = [
+    [
+      'success false with a message',
+      { success: false, message: 'Servicio en mantenimiento.' },
+      'Servicio en mantenimiento.',
+    ],
+    ['success false without a message', { success: false }, undefined],
+    ['a blank message', { success: false, message: '   ' }, undefined],
+    ['an empty message', { success: false, message: '' }, undefined],
+    ['a message that is no text', { success: false, message: { texto: 'No' } }, undefined],
+    ['an empty body', {}, undefined],
+    ['success as a text', { success: 'true' }, undefined],
+    ['a list', ['ok'], undefined],
+    ['nothing', null, undefined],
+  ];
+
+  describe.each(presses)('saving %s', (_press, fallback, press) => {
+    it.each(replies)(
+      '%s: "Error" with %p or the screen\'s own text, no toast, no reload',
+      async (_case, reply, message) => {
+        const ctx = await loaded();
+        ctx.api.reply('updateClientePerfil', reply);
+        await press(ctx);
+        expect(ctx.platform.dialogs.last).toEqual({
+          title: 'Error',
+          message: message ?? fallback,
+          buttons: [{ text: 'OK' }],
+          open: true,
+        });
+        expect(ctx.state()).toMatchObject({ toastMessage: null, savingPhone: false, savingCoords: false });
+        expect(updates(ctx)).toHaveLength(1);
+        expect(ctx.api.callsOf('getClientePerfil')).toHaveLength(1);
+      },
+    );
+  });
+
+  it("a blank message of a refusal takes the screen's own text too", async () => {
+    const ctx = await loaded();
+    ctx.api.fail('updateClientePerfil', createFakeApi().refusal(422, { success: false, message: ' \n ' }));
+    ctx.model.setPhoneText('04147654321');
+    await ctx.model.handleGuardarTelefono();
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message: 'No se pudo actualizar el teléfono.' });
   });
 });
 

@@ -13,8 +13,9 @@ import { Emblem } from '@/ui/screen';
 import { spokenSummary } from '@/ui/spoken';
 import { TabHeader } from '@/ui/tab-header';
 import { colors, font, radius, spacing } from '@/ui/theme';
+import { WebRefreshButton } from '@/ui/web-refresh-button';
+import { useViewModel } from '@/screens/use-view-model';
 
-import { useViewModel } from '../use-view-model';
 import {
   FACTURAS_TEXTS as T,
   createFacturasModel,
@@ -28,7 +29,7 @@ export function ClienteFacturasScreen() {
   const api = useApi();
   const session = useSessionReader();
   const current = useSession().session;
-  const [state, model] = useViewModel(() => createFacturasModel({ api, dialogs, urls, session }));
+  const [state, model] = useViewModel(() => createFacturasModel({ api, dialogs, urls, session, now: Date.now }));
 
   const invoices = useMemo(() => state.facturas.map(invoiceView), [state.facturas]);
   const renderItem = useCallback<ListRenderItem<InvoiceView>>(
@@ -38,7 +39,14 @@ export function ClienteFacturasScreen() {
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
-      <TabHeader title={T.title} subtitle={facturasSubtitle(current?.tenant?.empresa_nombre)} style={styles.header} />
+      <View style={styles.header}>
+        <TabHeader
+          title={T.title}
+          subtitle={facturasSubtitle(current?.tenant?.empresa_nombre)}
+          style={styles.heading}
+        />
+        <WebRefreshButton label={T.refreshLabel} refreshing={state.isRefreshing} onRefresh={model.refresh} />
+      </View>
       {state.isFirstLoad ? (
         <LoadingView message={T.loading} />
       ) : (
@@ -145,7 +153,15 @@ const InvoiceCard = memo(function InvoiceCard({
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.base },
   pressed: { opacity: 0.75 },
-  header: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.md },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.md,
+  },
+  heading: { flex: 1 },
   list: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xl },
   separator: { height: spacing.md },
   card: {

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { ApiError } from '@/core/api';
@@ -6,7 +6,7 @@ import { SESSION_STORAGE_KEY, type Session } from '@/core/session';
 import { createTestWorld, renderApp, type TestWorld } from '@/testing/providers';
 import { colors } from '@/ui/theme';
 
-import { clienteSession, homeReply } from './account-fixtures';
+import { clienteSession, homeReply } from '../account-fixtures';
 
 /** Starts the app on the home with a stored subscriber session, as after an earlier sign-in. */
 async function openHome(world: TestWorld, session: Session = clienteSession) {
@@ -182,6 +182,62 @@ it('pulling the page down loads again and shows the new reply', async () => {
   expect(await screen.findByText('ESTADO DE CUENTA')).toBeTruthy();
   expect(refresh().props.refreshing).toBe(false);
   expect(world.api.callsOf('getClienteHome')).toHaveLength(2);
+});
+
+describe('coming back to the tab', () => {
+  const paid = { ...homeReply, finanzas: { al_dia: true, deuda_usd: 0, deuda_bs: 0, tasa_bcv: 36.5 } };
+  const goTo = (tab: RegExp) => act(async () => fireEvent.press(screen.getByRole('tab', { name: tab })));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('loads once on opening; back on Inicio at once, nothing more; a minute after its load, the new state', async () => {
+    const world = createTestWorld();
+    world.api.reply('getClienteHome', homeReply);
+    world.api.reply('getClienteHome', paid);
+    await openHome(world);
+    await screen.findByText('TOTAL PENDIENTE POR PAGAR');
+    // The navigator's first focus comes with the first load: it asks no second time.
+    expect(world.api.callsOf('getClienteHome')).toHaveLength(1);
+
+    await goTo(/Facturas/);
+    await goTo(/Inicio/);
+    expect(world.api.callsOf('getClienteHome')).toHaveLength(1);
+
+    await goTo(/Facturas/);
+    // renderRouter runs the test on fake timers, whose clock the test moves.
+    jest.setSystemTime(Date.now() + 60_000);
+    await goTo(/Inicio/);
+    expect(await screen.findByText('ESTADO DE CUENTA')).toBeTruthy();
+    expect(screen.getByText('$0.00 USD')).toBeTruthy();
+    expect(world.api.callsOf('getClienteHome')).toHaveLength(2);
+  });
+
+  it('a phone has the pull and no refresh button', async () => {
+    const world = createTestWorld();
+    world.api.reply('getClienteHome', homeReply);
+    await openHome(world);
+    await screen.findByText('TOTAL PENDIENTE POR PAGAR');
+    expect(screen.queryByRole('button', { name: 'Actualizar estado de cuenta' })).toBeNull();
+    expect(screen.getByTestId('home-page').props.refreshControl).toBeTruthy();
+  });
+
+  it('in the web preview a refresh button loads again, busy while it runs', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const world = createTestWorld();
+    world.api.reply('getClienteHome', homeReply);
+    await openHome(world);
+    await screen.findByText('TOTAL PENDIENTE POR PAGAR');
+    const held = world.api.hold('getClienteHome');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Actualizar estado de cuenta' })));
+    expect(screen.getByRole('button', { name: 'Actualizar estado de cuenta' }).props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    await act(async () => held.resolve(paid));
+    expect(await screen.findByText('ESTADO DE CUENTA')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Actualizar estado de cuenta' }).props.accessibilityState).toMatchObject({
+      busy: false,
+    });
+    expect(world.api.callsOf('getClienteHome')).toHaveLength(2);
+  });
 });
 
 it.each([

@@ -1,9 +1,9 @@
 import type { MobileApi } from '@/core/api';
 import { formatCoordinates } from '@/core/coordinates';
-import { isTrue, nonEmpty, record } from '@/core/read';
+import { plainDecimal } from '@/core/format';
+import { isTrue, nonBlank, record } from '@/core/read';
 import type { SessionReader } from '@/core/account';
 import type { Dialogs, LocationService, TimerHandle, Timers, UrlOpener } from '@/platform';
-
 import {
   createLoads,
   createPresence,
@@ -11,8 +11,9 @@ import {
   dialogsWhileShown,
   errorMessage,
   followSession,
-} from '../view-model';
-import { readMetodoGuardado, readSubscriberProfile, type MetodoGuardado, type SubscriberProfile } from './subscriber';
+} from '@/screens/view-model';
+
+import { readMetodoGuardado, readSubscriberProfile, type MetodoGuardado, type SubscriberProfile } from '../subscriber';
 
 export const CLIENTE_PERFIL_TEXTS = {
   title: 'Mi Perfil',
@@ -42,8 +43,7 @@ export const CLIENTE_PERFIL_TEXTS = {
   fixLocation: 'Fijar Esta Ubicación',
   readLocation: 'Leer Ubicación Actual (GPS)',
   debitTitle: 'Débito Inmediato Guardado',
-  debitHelp:
-    'Tus datos bancarios quedan guardados de forma segura en tu teléfono para que al pagar solo confirmes con tu clave OTP.',
+  debitHelp: 'Tus datos bancarios quedan guardados de forma segura para que al pagar solo confirmes con tu clave OTP.',
   debitBank: 'Banco Pagador:',
   debitPhone: 'Teléfono Pago Móvil:',
   debitId: 'Cédula Pagadora:',
@@ -105,8 +105,8 @@ export function perfilView(profile: SubscriberProfile | null) {
   const price = profile?.plan_costo;
   return {
     plan: profile?.plan_nombre ?? T.planFallback,
-    // The number as JavaScript writes it: no thousands separator, no fixed count of decimals.
-    price: price !== undefined && price > 0 ? `$${String(price)}` : undefined,
+    // Plain decimals: no thousands separator, no fixed count of decimals, no exponent.
+    price: price !== undefined && price > 0 ? `$${plainDecimal(price)}` : undefined,
     nombre: profile?.nombre ?? '',
     cedula: profile?.cedula ?? '',
     contrato: `#${profile?.idcliente ?? ''}`,
@@ -175,10 +175,12 @@ export function createClientePerfilModel({ api, location, urls, timers, session,
     }
   }
 
-  /** A save the backend answered without success: its message, when it gives one. */
-  function refusedSave(reply: Record<string, unknown>) {
-    const message = nonEmpty(reply.message);
-    if (message) dialogs.alert(T.errorTitle, message);
+  /**
+   * A save the backend answered without success: its message, or the screen's own text when it
+   * gives none (or only blanks), so that a press never ends in silence.
+   */
+  function refusedSave(reply: Record<string, unknown>, fallback: string) {
+    dialogs.alert(T.errorTitle, nonBlank(reply.message) ?? fallback);
   }
 
   async function handleGuardarTelefono() {
@@ -197,7 +199,7 @@ export function createClientePerfilModel({ api, location, urls, timers, session,
         showToast(T.phoneSaved);
         await fetchPerfil();
       } else {
-        refusedSave(reply);
+        refusedSave(reply, T.phoneFallback);
       }
     } catch (error) {
       dialogs.alert(T.errorTitle, errorMessage(error) ?? T.phoneFallback);
@@ -216,7 +218,7 @@ export function createClientePerfilModel({ api, location, urls, timers, session,
         showToast(T.coordsSaved);
         await fetchPerfil();
       } else {
-        refusedSave(reply);
+        refusedSave(reply, T.coordsFallback);
       }
     } catch (error) {
       dialogs.alert(T.errorTitle, errorMessage(error) ?? T.coordsFallback);

@@ -5,7 +5,7 @@ import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession } from '@/testing/fake-session';
 
-import { clienteSession, homeReply } from './account-fixtures';
+import { clienteSession, homeReply } from '../account-fixtures';
 import { createHomeModel, homeView } from './home.model';
 
 function setup(session: Session | null = clienteSession) {
@@ -13,14 +13,16 @@ function setup(session: Session | null = clienteSession) {
   const api = createFakeApi();
   const { nav, moves } = createFakeNav();
   const store = createFakeSession(session);
+  const clock = { ms: 0 };
   const model = createHomeModel({
     api: api.api,
     dialogs: platform.services.dialogs,
     nav,
     urls: platform.services.urls,
     session: store.reader,
+    now: () => clock.ms,
   });
-  return { platform, api, moves, store, model, state: () => model.store.get() };
+  return { platform, api, moves, store, clock, model, state: () => model.store.get() };
 }
 
 type Ctx = ReturnType<typeof setup>;
@@ -127,6 +129,24 @@ describe('the page built from a reply', () => {
     ['a rate sent as text', { deuda_bs: 4336.65, tasa_bcv: '96.370' }, { amount: '4.336,65', rate: '96.370' }],
     ['thousands', { deuda_bs: 12345.5, tasa_bcv: 96.37 }, { amount: '12.345,50', rate: '96.37' }],
     ['three decimals', { deuda_bs: 1234.5675, tasa_bcv: 96.37 }, { amount: '1.234,568', rate: '96.37' }],
+    // Neither the amount nor the rate is ever written with an exponent.
+    [
+      'a huge rate',
+      { deuda_bs: 1e21, tasa_bcv: 1e21 },
+      { amount: '1.000.000.000.000.000.000.000,00', rate: '1000000000000000000000' },
+    ],
+    ['a tiny rate', { deuda_bs: 1e-300, tasa_bcv: 1e-300 }, { amount: '0,00', rate: `0.${'0'.repeat(299)}1` }],
+    ['a rate sent as text with an exponent', { deuda_bs: 5, tasa_bcv: '9.637e1' }, { amount: '5,00', rate: '96.37' }],
+    [
+      'a rate of 0.1 + 0.2',
+      { deuda_bs: 0.1 + 0.2, tasa_bcv: 0.1 + 0.2 },
+      { amount: '0,30', rate: '0.30000000000000004' },
+    ],
+    [
+      'a negative debt',
+      { deuda_bs: -1e21, tasa_bcv: 36.5 },
+      { amount: '-1.000.000.000.000.000.000.000,00', rate: '36.5' },
+    ],
   ])('bolívar line with %s', (_case, finanzas, bsLine) => {
     expect(withFinanzas(finanzas).bsLine).toEqual(bsLine);
   });
@@ -137,6 +157,11 @@ describe('the page built from a reply', () => {
     [{ deuda_usd: 45 }, '45.00'],
     [{ deuda_usd: '18' }, '18.00'],
     [{}, '0.00'],
+    [{ deuda_usd: 1e21 }, '1000000000000000000000.00'],
+    [{ deuda_usd: '1e21' }, '1000000000000000000000.00'],
+    [{ deuda_usd: 1e-300 }, '0.00'],
+    [{ deuda_usd: 0.1 + 0.2 }, '0.30'],
+    [{ deuda_usd: -45.5 }, '-45.50'],
   ])('dollar amount of %p: $%s', (finanzas, usdAmount) => {
     expect(withFinanzas(finanzas).usdAmount).toBe(usdAmount);
   });
@@ -259,6 +284,30 @@ describe('loading', () => {
     expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: newer });
   });
 
+  it('seen again after a payment marked the data changed, it shows the paid account without a pull', async () => {
+    const ctx = setup();
+    const paid = {
+      ...homeReply,
+      cliente: { ...homeReply.cliente, estado: 'ACTIVO' },
+      finanzas: { al_dia: true, deuda_usd: 0, deuda_bs: 0, tasa_bcv: 36.5 },
+    };
+    ctx.api.reply('getClienteHome', homeReply);
+    ctx.api.reply('getClienteHome', paid);
+    await opened(ctx);
+    ctx.store.reader.markDataChanged();
+    ctx.model.presence.viewed();
+    // Nobody pulled: the page keeps what it shows until the answer, with no spinner.
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: homeReply });
+    await flush();
+    expect(homeView(ctx.state().dashboard)).toMatchObject({
+      statusText: 'ACTIVO',
+      statusLook: 'active',
+      upToDate: true,
+      usdAmount: '0.00',
+    });
+    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(2);
+  });
+
   it.each([
     ['no session', null],
     ['no token', { ...clienteSession, token: '' }],
@@ -353,6 +402,19 @@ describe('an expired session', () => {
     await flush();
     expect(ctx.api.callsOf('getClienteHome')).toHaveLength(1);
     expect(ctx.state().isRefreshing).toBe(false);
+  });
+
+  it('a view while the sign-out runs asks nothing, even with the data marked changed', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', expired());
+    ctx.store.reader.setSignOut(() => new Promise(() => {}));
+    ctx.model.presence.show();
+    await flush();
+    ctx.store.reader.markDataChanged();
+    ctx.model.presence.viewed();
+    await flush();
+    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(1);
+    expect(ctx.platform.dialogs.all).toHaveLength(1);
   });
 
   it('a session that cannot be deleted from storage still ends on the welcome', async () => {

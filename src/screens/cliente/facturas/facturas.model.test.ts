@@ -3,23 +3,24 @@ import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeSession } from '@/testing/fake-session';
-
-import { CONNECTION_FAILED_MESSAGE } from '../view-model';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { createFacturasModel, facturasSubtitle, invoiceView } from './facturas.model';
-import { clienteSession, paidInvoice, pendingInvoice } from './account-fixtures';
+import { clienteSession, paidInvoice, pendingInvoice } from '../account-fixtures';
 
 function setup(session: Session | null = clienteSession) {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const store = createFakeSession(session);
+  const clock = { ms: 0 };
   const model = createFacturasModel({
     api: api.api,
     dialogs: platform.services.dialogs,
     urls: platform.services.urls,
     session: store.reader,
+    now: () => clock.ms,
   });
-  return { platform, api, store, model, state: () => model.store.get() };
+  return { platform, api, store, clock, model, state: () => model.store.get() };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -69,6 +70,12 @@ describe('an invoice card', () => {
     [96.37, '≈ 96,37 Bs.'],
     [2167.4125, '≈ 2.167,413 Bs.'],
     ['4336.65', '≈ 4.336,65 Bs.'],
+    // Never in exponent form.
+    [1e21, '≈ 1.000.000.000.000.000.000.000,00 Bs.'],
+    ['1e21', '≈ 1.000.000.000.000.000.000.000,00 Bs.'],
+    [1e-300, '≈ 0,00 Bs.'],
+    [0.1 + 0.2, '≈ 0,30 Bs.'],
+    [-4336.65, '≈ -4.336,65 Bs.'],
   ])('total_bs %p gives the bolívar line %p', (total_bs, bsLine) => {
     expect(view({ total_bs }).bsLine).toBe(bsLine);
   });
@@ -80,6 +87,10 @@ describe('an invoice card', () => {
     [0, '$0.00 USD'],
     [undefined, '$— USD'],
     ['abc', '$— USD'],
+    [1e21, '$1000000000000000000000.00 USD'],
+    [1e-300, '$0.00 USD'],
+    [0.1 + 0.2, '$0.30 USD'],
+    [-25, '$-25.00 USD'],
   ])('total_usd %p reads %p', (total_usd, usdLine) => {
     expect(view({ total_usd }).usdLine).toBe(usdLine);
   });
@@ -183,6 +194,27 @@ describe('loading', () => {
       isRefreshing: false,
       facturas: [{ ...pendingInvoice, pagada: true }],
     });
+  });
+
+  it('seen again after a payment marked the data changed, the paid invoice shows as paid without a pull', async () => {
+    const ctx = setup();
+    ctx.api.reply('getClienteFacturas', { success: true, facturas: [pendingInvoice] });
+    ctx.api.reply('getClienteFacturas', {
+      success: true,
+      facturas: [{ ...pendingInvoice, pagada: true, fecha_pago: '24/12/2025', forma_pago: 'Débito Inmediato' }],
+    });
+    await opened(ctx);
+    expect(invoiceView(ctx.state().facturas[0]!, 0).pagada).toBe(false);
+    ctx.store.reader.markDataChanged();
+    ctx.model.presence.viewed();
+    expect(ctx.state().isRefreshing).toBe(false);
+    await flush();
+    expect(invoiceView(ctx.state().facturas[0]!, 0)).toMatchObject({
+      pagada: true,
+      paidLine: 'Pagada el 24/12/2025 vía Débito Inmediato',
+    });
+    expect(ctx.api.callsOf('getClienteFacturas')).toHaveLength(2);
+    expect(ctx.platform.dialogs.all).toEqual([]);
   });
 
   it('without a session nothing is asked, pulled or not, and the loading view stays', async () => {

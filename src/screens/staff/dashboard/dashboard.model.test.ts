@@ -74,6 +74,11 @@ describe('the figures', () => {
       ['0', '0', '0', '0'],
     ],
     ['0 with no reply yet', null, ['0', '0', '0', '0']],
+    [
+      'never in exponent form',
+      { total_clientes: 1e21, servicios_online: 1e-7, tickets_abiertos: '2e3', pagos_pendientes: -1e21 },
+      ['1000000000000000000000', '0.0000001', '2000', '-1000000000000000000000'],
+    ],
   ])('%s', (_, stats, expected) => {
     expect(shown(stats)).toEqual(expected);
   });

@@ -4,11 +4,12 @@ import { openWebLink } from '@/core/links';
 import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/account';
 import type { Dialogs, UrlOpener } from '@/platform';
-
-import { createLoads, createPresence, createStore, errorMessage, followSession } from '../view-model';
+import { reloadWhenStale } from '@/screens/freshness';
+import { createLoads, createPresence, createStore, errorMessage, followSession } from '@/screens/view-model';
 
 export const FACTURAS_TEXTS = {
   title: 'Mis Facturas',
+  refreshLabel: 'Actualizar facturas',
   subtitleLead: 'Historial de facturación y recibos emitidos por ',
   defaultCompany: 'tu ISP',
   subtitleEnd: '.',
@@ -47,6 +48,8 @@ export type FacturasDeps = {
   dialogs: Dialogs;
   urls: UrlOpener;
   session: SessionReader;
+  /** The clock that tells how old the shown invoices are. */
+  now: () => number;
 };
 
 /** One invoice card as drawn. */
@@ -79,10 +82,12 @@ export function facturasSubtitle(empresaNombre: unknown): string {
   return `${T.subtitleLead}${name}${name.endsWith(T.subtitleEnd) ? '' : T.subtitleEnd}`;
 }
 
-export function createFacturasModel({ api, dialogs, urls, session }: FacturasDeps) {
+export function createFacturasModel({ api, dialogs, urls, session, now }: FacturasDeps) {
   const store = createStore<FacturasState>({ isFirstLoad: true, isRefreshing: false, facturas: [] });
   const presence = createPresence();
   const loads = createLoads();
+  // Back in view after a payment, or after a while, the list asks again: an invoice may be paid.
+  const freshness = reloadWhenStale(presence, { session, now }, () => void fetchFacturas());
 
   async function fetchFacturas() {
     const credentials = session.credentials();
@@ -91,6 +96,7 @@ export function createFacturasModel({ api, dialogs, urls, session }: FacturasDep
     // newer load is out of date, one after the screen went away is nobody's: each is dropped.
     const isNewest = loads.start();
     const stillCurrent = () => !presence.gone && isNewest() && session.credentials()?.token === credentials.token;
+    const ended = freshness.started();
     try {
       const reply = record(await api.getClienteFacturas(credentials.slug, credentials.token));
       if (!stillCurrent()) return;
@@ -100,6 +106,7 @@ export function createFacturasModel({ api, dialogs, urls, session }: FacturasDep
       // A refused token is one more failure here: the home screen owns the expired session.
       dialogs.alert(T.errorTitle, errorMessage(error) ?? T.loadFailed);
     } finally {
+      ended();
       if (stillCurrent()) store.set({ isFirstLoad: false, isRefreshing: false });
     }
   }

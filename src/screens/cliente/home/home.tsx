@@ -9,13 +9,16 @@ import { usePlatform } from '@/platform';
 import { Badge, type BadgeTone } from '@/ui/badge';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { IconButton } from '@/ui/icon-button';
+import type { IconName } from '@/ui/icon-name';
 import { LoadingView } from '@/ui/loading-view';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { Screen } from '@/ui/screen';
 import { spokenLabel, spokenSummary } from '@/ui/spoken';
 import { colors, font, radius, spacing } from '@/ui/theme';
+import { WebRefreshButton } from '@/ui/web-refresh-button';
+import { useViewModel } from '@/screens/use-view-model';
 
-import { useViewModel } from '../use-view-model';
 import {
   HOME_TEXTS as T,
   QUICK_ACTIONS,
@@ -27,7 +30,6 @@ import {
   type Promotion,
   type StatusLook,
 } from './home.model';
-import type { IconName } from '@/ui/icon-name';
 
 const STATUS_TONES: Record<StatusLook, BadgeTone> = { active: 'success', suspended: 'danger', neutral: 'neutral' };
 
@@ -50,7 +52,7 @@ export function ClienteHomeScreen() {
   const api = useApi();
   const nav = useNavigator();
   const session = useSessionReader();
-  const [state, model] = useViewModel(() => createHomeModel({ api, dialogs, nav, urls, session }));
+  const [state, model] = useViewModel(() => createHomeModel({ api, dialogs, nav, urls, session, now: Date.now }));
 
   if (state.isFirstLoad) {
     return (
@@ -67,7 +69,7 @@ export function ClienteHomeScreen() {
       edges={['top']}
       refreshControl={<PullToRefresh refreshing={state.isRefreshing} onRefresh={model.refresh} />}
     >
-      <TopBar view={view} onUnlink={model.handleUnlink} />
+      <TopBar view={view} refreshing={state.isRefreshing} onRefresh={model.refresh} onUnlink={model.handleUnlink} />
       <SubscriberCard view={view} />
       <BalanceCard view={view} onPay={model.pay} />
       <QuickActions onOpen={model.openQuickAction} />
@@ -77,7 +79,17 @@ export function ClienteHomeScreen() {
   );
 }
 
-function TopBar({ view, onUnlink }: { view: HomeView; onUnlink: () => void }) {
+function TopBar({
+  view,
+  refreshing,
+  onRefresh,
+  onUnlink,
+}: {
+  view: HomeView;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onUnlink: () => void;
+}) {
   return (
     <View style={styles.topBar}>
       <View style={styles.logoRing}>
@@ -93,15 +105,15 @@ function TopBar({ view, onUnlink }: { view: HomeView; onUnlink: () => void }) {
         </Text>
         {view.companyRif ? <Text style={styles.companyRif}>{view.companyRif}</Text> : null}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={T.unlinkButton}
+      <WebRefreshButton label={T.refreshLabel} refreshing={refreshing} onRefresh={onRefresh} shape="square" size={44} />
+      <IconButton
+        icon="log-out-outline"
+        label={T.unlinkButton}
         onPress={onUnlink}
-        hitSlop={8}
-        style={({ pressed }) => [styles.unlink, pressed && styles.pressed]}
-      >
-        <Ionicons name="log-out-outline" size={22} color={colors.danger} />
-      </Pressable>
+        variant="danger"
+        size={44}
+        iconSize={22}
+      />
     </View>
   );
 }
@@ -311,14 +323,6 @@ const styles = StyleSheet.create({
   company: { flex: 1 },
   companyName: { color: colors.text, fontSize: font.title, fontWeight: '800' },
   companyRif: { color: colors.textSecondary, fontSize: font.small, marginTop: 2 },
-  unlink: {
-    width: 44,
-    height: 44,
-    borderRadius: radius.md,
-    backgroundColor: colors.dangerSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   // With large text the badge moves under the name rather than squeezing it.
   subscriberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: spacing.md },
   wrapColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { createTestWorld, type TestWorld } from '@/testing/providers';
 import { renderScreen, signedInWorld } from '@/testing/render-screen';
 
-import { maria, mariaSinUbicacion, metodo, perfilReply, session } from './fixtures';
+import { maria, mariaSinUbicacion, metodo, perfilReply, session } from '../fixtures';
 import { ClientePerfilScreen } from './perfil';
 
 const signedIn = () => signedInWorld(session);
@@ -39,6 +39,8 @@ it('shows the loading view until the first load ends, then every card', async ()
     'Ubicación Registrada (Fijada)',
     '8.589412, -71.156731',
     'Débito Inmediato Guardado',
+    // The backend keeps them, not the phone.
+    'Tus datos bancarios quedan guardados de forma segura para que al pagar solo confirmes con tu clave OTP.',
     'Banco de Venezuela',
     'Listo para pagar con 1-toque',
   ]) {

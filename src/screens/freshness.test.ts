@@ -1,0 +1,113 @@
+import type { MobileApi } from '@/core/api';
+import { createFakePlatform } from '@/platform/fakes';
+import { createFakeApi, type Deferred, type OperationName } from '@/testing/fake-api';
+import { createFakeNav } from '@/testing/fake-nav';
+import { createFakeSession } from '@/testing/fake-session';
+import { leaveScreen } from '@/testing/screen-life';
+
+import { clienteSession, homeReply, paidInvoice } from './cliente/account-fixtures';
+import { createFacturasModel } from './cliente/facturas/facturas.model';
+import { createHomeModel } from './cliente/home/home.model';
+import { STALE_AFTER_MS } from './freshness';
+import type { Presence } from './view-model';
+
+// The data tabs that reload when seen again: Inicio and Facturas follow one rule.
+const TABS: [string, OperationName, unknown, (deps: Deps) => { presence: Presence; refresh(): void }][] = [
+  ['Inicio', 'getClienteHome', homeReply, (deps) => createHomeModel({ ...deps, nav: createFakeNav().nav })],
+  ['Facturas', 'getClienteFacturas', { success: true, facturas: [paidInvoice] }, (deps) => createFacturasModel(deps)],
+];
+
+/** What both models take, over the whole fake API. */
+type Deps = Omit<Parameters<typeof createFacturasModel>[0], 'api'> & { api: MobileApi };
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(op: OperationName, reply: unknown, create: (deps: Deps) => { presence: Presence; refresh(): void }) {
+  const platform = createFakePlatform();
+  const api = createFakeApi();
+  const store = createFakeSession(clienteSession);
+  const clock = { ms: 1_000_000 };
+  api.reply(op, reply);
+  const model = create({
+    api: api.api,
+    dialogs: platform.services.dialogs,
+    urls: platform.services.urls,
+    session: store.reader,
+    now: () => clock.ms,
+  });
+  const held: Deferred[] = [];
+  return {
+    model,
+    loads: () => api.callsOf(op).length,
+    actions: {
+      view: () => model.presence.viewed(),
+      mark: () => store.reader.markDataChanged(),
+      pull: () => model.refresh(),
+      leave: () => leaveScreen(model),
+      almostAMinute: () => (clock.ms += STALE_AFTER_MS - 1),
+      aMinute: () => (clock.ms += STALE_AFTER_MS),
+      /** The next request stays open until `answer`. */
+      hold: () => held.push(api.hold(op)),
+      answer: () => held.shift()!.resolve(reply),
+      otherAccount: () => (store.state.current = { ...clienteSession, token: 'tok-jose' }),
+      signOut: () => (store.state.current = null),
+    },
+  };
+}
+
+type Action = keyof ReturnType<typeof setup>['actions'];
+
+describe.each(TABS)('%s seen again', (_tab, op, reply, create) => {
+  it.each<[string, Action[], number]>([
+    ['at once, nothing changed: no load', ['view'], 1],
+    ['after the data were marked changed: one load', ['mark', 'view'], 2],
+    ['after two marks: one load', ['mark', 'mark', 'view'], 2],
+    ['twice after one mark: only the first view loads', ['mark', 'view', 'view'], 2],
+    ['just under a minute after its load: no load', ['almostAMinute', 'view'], 1],
+    ['a minute after its load: one load', ['aMinute', 'view'], 2],
+    ['a minute later and marked: still one load', ['aMinute', 'mark', 'view', 'view'], 2],
+    ['after a mark and a pull: the pull brought the new data', ['mark', 'pull', 'view'], 2],
+    ['after a mark, once the screen has gone: nothing', ['mark', 'leave', 'view'], 1],
+    ['after a mark, while its reload still runs: no second load', ['hold', 'mark', 'view', 'view'], 2],
+    ['after a mark, while a pull still runs: no second load', ['hold', 'mark', 'pull', 'view', 'answer'], 2],
+    ['marked during a load, seen while it runs: that load counts', ['hold', 'pull', 'mark', 'view'], 2],
+    ['marked during a load, seen after it ended: one load', ['hold', 'pull', 'mark', 'view', 'answer', 'view'], 3],
+    ["after another account's load: no load", ['otherAccount', 'view'], 2],
+  ])('%s', async (_case, steps, loads) => {
+    const ctx = setup(op, reply, create);
+    ctx.model.presence.show();
+    await flush();
+    for (const step of steps) {
+      ctx.actions[step]();
+      await flush();
+    }
+    expect(ctx.loads()).toBe(loads);
+  });
+
+  it('the view that comes with the first show adds no load, even while that load runs', async () => {
+    const ctx = setup(op, reply, create);
+    ctx.actions.hold();
+    // useViewModel shows the screen, then the navigator's first focus arrives.
+    ctx.model.presence.show();
+    ctx.actions.view();
+    await flush();
+    expect(ctx.loads()).toBe(1);
+    ctx.actions.answer();
+    await flush();
+    ctx.actions.view();
+    await flush();
+    expect(ctx.loads()).toBe(1);
+  });
+
+  it('with no session a view asks nothing', async () => {
+    const ctx = setup(op, reply, create);
+    ctx.actions.signOut();
+    ctx.model.presence.show();
+    ctx.actions.mark();
+    ctx.actions.view();
+    ctx.actions.aMinute();
+    ctx.actions.view();
+    await flush();
+    expect(ctx.loads()).toBe(0);
+  });
+});
