@@ -5,18 +5,12 @@
 import type { Page } from 'playwright-core';
 
 import { BANK_CODE, CARLOS } from './fixtures';
-import { dialog, openTab, signedIn, testWorld } from './harness';
+import { closeDialog, openTab, signedIn, testWorld } from './harness';
 
 /** Where the screenshot of Inicio after paying goes, to be looked at. */
 const SCREENSHOT = process.env.ACCOUNT_FRESH_SCREENSHOT ?? '/tmp/account-fresh-inicio.png';
 
 const world = testWorld();
-
-async function closeDialog(page: Page, title: string, button: string) {
-  await dialog(page).getByText(title, { exact: true }).waitFor();
-  await dialog(page).getByRole('button', { name: button, exact: true }).click();
-  await dialog(page).getByText(title, { exact: true }).waitFor({ state: 'detached' });
-}
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 /** How many invoice cards carry that state. */
@@ -36,10 +30,10 @@ async function payByDebit(page: Page) {
   await page.getByRole('button', { name: 'BANCO PAGADOR: Banesco' }).waitFor();
   await page.getByLabel('TELÉFONO ASOCIADO A TU BANCO').fill('04141234567');
   await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
-  await closeDialog(page, 'Código Solicitado', 'OK');
+  await closeDialog(page, 'OK', 'Código Solicitado');
   await page.getByLabel('CÓDIGO OTP (SMS O CLAVE TEMPORAL)').fill(BANK_CODE);
   await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).click();
-  await closeDialog(page, '¡Pago Aprobado!', 'Aceptar');
+  await closeDialog(page, 'Aceptar', '¡Pago Aprobado!');
 }
 
 describe('after paying', () => {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { encodePng } from '../sim/assets';
 import { BANK_CODE, CARLOS, MARIA, type Subscriber } from './fixtures';
-import { artifact, bodiesOf, dialog, expectDialog, openTab, signedIn, testWorld } from './harness';
+import { artifact, bodiesOf, closeDialog, expectDialog, openTab, signedIn, testWorld } from './harness';
 
 // Paying from the payment centre against the simulator: the immediate debit with the bank's code,
 // and the report of a payment made outside the app with a receipt the backend reads.
@@ -12,11 +12,6 @@ const OTP_LABEL = 'CÓDIGO OTP (SMS O CLAVE TEMPORAL)';
 const world = testWorld();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: artifact(`${name}.png`) });
-
-async function closeDialog(page: Page, button = 'OK') {
-  await dialog(page).getByRole('button', { name: button }).click();
-  await dialog(page).waitFor({ state: 'detached' });
-}
 
 /** Opens the payment centre as a returning subscriber. */
 async function openPagos(who: Subscriber) {

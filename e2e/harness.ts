@@ -260,6 +260,19 @@ export async function openTab(page: Page, tab: string | RegExp, path: string, re
 /** The open dialog: an alert with a title (a toast is an alert without one). */
 export const dialog = (page: Page) => page.getByRole('alert').filter({ has: page.getByRole('heading') });
 
+/**
+ * Presses the open dialog's button (the one with that title, when given) and waits until it is
+ * gone and the page takes presses again, as a person's next tap would: for a moment after a
+ * dialog closes a layer takes every press, so that a double tap does not reach the screen below.
+ */
+export async function closeDialog(page: Page, button = 'OK', title?: string) {
+  const open = title === undefined ? dialog(page) : dialog(page).filter({ hasText: title });
+  await open.getByRole('button', { name: button, exact: true }).click();
+  await open.waitFor({ state: 'detached' });
+  // The root and an open sheet each lay one.
+  await page.waitForFunction(() => !document.querySelector('[data-testid="tap-guard"]'));
+}
+
 /** Waits for the dialog with that title and, when given, that message. */
 export async function expectDialog(page: Page, title: string, message?: string | RegExp) {
   await dialog(page).getByText(title, { exact: true }).waitFor();

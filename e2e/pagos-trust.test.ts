@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { BANK_CODE, CARLOS } from './fixtures';
-import { artifact, dialog, eventually, expectDialog, openTab, signedIn, testWorld } from './harness';
+import { artifact, closeDialog, dialog, eventually, expectDialog, openTab, signedIn, testWorld } from './harness';
 
 // Money a subscriber can trust: a debt paid by immediate debit is not offered again, and a charge
 // still ends in its approval when the payment centre is left and opened again while the bank
@@ -14,11 +14,6 @@ const APPROVED = /^Referencia: 0134\d{8}\nTu servicio fue conciliado exitosament
 const world = testWorld();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: artifact(`${name}.png`) });
-
-async function closeDialog(page: Page, button = 'OK') {
-  await dialog(page).getByRole('button', { name: button }).click();
-  await dialog(page).waitFor({ state: 'detached' });
-}
 
 const opsOf = async (op: string) => (await world.log()).filter((e) => e.op === op);
 

@@ -1,7 +1,5 @@
-import type { Page } from 'playwright-core';
-
 import { BANK_CODE, CARLOS, DEMO_CODE } from './fixtures';
-import { dialog, openTab, type LogEntry, type World } from './harness';
+import { closeDialog, dialog, openTab, type LogEntry, type World } from './harness';
 
 // A subscriber's whole visit in the browser, from the role choice to sign-out, against the
 // simulator. The browser test and `npm run bench` both walk it and then look for requests the app
@@ -14,12 +12,6 @@ export type Step = {
   /** Operations this step sends once more on purpose, one entry for each extra request. */
   resends?: string[];
 };
-
-async function closeDialog(page: Page, title: string, button: string) {
-  await dialog(page).getByText(title, { exact: true }).waitFor();
-  await dialog(page).getByRole('button', { name: button, exact: true }).click();
-  await dialog(page).getByText(title, { exact: true }).waitFor({ state: 'detached' });
-}
 
 /** A receipt whose reading the simulator takes from the marker inside it. */
 const RECEIPT = Buffer.from(
@@ -40,10 +32,10 @@ export const WALKTHROUGH: Step[] = [
       await page.getByLabel('CÉDULA O RIF').fill(CARLOS.cedula);
       await page.getByRole('button', { name: 'Consultar Mi Servicio' }).click();
       await page.waitForURL((url) => url.pathname === '/auth/cliente-otp');
-      await closeDialog(page, 'Código Enviado', 'OK');
+      await closeDialog(page, 'OK', 'Código Enviado');
       await page.getByLabel('Ingresa el código OTP').fill(DEMO_CODE);
       await page.getByRole('button', { name: 'Verificar e Iniciar Sesión' }).click();
-      await closeDialog(page, '¡Bienvenido!', 'Continuar');
+      await closeDialog(page, 'Continuar', '¡Bienvenido!');
       await page.waitForURL((url) => url.pathname === '/home');
       await page.getByText('TOTAL PENDIENTE POR PAGAR', { exact: true }).waitFor();
     },
@@ -68,10 +60,10 @@ export const WALKTHROUGH: Step[] = [
       await page.getByRole('button', { name: 'BANCO PAGADOR: Banesco' }).waitFor();
       await page.getByLabel('TELÉFONO ASOCIADO A TU BANCO').fill('04141234567');
       await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
-      await closeDialog(page, 'Código Solicitado', 'OK');
+      await closeDialog(page, 'OK', 'Código Solicitado');
       await page.getByLabel('CÓDIGO OTP (SMS O CLAVE TEMPORAL)').fill(BANK_CODE);
       await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).click();
-      await closeDialog(page, '¡Pago Aprobado!', 'Aceptar');
+      await closeDialog(page, 'Aceptar', '¡Pago Aprobado!');
       await page.getByText('Tienes datos de Débito Guardados', { exact: true }).waitFor();
     },
     // "Aceptar" reloads the payment options and the saved method, which now holds this payment's.
@@ -93,7 +85,7 @@ export const WALKTHROUGH: Step[] = [
         .getByText('Analizando comprobante y validando con API...', { exact: true })
         .waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Reportar Comprobante' }).click();
-      await closeDialog(page, '¡Pago Reportado!', 'Aceptar');
+      await closeDialog(page, 'Aceptar', '¡Pago Reportado!');
     },
     // This "Aceptar" reloads the payment centre too.
     resends: ['getClienteMetodosPago', 'getDebitoInmediatoGuardado'],
@@ -128,7 +120,7 @@ export const WALKTHROUGH: Step[] = [
       await chooser.setFiles({ name: 'luces.mp4', mimeType: 'video/mp4', buffer: CLIP });
       await page.getByText('Video Adjunto Listo', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Enviar Reporte Técnico' }).click();
-      await closeDialog(page, '¡Reporte Creado!', 'Entendido');
+      await closeDialog(page, 'Entendido', '¡Reporte Creado!');
       await page.getByText('Lentitud o intermitencia en el servicio', { exact: true }).waitFor();
     },
   },
