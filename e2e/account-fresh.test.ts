@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { BANK_CODE, CARLOS } from './fixtures';
-import { closeDialog, openTab, signedIn, testWorld } from './harness';
+import { openTab, payDebtByDebit, signedIn, testWorld } from './harness';
 
 /** Where the screenshot of Inicio after paying goes, to be looked at. */
 const SCREENSHOT = process.env.ACCOUNT_FRESH_SCREENSHOT ?? '/tmp/account-fresh-inicio.png';
@@ -25,15 +25,7 @@ const iconButton = (page: Page, label: string) => page.locator(`[role="button"][
 async function payByDebit(page: Page) {
   await openTab(page, 'Pagar', '/pagos');
   await shown(page, 'Cobro Inmediato CCE BCV (Banco Plaza)').waitFor();
-  await page.getByRole('button', { name: /^BANCO PAGADOR/ }).click();
-  await page.getByRole('button', { name: 'Banesco', exact: true }).click();
-  await page.getByRole('button', { name: 'BANCO PAGADOR: Banesco' }).waitFor();
-  await page.getByLabel('TELÉFONO ASOCIADO A TU BANCO').fill('04141234567');
-  await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
-  await closeDialog(page, 'OK', 'Código Solicitado');
-  await page.getByLabel('CÓDIGO OTP (SMS O CLAVE TEMPORAL)').fill(BANK_CODE);
-  await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).click();
-  await closeDialog(page, 'Aceptar', '¡Pago Aprobado!');
+  await payDebtByDebit(page, BANK_CODE);
 }
 
 describe('after paying', () => {

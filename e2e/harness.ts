@@ -308,3 +308,19 @@ export function artifact(...parts: string[]): string {
   mkdirSync(dirname(path), { recursive: true });
   return path;
 }
+
+/**
+ * On the payment centre, pays the whole debt by immediate debit from Banesco with the bank's code
+ * and closes the approval ("Aceptar").
+ */
+export async function payDebtByDebit(page: Page, bankCode: string) {
+  await page.getByRole('button', { name: /^BANCO PAGADOR/ }).click();
+  await page.getByRole('button', { name: 'Banesco', exact: true }).click();
+  await page.getByRole('button', { name: 'BANCO PAGADOR: Banesco' }).waitFor();
+  await page.getByLabel('TELÉFONO ASOCIADO A TU BANCO').fill('04141234567');
+  await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
+  await closeDialog(page, 'OK', 'Código Solicitado');
+  await page.getByLabel('CÓDIGO OTP (SMS O CLAVE TEMPORAL)').fill(bankCode);
+  await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).click();
+  await closeDialog(page, 'Aceptar', '¡Pago Aprobado!');
+}

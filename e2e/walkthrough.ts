@@ -1,5 +1,5 @@
 import { BANK_CODE, CARLOS, DEMO_CODE } from './fixtures';
-import { closeDialog, dialog, openTab, type LogEntry, type World } from './harness';
+import { closeDialog, dialog, openTab, payDebtByDebit, type LogEntry, type World } from './harness';
 
 // A subscriber's whole visit in the browser, from the role choice to sign-out, against the
 // simulator. The browser test and `npm run bench` both walk it and then look for requests the app
@@ -55,15 +55,7 @@ export const WALKTHROUGH: Step[] = [
     name: 'pay the debt by immediate debit with the code from the bank',
     run: async ({ page }) => {
       await openTab(page, 'Pagar', '/pagos', 'Cobro Inmediato CCE BCV (Banco Plaza)');
-      await page.getByRole('button', { name: /^BANCO PAGADOR/ }).click();
-      await page.getByRole('button', { name: 'Banesco', exact: true }).click();
-      await page.getByRole('button', { name: 'BANCO PAGADOR: Banesco' }).waitFor();
-      await page.getByLabel('TELÉFONO ASOCIADO A TU BANCO').fill('04141234567');
-      await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
-      await closeDialog(page, 'OK', 'Código Solicitado');
-      await page.getByLabel('CÓDIGO OTP (SMS O CLAVE TEMPORAL)').fill(BANK_CODE);
-      await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).click();
-      await closeDialog(page, 'Aceptar', '¡Pago Aprobado!');
+      await payDebtByDebit(page, BANK_CODE);
       await page.getByText('Tienes datos de Débito Guardados', { exact: true }).waitFor();
     },
     // "Aceptar" reloads the payment options and the saved method, which now holds this payment's.
