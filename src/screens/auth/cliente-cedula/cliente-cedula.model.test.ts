@@ -135,6 +135,7 @@ describe('the lookup reply', () => {
       'No se encontró suscriptor con esa cédula.',
     ],
     ['an empty message', { success: false, message: '' }, 'No se encontró suscriptor con esa cédula.'],
+    ['a message of blanks', { success: false, message: ' \n ' }, 'No se encontró suscriptor con esa cédula.'],
     ['an empty reply', {}, 'No se encontró suscriptor con esa cédula.'],
     ['matches without success', { matches: [fibraNorte] }, 'No se encontró suscriptor con esa cédula.'],
     ['success as text', { success: 'true', matches: [fibraNorte] }, 'No se encontró suscriptor con esa cédula.'],

@@ -1,5 +1,5 @@
 import type { MobileApi } from '@/core/api';
-import { isTrue, nonEmpty, record, records, text, type JsonRecord } from '@/core/read';
+import { isTrue, nonBlank, nonEmpty, record, records, text, type JsonRecord } from '@/core/read';
 import type { Navigator, RouteParams } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
@@ -112,7 +112,7 @@ export function createClienteCedulaModel({ api, dialogs, nav }: ClienteCedulaDep
       } else if (found && matches.length > 1) {
         store.set({ companyChoices: matches, showCompanyChooser: true });
       } else {
-        dialogs.alert(T.notFoundTitle, nonEmpty(reply.message) ?? T.notFoundFallback);
+        dialogs.alert(T.notFoundTitle, nonBlank(reply.message) ?? T.notFoundFallback);
       }
     } catch (error) {
       if (!presence.gone) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.errorFallback);

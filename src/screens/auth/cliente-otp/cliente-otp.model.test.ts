@@ -156,9 +156,12 @@ describe('sending the code', () => {
     expect(ctx.state()).toMatchObject({ otpId: 'b', maskedPhone: '', waVerificationLink: null });
   });
 
-  it('a reply without message shows the title alone', async () => {
+  it.each([
+    ['no message', {}],
+    ['a message of blanks', { message: '   ' }],
+  ])('a reply with %s shows the title alone', async (_case, extra) => {
     const ctx = setup();
-    await sendWith(ctx, { success: true, otp_id: 'a' });
+    await sendWith(ctx, { success: true, otp_id: 'a', ...extra });
     expect(ctx.platform.dialogs.all).toEqual([
       { title: 'Código Enviado', message: undefined, buttons: [{ text: 'OK' }], open: true },
     ]);

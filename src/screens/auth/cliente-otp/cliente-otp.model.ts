@@ -1,7 +1,7 @@
 import type { MobileApi } from '@/core/api';
 import { fullStopAfter } from '@/core/format';
 import { openWebLink } from '@/core/links';
-import { isRecord, isTrue, nonEmpty, record, text } from '@/core/read';
+import { isRecord, isTrue, nonBlank, nonEmpty, record, text } from '@/core/read';
 import type { SessionReader, SessionWriter } from '@/core/account';
 import { isSendableToken, readTenant, type Session } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
@@ -119,7 +119,7 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, accoun
           waVerificationLink: nonEmpty(reply.wa_verification_link) ?? null,
           needsPhone: false,
         });
-        dialogs.alert(T.sentTitle, nonEmpty(reply.message));
+        dialogs.alert(T.sentTitle, nonBlank(reply.message));
       } else if (requiresPhone(reply)) {
         store.set({ needsPhone: true });
       } else if (pressed) {
@@ -174,7 +174,7 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, accoun
       if (isTrue(reply.success) && isSendableToken(token) && tenant) {
         const greeted: Session = { token, user_type: 'cliente', tenant, customer: record(reply.customer) };
         await session.saveSession(greeted);
-        dialogs.alert(T.welcomeTitle, nonEmpty(reply.message), [
+        dialogs.alert(T.welcomeTitle, nonBlank(reply.message), [
           { text: T.continue, onPress: () => nav.replace(afterWelcome(greeted)) },
         ]);
       } else {
