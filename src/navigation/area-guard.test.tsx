@@ -2,8 +2,8 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { SESSION_STORAGE_KEY, useSession, type Session } from '@/core/session';
-import { clienteSession } from '@/screens/cliente/account-fixtures';
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
+import { clienteSession } from '@/testing/subscriber-fixtures';
 
 const staffSession: Session = { token: 'tok-staff', user_type: 'staff', tenant: { slug: 'fibra-norte' } };
 

@@ -2,8 +2,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { act, screen, within } from 'expo-router/testing-library';
 
 import { SESSION_STORAGE_KEY } from '@/core/session';
-import { clienteSession, homeReply } from '@/screens/cliente/account-fixtures';
 import { createTestWorld, renderApp } from '@/testing/providers';
+import { clienteSession, homeReply } from '@/testing/subscriber-fixtures';
 
 const TABS = ['Inicio', 'Facturas', 'Pagar', 'Mi Wi-Fi', 'Soporte', 'Mi Perfil'];
 

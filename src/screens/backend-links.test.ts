@@ -4,11 +4,10 @@ import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession, createFakeSessionWriter, readerFor } from '@/testing/fake-session';
+import { auth, clienteSession, homeReply, maria, perfilReply } from '@/testing/subscriber-fixtures';
 
 import { createClienteOtpModel } from './auth/cliente-otp/cliente-otp.model';
-import { clienteSession, homeReply } from './cliente/account-fixtures';
 import { createFacturasModel } from './cliente/facturas/facturas.model';
-import { auth, maria, perfilReply } from './cliente/fixtures';
 import { createHomeModel, homeView } from './cliente/home/home.model';
 import { createClientePerfilModel } from './cliente/perfil/perfil.model';
 

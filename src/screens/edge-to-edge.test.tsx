@@ -11,6 +11,7 @@ import type { OperationName } from '@/testing/fake-api';
 import { createTestWorld, type TestWorld } from '@/testing/providers';
 import { renderRoute, signedInWorld } from '@/testing/render-screen';
 import { contentGaps, expectClear, ON_ITS_SIDE, outerView, UPRIGHT, type Edge } from '@/testing/safe-area';
+import { clienteSession, homeReply, metodosReply, perfilReply } from '@/testing/subscriber-fixtures';
 
 import Welcome from '../../app/index';
 import ClienteCedula from '../../app/auth/cliente-cedula';
@@ -24,8 +25,6 @@ import Perfil from '../../app/(cliente)/perfil';
 import RedWifi from '../../app/(cliente)/red-wifi';
 import Soporte from '../../app/(cliente)/soporte';
 import Dashboard from '../../app/(staff)/dashboard';
-import { clienteSession, homeReply, metodosReply } from './cliente/account-fixtures';
-import { perfilReply } from './cliente/fixtures';
 
 const staffSession: Session = {
   token: 'tok-staff',

@@ -4,8 +4,8 @@ import { createFakeApi, type Deferred, type OperationName } from '@/testing/fake
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession } from '@/testing/fake-session';
 import { leaveScreen } from '@/testing/screen-life';
+import { clienteSession, homeReply, paidInvoice } from '@/testing/subscriber-fixtures';
 
-import { clienteSession, homeReply, paidInvoice } from './cliente/account-fixtures';
 import { createFacturasModel } from './cliente/facturas/facturas.model';
 import { createHomeModel } from './cliente/home/home.model';
 import { STALE_AFTER_MS } from './freshness';

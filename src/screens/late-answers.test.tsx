@@ -4,10 +4,9 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 
 import { ApiError } from '@/core/api';
 import { renderScreen, signedInWorld } from '@/testing/render-screen';
+import { clienteSession, mariaSinUbicacion, perfilReply } from '@/testing/subscriber-fixtures';
 
-import { clienteSession } from './cliente/account-fixtures';
 import { ClienteFacturasScreen } from './cliente/facturas/facturas';
-import { perfilReply, mariaSinUbicacion } from './cliente/fixtures';
 import { ClientePerfilScreen } from './cliente/perfil/perfil';
 
 const refused = new ApiError('Token vencido', { status: 401, data: { success: false, message: 'Token vencido' } });

@@ -7,22 +7,19 @@ import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi, type FakeApi, type OperationName } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession, createFakeSessionWriter, readerFor } from '@/testing/fake-session';
+import { auth, clienteSession, maria, perfilReply, tenant } from '@/testing/subscriber-fixtures';
 
 import { createClienteCedulaModel } from './auth/cliente-cedula/cliente-cedula.model';
 import { createClienteOtpModel } from './auth/cliente-otp/cliente-otp.model';
 import { createStaffLoginModel } from './auth/staff-login/staff-login.model';
 import { createStaffRifModel } from './auth/staff-rif/staff-rif.model';
-import { clienteSession } from './cliente/account-fixtures';
 import { createFacturasModel } from './cliente/facturas/facturas.model';
-import { auth, maria, perfilReply } from './cliente/fixtures';
 import { createHomeModel } from './cliente/home/home.model';
 import { createClientePerfilModel } from './cliente/perfil/perfil.model';
 import { createClienteSoporteModel } from './cliente/soporte/soporte.model';
 import { createStaffDashboardModel } from './staff/dashboard/dashboard.model';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-const tenant = { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte' };
 
 function world() {
   const platform = createFakePlatform();

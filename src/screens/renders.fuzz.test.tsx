@@ -17,7 +17,7 @@ import {
   PERFIL_REPLY,
   TICKETS_REPLY,
 } from '@/testing/reply-shapes';
-import { clienteSession } from './cliente/account-fixtures';
+import { clienteSession } from '@/testing/subscriber-fixtures';
 import { ClienteFacturasScreen } from './cliente/facturas/facturas';
 import { ClientePagosScreen } from './cliente/pagos/pagos';
 import { ClientePerfilScreen } from './cliente/perfil/perfil';

@@ -3,8 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { SESSION_STORAGE_KEY } from '@/core/session';
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
-
-import { fibraNorte } from './fixtures';
+import { clienteSession, fibraNorte } from '@/testing/subscriber-fixtures';
 
 /** Route names in the root stack, bottom first. */
 function rootStack(app: Awaited<ReturnType<typeof renderRouter>>): string[] {
@@ -17,24 +16,10 @@ function startApp(world: TestWorld) {
 
 it('a subscriber signs in through lookup and code, and "Continuar" lands on the home', async () => {
   const world = createTestWorld();
-  world.api.reply('lookupCedula', {
-    success: true,
-    matches: [
-      {
-        tenant_slug: 'fibra-norte',
-        idcliente: 5012,
-        cedula: 'V-12345678',
-        nombre_cliente: 'María Pérez',
-        empresa_nombre: 'Fibra Norte',
-        masked_phone: '+58 414***4567',
-        has_phone: true,
-      },
-    ],
-  });
+  world.api.reply('lookupCedula', { success: true, matches: [fibraNorte] });
   world.api.reply('sendOtp', { success: true, otp_id: 'otp-1', masked_phone: '+58 414***4567', message: 'Enviado' });
-  const tenant = { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte' };
-  const customer = { cedula: 'V-12345678' };
-  world.api.reply('verifyOtp', { success: true, token: 'tok-new', tenant, customer, message: '¡Hola María!' });
+  const { token, tenant, customer } = clienteSession;
+  world.api.reply('verifyOtp', { success: true, token, tenant, customer, message: '¡Hola María!' });
   const app = await startApp(world);
 
   await fireEvent.press(await screen.findByRole('button', { name: /^Soy Cliente/ }));
@@ -51,7 +36,7 @@ it('a subscriber signs in through lookup and code, and "Continuar" lands on the 
   await waitFor(() => expect(world.platform.dialogs.last?.title).toBe('¡Bienvenido!'));
   expect(world.api.callsOf('verifyOtp')[0]![0]).toMatchObject({ code: '482913', otp_id: 'otp-1' });
   expect(JSON.parse(world.platform.storage.get(SESSION_STORAGE_KEY)!)).toEqual({
-    token: 'tok-new',
+    token,
     user_type: 'cliente',
     tenant,
     customer,
@@ -68,9 +53,9 @@ it('a token that expires on the first home load, with "¡Bienvenido!" still open
   world.api.reply('sendOtp', { success: true, otp_id: 'otp-1', message: 'Enviado' });
   world.api.reply('verifyOtp', {
     success: true,
-    token: 'tok-new',
-    tenant: { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte' },
-    customer: { cedula: 'V-12345678' },
+    token: clienteSession.token,
+    tenant: clienteSession.tenant,
+    customer: clienteSession.customer,
     message: '¡Hola María!',
   });
   world.api.fail('getClienteHome', world.api.refusal(401, { success: false, message: 'Token vencido' }));

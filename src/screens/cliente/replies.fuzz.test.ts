@@ -8,9 +8,8 @@ import { createFakeApi } from '@/testing/fake-api';
 import { FACTURAS_REPLY, HOME_REPLY, PERFIL_REPLY, TICKETS_REPLY } from '@/testing/reply-shapes';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession, readerFor } from '@/testing/fake-session';
+import { auth, clienteSession } from '@/testing/subscriber-fixtures';
 
-import { clienteSession } from './account-fixtures';
-import { auth } from './fixtures';
 import { createFacturasModel, invoiceView } from './facturas/facturas.model';
 import { createHomeModel, homeView } from './home/home.model';
 import { createClientePerfilModel, perfilView } from './perfil/perfil.model';

@@ -2,10 +2,10 @@ import { ApiError } from '@/core/api';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
+import { fibraNorte, redSur } from '@/testing/subscriber-fixtures';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { choiceCard, createClienteCedulaModel, otpParams } from './cliente-cedula.model';
-import { fibraNorte, redSur } from '../fixtures';
 
 function setup() {
   const platform = createFakePlatform();
@@ -61,7 +61,7 @@ describe('the lookup reply', () => {
           idcliente: '5012',
           cedula: 'V-12345678',
           nombre_cliente: 'María Pérez',
-          empresa_nombre: 'Fibra Norte',
+          empresa_nombre: 'Fibra Norte, C.A.',
           masked_phone: '+58 414***4567',
           has_phone: '1',
         },
@@ -278,8 +278,8 @@ describe('chooser cards', () => {
     expect(choiceCard(fibraNorte)).toEqual({
       key: 'fibra-norte5012',
       logoUrl: 'https://cdn.example.com/fibra-norte.png',
-      empresa: 'Fibra Norte',
-      plan: 'Hogar 100 Mbps',
+      empresa: 'Fibra Norte, C.A.',
+      plan: 'Fibra Hogar 300 Mbps',
       estado: 'Activo',
     });
     expect(choiceCard(redSur).logoUrl).toBeUndefined();

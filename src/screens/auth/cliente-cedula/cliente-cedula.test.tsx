@@ -2,8 +2,7 @@ import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
-
-import { fibraNorte, redSur } from '../fixtures';
+import { fibraNorte, redSur } from '@/testing/subscriber-fixtures';
 
 function open(world: TestWorld) {
   return renderRouter('./app', { initialUrl: '/auth/cliente-cedula', wrapper: providersFor(world) });
@@ -40,7 +39,7 @@ it('the search key looks up the normalised document and opens the code screen fo
     idcliente: '5012',
     cedula: 'V-12345678',
     nombre_cliente: 'María Pérez',
-    empresa_nombre: 'Fibra Norte',
+    empresa_nombre: 'Fibra Norte, C.A.',
     masked_phone: '+58 414***4567',
     has_phone: '0',
   });
@@ -78,11 +77,11 @@ it('a subscriber registered at two companies picks the second in the chooser', a
   const cards = screen.getAllByRole('button', { name: /Fibra Norte|Red Sur/ });
   // A screen reader says the whole card: company, plan and status.
   expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
-    'Fibra Norte, Hogar 100 Mbps, Activo',
+    'Fibra Norte, C.A., Fibra Hogar 300 Mbps, Activo',
     'Red Sur, Básico 20, Suspendido',
   ]);
   const [first, second] = cards;
-  for (const text of ['Hogar 100 Mbps', 'Activo']) expect(within(first!).getByText(text)).toBeTruthy();
+  for (const text of ['Fibra Hogar 300 Mbps', 'Activo']) expect(within(first!).getByText(text)).toBeTruthy();
   expect(within(first!).getByTestId('company-logo').props).toMatchObject({
     resizeMode: 'contain',
     source: { uri: fibraNorte.logo_url },
@@ -128,7 +127,7 @@ describe('chooser cards whose slug and client id do not tell them apart', () => 
 
       const cards = await screen.findAllByRole('button', { name: /^Fibra Norte/ });
       expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
-        'Fibra Norte, Hogar 100 Mbps, Activo',
+        'Fibra Norte, C.A., Fibra Hogar 300 Mbps, Activo',
         'Fibra Norte Empresas, Pyme 50, Activo',
       ]);
       expect(reported.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);

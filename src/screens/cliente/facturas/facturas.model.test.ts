@@ -3,10 +3,10 @@ import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeSession } from '@/testing/fake-session';
+import { clienteSession, paidInvoice, pendingInvoice } from '@/testing/subscriber-fixtures';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { createFacturasModel, facturasSubtitle, invoiceView } from './facturas.model';
-import { clienteSession, paidInvoice, pendingInvoice } from '../account-fixtures';
 
 function setup(session: Session | null = clienteSession) {
   const platform = createFakePlatform();

@@ -3,9 +3,8 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { SESSION_STORAGE_KEY, type Session } from '@/core/session';
 import { createTestWorld, renderApp, type TestWorld } from '@/testing/providers';
+import { clienteSession, paidInvoice, pendingInvoice } from '@/testing/subscriber-fixtures';
 import { colors } from '@/ui/theme';
-
-import { clienteSession, paidInvoice, pendingInvoice } from '../account-fixtures';
 
 /** A returning subscriber lands on the home and taps the "Facturas" tab. */
 async function openFacturas(world: TestWorld, session: Session = clienteSession) {

@@ -4,8 +4,8 @@ import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession } from '@/testing/fake-session';
+import { clienteSession, homeReply } from '@/testing/subscriber-fixtures';
 
-import { clienteSession, homeReply } from '../account-fixtures';
 import { createHomeModel, homeView } from './home.model';
 
 function setup(session: Session | null = clienteSession) {

@@ -4,9 +4,8 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { ApiError } from '@/core/api';
 import { SESSION_STORAGE_KEY, type Session } from '@/core/session';
 import { createTestWorld, renderApp, type TestWorld } from '@/testing/providers';
+import { clienteSession, homeReply } from '@/testing/subscriber-fixtures';
 import { colors } from '@/ui/theme';
-
-import { clienteSession, homeReply } from '../account-fixtures';
 
 /** Starts the app on the home with a stored subscriber session, as after an earlier sign-in. */
 async function openHome(world: TestWorld, session: Session = clienteSession) {

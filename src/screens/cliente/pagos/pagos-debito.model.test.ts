@@ -1,9 +1,9 @@
 import { ApiError, timeoutError } from '@/core/api';
 import { leaveScreen } from '@/testing/screen-life';
+import { bancos, clienteSession, metodosReply, savedMethod } from '@/testing/subscriber-fixtures';
 
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { bancos, clienteSession, metodosReply, savedMethod } from '../account-fixtures';
 import { confirmLine, showsPayerFields } from './pagos-debito.model';
 import { confirmStepOf, flush, loadedPagos, type PagosTestContext } from './pagos-testing';
 import type { PagosState } from './types';

@@ -1,9 +1,9 @@
 import { ApiError } from '@/core/api';
 import { leaveScreen } from '@/testing/screen-life';
+import { clienteSession, metodosReply } from '@/testing/subscriber-fixtures';
 
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { clienteSession, metodosReply } from '../account-fixtures';
 import { bannerLook, readingOutcome, reporteView } from './pagos-reporte.model';
 import { flush, loadedPagos, type PagosTestContext } from './pagos-testing';
 import type { PagosState } from './types';

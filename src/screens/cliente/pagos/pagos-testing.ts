@@ -4,8 +4,8 @@ import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeSession } from '@/testing/fake-session';
+import { clienteSession } from '@/testing/subscriber-fixtures';
 
-import { clienteSession } from '../account-fixtures';
 import { debitBody } from './pagos-debito.model';
 import { createPagosModel, type PagosModel } from './pagos.model';
 import type { PagosState } from './types';

@@ -17,8 +17,8 @@ import {
   REPORTE_REPLY,
 } from '@/testing/reply-shapes';
 import { createFakeSession } from '@/testing/fake-session';
+import { bancos, clienteSession, metodosReply } from '@/testing/subscriber-fixtures';
 
-import { bancos, clienteSession, metodosReply } from '../account-fixtures';
 import { reporteView } from './pagos-reporte.model';
 import { confirmStepOf, loadedPagos, type PagosTestContext } from './pagos-testing';
 import { createPagosModel } from './pagos.model';

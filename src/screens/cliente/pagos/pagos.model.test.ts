@@ -1,9 +1,9 @@
 import { ApiError } from '@/core/api';
 import { createFakeApi } from '@/testing/fake-api';
+import { bancos, clienteSession, metodosReply, savedMethod } from '@/testing/subscriber-fixtures';
 
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { bancos, clienteSession, metodosReply, savedMethod } from '../account-fixtures';
 import { flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
 import { initialPagosState } from './state';
 import type { CopyAllArgs, PagosState } from './types';

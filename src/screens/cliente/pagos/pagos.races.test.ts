@@ -4,8 +4,8 @@ import * as fc from 'fast-check';
 
 import { ApiError, timeoutError } from '@/core/api';
 import type { OperationName } from '@/testing/fake-api';
+import { bancos, metodosReply } from '@/testing/subscriber-fixtures';
 
-import { bancos, metodosReply } from '../account-fixtures';
 import { confirmStepOf, flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
 import { leaveScreen } from '@/testing/screen-life';
 

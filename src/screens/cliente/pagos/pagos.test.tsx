@@ -3,8 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { SESSION_STORAGE_KEY } from '@/core/session';
 import { createTestWorld, renderApp, type TestWorld } from '@/testing/providers';
-
-import { clienteSession, metodosReply, savedMethod } from '../account-fixtures';
+import { clienteSession, metodosReply, savedMethod } from '@/testing/subscriber-fixtures';
 
 /** A returning subscriber lands on the home and taps the "Pagar" tab. */
 async function openPagos(world: TestWorld) {

@@ -3,9 +3,9 @@ import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { readerFor } from '@/testing/fake-session';
 import { leaveScreen } from '@/testing/screen-life';
+import { auth, maria, mariaSinUbicacion, perfilReply, savedMethod } from '@/testing/subscriber-fixtures';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { auth, maria, mariaSinUbicacion, metodo, perfilReply } from '../fixtures';
 import { createClientePerfilModel, perfilView, type ClientePerfilState } from './perfil.model';
 
 function setup({ signedIn = true } = {}) {
@@ -28,7 +28,7 @@ function setup({ signedIn = true } = {}) {
 
 type Ctx = ReturnType<typeof setup>;
 
-async function loaded(cliente: Record<string, unknown> = mariaSinUbicacion, debito: unknown = metodo) {
+async function loaded(cliente: Record<string, unknown> = mariaSinUbicacion, debito: unknown = savedMethod) {
   const ctx = setup();
   ctx.api.reply('getClientePerfil', perfilReply(cliente, debito));
   await ctx.model.fetchPerfil();
@@ -42,20 +42,20 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('loading the profile', () => {
   it('fills the cards, the phone input, the location and the saved method', async () => {
     const ctx = await loaded(maria);
-    expect(ctx.api.callsOf('getClientePerfil')).toEqual([['fibra-norte', 'tok-cliente']]);
+    expect(ctx.api.callsOf('getClientePerfil')).toEqual([['fibra-norte', 'tok-maria']]);
     expect(ctx.state()).toMatchObject({
       profileLoading: false,
       phoneText: '04141234567',
       coordsText: '8.589412, -71.156731',
-      savedDebitMethod: metodo,
+      savedDebitMethod: savedMethod,
     });
     expect(perfilView(ctx.state().profile)).toEqual({
       plan: 'Fibra Hogar 300 Mbps',
       price: '$25',
-      nombre: 'María Fernanda Rondón',
-      cedula: 'V12345678',
-      contrato: '#1001',
-      correo: 'maria.rondon@correo.example',
+      nombre: 'María Pérez',
+      cedula: 'V-12345678',
+      contrato: '#5012',
+      correo: 'maria.perez@correo.example',
       direccion: 'Urb. Los Próceres, Calle 3, Casa 14',
       fixedCoords: '8.589412, -71.156731',
     });
@@ -191,7 +191,7 @@ describe('saving the contact phone', () => {
     ctx.model.setPhoneText(typed);
     await ctx.model.handleGuardarTelefono();
     if (sent) {
-      expect(updates(ctx)).toEqual([['fibra-norte', 'tok-cliente', { telefono: typed.trim() }]]);
+      expect(updates(ctx)).toEqual([['fibra-norte', 'tok-maria', { telefono: typed.trim() }]]);
     } else {
       expect(updates(ctx)).toEqual([]);
       expect(ctx.platform.dialogs.last).toMatchObject({
@@ -468,7 +468,7 @@ describe('reading the position', () => {
     ctx.model.setCoordsText('otra cosa');
     ctx.platform.dialogs.press('Guardar y Fijar');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(updates(ctx)).toEqual([['fibra-norte', 'tok-cliente', { coordenadas: '10.491000, -66.902000' }]]);
+    expect(updates(ctx)).toEqual([['fibra-norte', 'tok-maria', { coordenadas: '10.491000, -66.902000' }]]);
     expect(ctx.state()).toMatchObject({
       toastMessage: '¡Ubicación geográfica guardada con éxito!',
       savingCoords: false,
@@ -486,7 +486,7 @@ describe('reading the position', () => {
 
     ctx.model.setCoordsText(' 10.491500,-66.9 ');
     await ctx.model.fijarEstaUbicacion();
-    expect(updates(ctx)).toEqual([['fibra-norte', 'tok-cliente', { coordenadas: ' 10.491500,-66.9 ' }]]);
+    expect(updates(ctx)).toEqual([['fibra-norte', 'tok-maria', { coordenadas: ' 10.491500,-66.9 ' }]]);
   });
 
   it('"Fijar Esta Ubicación" is busy while it saves; a second press sends nothing', async () => {

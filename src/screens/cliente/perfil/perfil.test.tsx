@@ -2,11 +2,11 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 
 import { createTestWorld, type TestWorld } from '@/testing/providers';
 import { renderScreen, signedInWorld } from '@/testing/render-screen';
+import { clienteSession, maria, mariaSinUbicacion, perfilReply, savedMethod } from '@/testing/subscriber-fixtures';
 
-import { maria, mariaSinUbicacion, metodo, perfilReply, session } from '../fixtures';
 import { ClientePerfilScreen } from './perfil';
 
-const signedIn = () => signedInWorld(session);
+const signedIn = () => signedInWorld(clienteSession);
 
 async function open(world: TestWorld) {
   await renderScreen(<ClientePerfilScreen />, world);
@@ -29,10 +29,10 @@ it('shows the loading view until the first load ends, then every card', async ()
     '$25',
     '/mes',
     'Datos del Suscriptor',
-    'María Fernanda Rondón',
-    '#1001',
+    'María Pérez',
+    '#5012',
     'Correo Electrónico',
-    'maria.rondon@correo.example',
+    'maria.perez@correo.example',
     'Urb. Los Próceres, Calle 3, Casa 14',
     'Modificable',
     'Ubicación Geográfica (GPS)',
@@ -56,8 +56,9 @@ it('shows the loading view until the first load ends, then every card', async ()
   expect(button('Ver en Google Maps')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Leer Ubicación Actual (GPS)' })).toBeNull();
   expect(screen.queryByText('Fijar Esta Ubicación')).toBeNull();
-  // The cédula of the subscriber and that of the saved payer.
-  expect(screen.getAllByText('V12345678')).toHaveLength(2);
+  // The cédula of the subscriber and that of the saved payer, each shown once.
+  expect(screen.getAllByText('V-12345678')).toHaveLength(1);
+  expect(screen.getAllByText('V12345678')).toHaveLength(1);
   const saved = within(screen.getByTestId('saved-method'));
   for (const text of ['Banco Pagador:', 'Teléfono Pago Móvil:', '04141234567', 'Cédula Pagadora:', 'V12345678']) {
     expect(saved.getByText(text)).toBeTruthy();
@@ -120,8 +121,8 @@ it('a reading shows the field and "Fijar Esta Ubicación"; emptying the field hi
 
 it('fixing the location shows the toast over the page, then the fixed form; the toast goes after 3 seconds', async () => {
   const world = signedIn();
-  world.api.reply('getClientePerfil', perfilReply(mariaSinUbicacion, metodo));
-  world.api.reply('getClientePerfil', perfilReply({ ...maria, coordenadas: '10.491000, -66.902000' }, metodo));
+  world.api.reply('getClientePerfil', perfilReply(mariaSinUbicacion, savedMethod));
+  world.api.reply('getClientePerfil', perfilReply({ ...maria, coordenadas: '10.491000, -66.902000' }, savedMethod));
   world.api.reply('updateClientePerfil', { success: true });
   await open(world);
   const read = await screen.findByRole('button', { name: 'Leer Ubicación Actual (GPS)' });
@@ -132,7 +133,7 @@ it('fixing the location shows the toast over the page, then the fixed form; the 
   expect(screen.getByTestId('location-fixed')).toBeTruthy();
   expect(screen.getByText('10.491000, -66.902000')).toBeTruthy();
   expect(world.api.callsOf('updateClientePerfil')).toEqual([
-    ['fibra-norte', 'tok-cliente', { coordenadas: '10.491000, -66.902000' }],
+    ['fibra-norte', 'tok-maria', { coordenadas: '10.491000, -66.902000' }],
   ]);
 
   await act(async () => world.platform.timers.advance(3000));

@@ -1,9 +1,9 @@
 import { ApiError, createMobileApi, createRequestJson, type Fetch } from '@/core/api';
 import type { PickedMedia } from '@/platform';
 import { createFakeApi, deferred } from '@/testing/fake-api';
+import { maria, mariaSinUbicacion, perfilReply } from '@/testing/subscriber-fixtures';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { maria, mariaSinUbicacion, perfilReply } from '../fixtures';
 import type { EvidenceKind } from './fault-report.model';
 import { photo, readyToSend, sentReports, setup, tickets, video, type Ctx } from './soporte-testing';
 
@@ -24,7 +24,7 @@ describe('opening the fault-report sheet', () => {
       serviceCoords: '8.589412, -71.156731',
       coordsStored: true,
     });
-    expect(ctx.api.callsOf('getClientePerfil')).toEqual([['fibra-norte', 'tok-cliente']]);
+    expect(ctx.api.callsOf('getClientePerfil')).toEqual([['fibra-norte', 'tok-maria']]);
   });
 
   it('the sheet shows only once the profile request has settled', async () => {
@@ -349,7 +349,7 @@ describe('the report sent', () => {
     ctx.model.setContactPhone(' 04241112233 ');
     await ctx.model.handleSubmitTicket();
     const [body] = sentReports(ctx);
-    expect(ctx.api.callsOf('crearTicketAveria')[0]?.slice(0, 2)).toEqual(['fibra-norte', 'tok-cliente']);
+    expect(ctx.api.callsOf('crearTicketAveria')[0]?.slice(0, 2)).toEqual(['fibra-norte', 'tok-maria']);
     expect(body).toEqual({
       categoria: 'sin_conexion_los',
       asunto: 'Sin internet',

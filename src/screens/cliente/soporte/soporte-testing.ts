@@ -3,8 +3,8 @@ import type { PickedMedia } from '@/platform';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { readerFor } from '@/testing/fake-session';
+import { auth, maria, mariaSinUbicacion, perfilReply } from '@/testing/subscriber-fixtures';
 
-import { auth, maria, mariaSinUbicacion, perfilReply } from '../fixtures';
 import { createClienteSoporteModel, type ClienteSoporteDeps, type ClienteSoporteState } from './soporte.model';
 
 type SetupOptions = {

@@ -1,37 +1,37 @@
 import type { SessionReader } from '@/core/account';
 import { createFakeSession } from '@/testing/fake-session';
 import { leaveScreen } from '@/testing/screen-life';
+import { clienteSession } from '@/testing/subscriber-fixtures';
 
-import { session } from '../fixtures';
 import { readyToSend, setup, tickets, type Ctx } from './soporte-testing';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the screen follows the session', () => {
   it('loads the list when first shown and again for another account, not for a second show', async () => {
-    const account = createFakeSession(session);
+    const account = createFakeSession(clienteSession);
     const ctx = setup({ session: account.reader });
     ctx.api.reply('getClienteTickets', { success: true, tickets });
     ctx.model.presence.show();
     ctx.model.presence.show();
     await flush();
-    expect(ctx.api.callsOf('getClienteTickets')).toEqual([['fibra-norte', 'tok-cliente']]);
+    expect(ctx.api.callsOf('getClienteTickets')).toEqual([['fibra-norte', 'tok-maria']]);
     expect(ctx.state().ticketList).toEqual(tickets);
 
     ctx.api.reply('getClienteTickets', { success: true, tickets: [] });
-    account.state.current = { ...session, token: 'tok-otra-cuenta' };
+    account.state.current = { ...clienteSession, token: 'tok-otra-cuenta' };
     await flush();
-    expect(ctx.api.callsOf('getClienteTickets').map((call) => call[1])).toEqual(['tok-cliente', 'tok-otra-cuenta']);
+    expect(ctx.api.callsOf('getClienteTickets').map((call) => call[1])).toEqual(['tok-maria', 'tok-otra-cuenta']);
     expect(ctx.state().ticketList).toEqual([]);
   });
 
   it('a screen that went away asks nothing when the session changes', async () => {
-    const account = createFakeSession(session);
+    const account = createFakeSession(clienteSession);
     const ctx = setup({ session: account.reader });
     ctx.model.presence.show();
     await flush();
     leaveScreen(ctx.model);
-    account.state.current = { ...session, token: 'tok-otra-cuenta' };
+    account.state.current = { ...clienteSession, token: 'tok-otra-cuenta' };
     await flush();
     expect(ctx.api.callsOf('getClienteTickets')).toHaveLength(1);
   });
@@ -112,7 +112,7 @@ describe('a press never ends in silence', () => {
     ['report', ['Falla de envío', 'Error al conectar con soporte.']],
     ['Wi-Fi change', ['Error', 'No se pudo aplicar el cambio de clave Wi-Fi.']],
   ])('the %s after the session ended: its failure dialog, and nothing is sent', async (press, dialog) => {
-    const account = createFakeSession(session);
+    const account = createFakeSession(clienteSession);
     const { ready, press: run, op } = PRESSES[press];
     const ctx = await ready(account.reader);
     account.state.current = null;

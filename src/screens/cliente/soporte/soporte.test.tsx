@@ -3,8 +3,8 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { deferred } from '@/testing/fake-api';
 import type { TestWorld } from '@/testing/providers';
 import { renderScreen, signedInWorld } from '@/testing/render-screen';
+import { clienteSession, maria, mariaSinUbicacion, perfilReply } from '@/testing/subscriber-fixtures';
 
-import { maria, mariaSinUbicacion, perfilReply, session } from '../fixtures';
 import { ClienteSoporteScreen } from './soporte';
 
 const tickets = [
@@ -33,7 +33,7 @@ async function press(name: string) {
 }
 
 it('shows the categories, a spinner while the tickets load, then the tickets in the order received', async () => {
-  const world = signedInWorld(session);
+  const world = signedInWorld(clienteSession);
   const held = world.api.hold('getClienteTickets');
   await open(world);
   for (const text of [
@@ -79,7 +79,7 @@ it('shows the categories, a spinner while the tickets load, then the tickets in 
 });
 
 it('with no tickets, the empty-state card', async () => {
-  const world = signedInWorld(session);
+  const world = signedInWorld(clienteSession);
   world.api.reply('getClienteTickets', { success: true });
   await open(world);
   expect(await screen.findByText('Sin averías reportadas')).toBeTruthy();
@@ -87,7 +87,7 @@ it('with no tickets, the empty-state card', async () => {
 });
 
 it('a card opens the report sheet with its subject and the stored location, and closing keeps what was typed', async () => {
-  const world = signedInWorld(session);
+  const world = signedInWorld(clienteSession);
   world.api.reply('getClientePerfil', perfilReply(maria));
   await open(world);
   await press('Internet Lento');
@@ -115,7 +115,7 @@ it('a card opens the report sheet with its subject and the stored location, and 
 });
 
 it('without stored coordinates the box warns, and a reading fills it and renames the button', async () => {
-  const world = signedInWorld(session);
+  const world = signedInWorld(clienteSession);
   world.api.reply('getClientePerfil', perfilReply(mariaSinUbicacion));
   await open(world);
   await press('Cable Dañado');
@@ -131,7 +131,7 @@ it('without stored coordinates the box warns, and a reading fills it and renames
 });
 
 it('"Ubicación requerida" names the position button exactly as the sheet shows it', async () => {
-  const world = signedInWorld(session);
+  const world = signedInWorld(clienteSession);
   world.api.reply('getClientePerfil', perfilReply(mariaSinUbicacion));
   await open(world);
   await press('Internet Lento');
@@ -146,7 +146,7 @@ it('"Ubicación requerida" names the position button exactly as the sheet shows 
 });
 
 it('a picked photo shows its preview, a video its placeholder, and the remove control brings the buttons back', async () => {
-  const world = signedInWorld(session);
+  const world = signedInWorld(clienteSession);
   world.api.reply('getClientePerfil', perfilReply(maria));
   await open(world);
   await press('Internet Lento');
@@ -166,7 +166,7 @@ it('a picked photo shows its preview, a video its placeholder, and the remove co
 });
 
 it('the submit button shows its spinner before the report is written, and "Entendido" closes the sheet', async () => {
-  const world = signedInWorld(session);
+  const world = signedInWorld(clienteSession);
   world.api.reply('getClientePerfil', perfilReply(maria));
   world.api.reply('crearTicketAveria', { success: true, message: 'Ticket #32 creado.' });
   await open(world);
@@ -192,7 +192,7 @@ it('the submit button shows its spinner before the report is written, and "Enten
 });
 
 it('the Wi-Fi card opens its sheet; a processed change shows the reply and "OK" empties the inputs', async () => {
-  const world = signedInWorld(session);
+  const world = signedInWorld(clienteSession);
   world.api.reply('cambiarClaveWifi', { success: true, message: '¡Listo! Tu router aplicó la nueva clave.' });
   await open(world);
   await press('Cambiar Clave Wi-Fi');

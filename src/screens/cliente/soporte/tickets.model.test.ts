@@ -6,7 +6,7 @@ describe('the ticket list', () => {
     const ctx = setup();
     ctx.api.reply('getClienteTickets', { success: true, tickets: [tickets[1], tickets[0]] });
     await ctx.model.fetchTickets();
-    expect(ctx.api.callsOf('getClienteTickets')).toEqual([['fibra-norte', 'tok-cliente']]);
+    expect(ctx.api.callsOf('getClienteTickets')).toEqual([['fibra-norte', 'tok-maria']]);
     expect(ctx.state()).toMatchObject({ ticketsLoading: false, ticketList: [tickets[1], tickets[0]] });
   });
 

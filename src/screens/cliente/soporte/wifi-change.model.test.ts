@@ -57,7 +57,7 @@ describe('the Wi-Fi password change', () => {
     const bodies = await send(ctx, '  mi clave nueva ', ssid);
     expect(bodies).toEqual([body]);
     expect(Object.keys(bodies[0]!)).toEqual(Object.keys(body));
-    expect(ctx.api.callsOf('cambiarClaveWifi')[0]?.slice(0, 2)).toEqual(['fibra-norte', 'tok-cliente']);
+    expect(ctx.api.callsOf('cambiarClaveWifi')[0]?.slice(0, 2)).toEqual(['fibra-norte', 'tok-maria']);
   });
 
   it('"Solicitud Procesada" with the reply\'s message; "OK" empties both inputs and reloads the list quietly', async () => {
