@@ -18,13 +18,13 @@ import {
 } from '@/testing/reply-shapes';
 import { createFakeSession } from '@/testing/fake-session';
 import { bancos, clienteSession, metodosReply } from '@/testing/subscriber-fixtures';
+import { leaveScreen } from '@/testing/screen-life';
 
 import { reporteView } from './pagos-reporte.model';
 import { confirmStepOf, loadedPagos, type PagosTestContext } from './pagos-testing';
 import { createPagosModel } from './pagos.model';
 import type { PagosState } from './types';
 import { pagosView, type PagosView } from './view';
-import { leaveScreen } from '@/testing/screen-life';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

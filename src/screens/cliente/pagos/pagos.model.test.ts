@@ -3,13 +3,13 @@ import { createFakeApi } from '@/testing/fake-api';
 import { bancos, clienteSession, metodosReply, savedMethod } from '@/testing/subscriber-fixtures';
 
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
+import { leaveScreen } from '@/testing/screen-life';
 
 import { flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
 import { initialPagosState } from './state';
 import type { CopyAllArgs, PagosState } from './types';
 import { reporteView, scanBody } from './pagos-reporte.model';
 import { pagoMovilText, pagosView } from './view';
-import { leaveScreen } from '@/testing/screen-life';
 
 const setup = setupPagos;
 const loaded = loadedPagos;

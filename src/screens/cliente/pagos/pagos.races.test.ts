@@ -5,9 +5,9 @@ import * as fc from 'fast-check';
 import { ApiError, timeoutError } from '@/core/api';
 import type { OperationName } from '@/testing/fake-api';
 import { bancos, metodosReply } from '@/testing/subscriber-fixtures';
+import { leaveScreen } from '@/testing/screen-life';
 
 import { confirmStepOf, flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
-import { leaveScreen } from '@/testing/screen-life';
 
 const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const photo = (uri: string) => ({ value: { uri, kind: 'image' as const, base64: `${PHOTO}#${uri}` } });
