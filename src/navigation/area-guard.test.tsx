@@ -3,7 +3,29 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { SESSION_STORAGE_KEY, useSession, type Session } from '@/core/session';
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
-import { clienteSession } from '@/testing/subscriber-fixtures';
+import { clienteSession, homeReply } from '@/testing/subscriber-fixtures';
+
+// Every replace any screen or the guard makes, passed on to the real router.
+const replaced: string[] = [];
+jest.mock('@/navigation/navigator', () => {
+  const actual = jest.requireActual('@/navigation/navigator');
+  return {
+    ...actual,
+    useNavigator() {
+      const nav = actual.useNavigator();
+      return {
+        ...nav,
+        replace(pathname: string, params?: Record<string, string>) {
+          replaced.push(pathname);
+          nav.replace(pathname, params);
+        },
+      };
+    },
+  };
+});
+beforeEach(() => {
+  replaced.length = 0;
+});
 
 const staffSession: Session = { token: 'tok-staff', user_type: 'staff', tenant: { slug: 'fibra-norte' } };
 
@@ -87,4 +109,18 @@ describe('an area with a session', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/'));
     expect(await screen.findByRole('button', { name: /^Soy Cliente/ })).toBeTruthy();
   });
+});
+
+it('a sign-out from home moves to the welcome screen once: the guard leaves the move to home', async () => {
+  const world = createTestWorld();
+  world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+  world.api.reply('getClienteHome', homeReply);
+  const app = await open(world, '/home');
+  await fireEvent.press(await screen.findByLabelText('Cerrar y Desvincular'));
+  await act(async () => {
+    world.platform.dialogs.press('Desvincular');
+  });
+  await waitFor(() => expect(app.getPathname()).toBe('/'));
+  await act(async () => {});
+  expect(replaced.filter((pathname) => pathname === '/')).toHaveLength(1);
 });

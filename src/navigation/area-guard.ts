@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect, useNavigation } from 'expo-router';
 import { useCallback } from 'react';
 
 import { useSession } from '@/core/session';
@@ -14,11 +14,18 @@ import { RouteTable } from './routes';
 export function useLeaveWithoutSession() {
   const { session, isLoading } = useSession();
   const nav = useNavigator();
+  const navigation = useNavigation();
   const leave = !isLoading && !session;
   // Only while the area is in front: once it has been replaced, the move is someone else's.
   useFocusEffect(
     useCallback(() => {
-      if (leave) nav.replace(RouteTable.welcome);
-    }, [leave, nav]),
+      if (!leave) return;
+      // A screen of the area that ended the session may be moving already (home's sign-out, say):
+      // the guard only moves an area that nobody takes away.
+      const check = setTimeout(() => {
+        if (navigation.isFocused()) nav.replace(RouteTable.welcome);
+      }, 0);
+      return () => clearTimeout(check);
+    }, [leave, nav, navigation]),
   );
 }

@@ -1,7 +1,7 @@
 import { ApiError, markTransportFailure } from '@/core/api';
 import { ConfigError } from '@/core/config';
 
-import { CONNECTION_FAILED_MESSAGE, errorMessage } from './view-model';
+import { CONNECTION_FAILED_MESSAGE, createPresence, errorMessage, navigatorWhileShown } from './view-model';
 
 describe('the message a failure dialog shows', () => {
   it.each([
@@ -37,5 +37,21 @@ describe('the message a failure dialog shows', () => {
     ['nothing at all', undefined, undefined],
   ])('%s', (_case, error, expected) => {
     expect(errorMessage(error)).toBe(expected);
+  });
+});
+
+describe("a screen's moves", () => {
+  it('are made while the screen is on show and not after it went away', () => {
+    const presence = createPresence();
+    const moves: string[] = [];
+    const nav = navigatorWhileShown(
+      { push: (path: string) => moves.push(`push ${path}`), replace: (path: string) => moves.push(`replace ${path}`) },
+      presence,
+    );
+    const hide = presence.show();
+    nav.push('/pagos');
+    hide();
+    nav.replace('/');
+    expect(moves).toEqual(['push /pagos']);
   });
 });

@@ -3,6 +3,7 @@
 
 import { isTransportFailure } from '@/core/api';
 import type { SessionReader } from '@/core/account';
+import type { Navigator } from '@/navigation/navigator';
 import type { Dialogs } from '@/platform';
 
 export type Store<S> = {
@@ -94,6 +95,23 @@ export function dialogsWhileShown(dialogs: Dialogs, presence: Presence): Dialogs
       if (!presence.gone) dialogs.alert(...args);
     },
   };
+}
+
+/**
+ * The screen's moves: once the screen has gone away (another screen took its place, say the
+ * welcome screen after the session ended), none is made, so one move is never made twice.
+ */
+export function navigatorWhileShown<N extends Partial<Navigator>>(nav: N, presence: Presence): N {
+  const guarded: Partial<Navigator> = {};
+  for (const key of ['push', 'replace', 'back'] as const) {
+    const move = nav[key] as ((...args: unknown[]) => void) | undefined;
+    if (move) {
+      (guarded as Record<string, unknown>)[key] = (...args: unknown[]) => {
+        if (!presence.gone) move(...args);
+      };
+    }
+  }
+  return guarded as N;
 }
 
 /**

@@ -7,7 +7,14 @@ import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
 import { reloadWhenStale } from '@/screens/freshness';
-import { createLoads, createPresence, createStore, followSession, isSessionExpired } from '@/screens/view-model';
+import {
+  createLoads,
+  createPresence,
+  createStore,
+  followSession,
+  isSessionExpired,
+  navigatorWhileShown,
+} from '@/screens/view-model';
 
 export const HOME_TEXTS = {
   loading: 'Cargando tu información...',
@@ -155,9 +162,11 @@ export function homeView(dashboard: JsonRecord | null) {
 
 export type HomeView = ReturnType<typeof homeView>;
 
-export function createHomeModel({ api, dialogs, nav, urls, session, now }: HomeDeps) {
+export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: HomeDeps) {
   const store = createStore<HomeState>({ isFirstLoad: true, isRefreshing: false, dashboard: null });
   const presence = createPresence();
+  // A sign-out ends on the welcome screen, which the area's guard may already have shown.
+  const nav = navigatorWhileShown(deps.nav, presence);
   const loads = createLoads();
   // Set once the session is on its way out (expired or unlinked): later replies change nothing.
   let leaving = false;

@@ -6,7 +6,14 @@ import type { Session } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
-import { createLoads, createPresence, createStore, followSession, isSessionExpired } from '@/screens/view-model';
+import {
+  createLoads,
+  createPresence,
+  createStore,
+  followSession,
+  isSessionExpired,
+  navigatorWhileShown,
+} from '@/screens/view-model';
 
 export const STAFF_DASHBOARD_TEXTS = {
   companyFallback: 'CRM Quma',
@@ -74,9 +81,11 @@ export type StaffDashboardDeps = {
   session: SessionReader;
 };
 
-export function createStaffDashboardModel({ api, dialogs, nav, session }: StaffDashboardDeps) {
+export function createStaffDashboardModel({ api, dialogs, session, ...deps }: StaffDashboardDeps) {
   const store = createStore<StaffDashboardState>({ isFirstLoad: true, isRefreshing: false, stats: null });
   const presence = createPresence();
+  // A sign-out ends on the welcome screen, which the area's guard may already have shown.
+  const nav = navigatorWhileShown(deps.nav, presence);
   const loads = createLoads();
   // A refresh and a load that both meet the expired token end the session once.
   let expiring = false;
