@@ -49,9 +49,14 @@ export function createFrame(store: Store<PagosState>, deps: PagosDeps, presence:
     // started fills the screen and ends the loading view.
     const isNewest = loads.start();
     const stillCurrent = () => credentials.stillCurrent() && isNewest();
+    const optionsRead = deps.charges.readingOptions(credentials.token);
     try {
       const reply = record(await api.getClienteMetodosPago(credentials.slug, credentials.token));
-      if (!stillCurrent() || !reply || !isTrue(reply.success)) return;
+      if (!credentials.stillCurrent() || !reply || !isTrue(reply.success)) return;
+      // The backend's debt has been read: a charge that ended unclear before this load started no
+      // longer holds the next one back.
+      optionsRead();
+      if (!isNewest()) return;
       store.set((state) => afterLoad(state, reply));
       if (isTrue(record(reply.debito_inmediato)?.habilitado)) await loadSavedMethod(credentials, stillCurrent);
     } catch (error) {

@@ -1,4 +1,4 @@
-import { ApiError, timeoutError } from '@/core/api';
+import { ApiError, markReplyStatus, timeoutError } from '@/core/api';
 import { leaveScreen } from '@/testing/screen-life';
 import { bancos, clienteSession, metodosReply, savedMethod } from '@/testing/subscriber-fixtures';
 
@@ -203,10 +203,9 @@ describe('the charge', () => {
   it.each([
     ['a refusal', new ApiError('Token vencido.', { status: 401, data: {} }), 'Token vencido.'],
     ['a refusal without a message', new ApiError('', { status: 502, data: {} }), 'Transacción rechazada.'],
-    ['a dropped connection', 'connection', CONNECTION_FAILED_MESSAGE],
   ])('%s: "Error", the step stays "confirmar"', async (_case, error, message) => {
     const ctx = await atConfirm();
-    ctx.api.fail('cobrarDebitoInmediato', error === 'connection' ? ctx.api.connectionLost() : error);
+    ctx.api.fail('cobrarDebitoInmediato', error);
     await ctx.model.handleCobrarDi();
     expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message });
     expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', otpCode: '246810', debitBusy: false });
@@ -477,10 +476,10 @@ describe('paid means not offered again', () => {
 
   it.each([
     ['a refusal', { exito: false }],
-    ['a failure', 'fail'],
+    ['a refusal by the client', 'fail'],
   ])('%s of the charge marks nothing', async (_case, answer) => {
     const ctx = await atConfirm();
-    if (answer === 'fail') ctx.api.fail('cobrarDebitoInmediato', ctx.api.connectionLost());
+    if (answer === 'fail') ctx.api.fail('cobrarDebitoInmediato', ctx.api.refusal(422, { success: false }));
     else ctx.api.reply('cobrarDebitoInmediato', answer);
     await ctx.model.handleCobrarDi();
     expect(ctx.store.reader.dataVersion()).toBe(0);
@@ -494,28 +493,85 @@ describe('paid means not offered again', () => {
   });
 });
 
-describe('a charge that runs out of time', () => {
-  it('"Pago sin confirmar": back to the first step with the code cleared, and the debt read again', async () => {
+describe('a charge without a clear answer', () => {
+  const UNCONFIRMED = [
+    'Pago sin confirmar',
+    'No recibimos la respuesta del banco. Revisa tus facturas antes de intentar de nuevo.',
+  ];
+
+  it.each<[string, (ctx: PagosTestContext) => void]>([
+    ['runs out of time', (ctx) => ctx.api.fail('cobrarDebitoInmediato', timeoutError(90_000))],
+    ['loses its connection', (ctx) => ctx.api.fail('cobrarDebitoInmediato', ctx.api.connectionLost())],
+    [
+      'gets a 502 page',
+      (ctx) => ctx.api.fail('cobrarDebitoInmediato', new ApiError('Respuesta inválida del servidor (HTTP 502)')),
+    ],
+    ['gets a 500 without a refusal', (ctx) => ctx.api.reply('cobrarDebitoInmediato', markReplyStatus({}, 500))],
+    [
+      'gets a 500 that approves',
+      (ctx) => ctx.api.reply('cobrarDebitoInmediato', markReplyStatus({ exito: true }, 500)),
+    ],
+    [
+      'gets exito false with a success status',
+      (ctx) => ctx.api.reply('cobrarDebitoInmediato', { exito: false, status: 'success' }),
+    ],
+  ])(
+    '%s: "Pago sin confirmar", the first step with the code cleared, the debt read again, nothing saved',
+    async (_case, answer) => {
+      const ctx = await atConfirm();
+      const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+      answer(ctx);
+      ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 0 });
+      await ctx.model.handleCobrarDi();
+      await flush();
+      expect(dialogs(ctx).slice(1)).toEqual([UNCONFIRMED]);
+      expect(ctx.state()).toMatchObject({
+        debitStep: 'solicitar',
+        debitRequest: null,
+        otpCode: '',
+        debitBusy: false,
+        montoDebito: '',
+      });
+      expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
+      expect(ctx.api.callsOf('saveDebitoInmediatoGuardado')).toEqual([]);
+      // It may have been charged: Inicio and Facturas read the account again when next seen.
+      expect(ctx.store.reader.dataVersion()).toBe(1);
+      // The same code cannot be sent again: the confirm step is gone with it.
+      ctx.model.setOtpCode('246810');
+      await ctx.model.handleCobrarDi();
+      expect(ctx.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
+    },
+  );
+
+  it('nothing new is asked of the bank until the debt has been read again', async () => {
     const ctx = await atConfirm();
-    const loads = ctx.api.callsOf('getClienteMetodosPago').length;
-    ctx.api.fail('cobrarDebitoInmediato', timeoutError(90_000));
-    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 0 });
+    ctx.api.fail('cobrarDebitoInmediato', ctx.api.connectionLost());
+    const reload = ctx.api.hold('getClienteMetodosPago');
     await ctx.model.handleCobrarDi();
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
+    reload.resolve({ ...metodosReply, deuda_bs: 80 });
     await flush();
-    expect(dialogs(ctx).slice(1)).toEqual([
-      ['Pago sin confirmar', 'No recibimos la respuesta del banco. Revisa tus facturas antes de intentar de nuevo.'],
-    ]);
-    expect(ctx.state()).toMatchObject({
-      debitStep: 'solicitar',
-      debitRequest: null,
-      otpCode: '',
-      debitBusy: false,
-      montoDebito: '',
-    });
-    expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
-    expect(ctx.api.callsOf('saveDebitoInmediatoGuardado')).toEqual([]);
-    // It may have been charged: Inicio and Facturas read the account again when next seen.
-    expect(ctx.store.reader.dataVersion()).toBe(1);
+    expect(ctx.state().montoDebito).toBe('80');
+    ctx.api.reply('solicitarOtpDebitoInmediato', { exito: true });
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(2);
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')[1]![2]).toMatchObject({ monto_bs: 80 });
+  });
+
+  it.each<[string, unknown]>([
+    ['a 502 that says the code was sent', 'notOk'],
+    ['a dropped connection', 'lost'],
+  ])('a code request with %s keeps nothing that could charge', async (_case, how) => {
+    const ctx = await atConfirm();
+    ctx.model.backToEdit();
+    if (how === 'notOk') ctx.api.reply('solicitarOtpDebitoInmediato', markReplyStatus({ exito: true }, 502));
+    else ctx.api.fail('solicitarOtpDebitoInmediato', ctx.api.connectionLost());
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.state()).toMatchObject({ debitStep: 'solicitar', debitRequest: null, otpCode: '' });
+    ctx.model.store.set({ debitStep: 'confirmar', otpCode: '246810' });
+    await ctx.model.handleCobrarDi();
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')).toEqual([]);
   });
 
   it('a code request that runs out ends as a dropped line does, the step kept', async () => {

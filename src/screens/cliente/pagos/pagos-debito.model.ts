@@ -3,13 +3,15 @@
 // once sent, is the account's (see src/core/charges.ts): it ends, saves the method and says how it
 // went even when this screen went away or was created again meanwhile.
 import type { SessionReader } from '@/core/account';
-import { isTimedOut, type MobileApi } from '@/core/api';
+import type { MobileApi } from '@/core/api';
 import type { Charge, ChargeOutcome, ChargeRequest, Charges } from '@/core/charges';
 import { fullStopAfter, plainDecimal, readAmount } from '@/core/format';
-import { isTrue, nonBlank, num, record, text, type JsonRecord } from '@/core/read';
+import { nonBlank, num, record, text, type JsonRecord } from '@/core/read';
 import type { Credentials } from '@/core/session-record';
 import type { Dialogs } from '@/platform';
 import { errorMessage } from '@/screens/view-model';
+
+import { bankOutcome, chargeVerdict, codeVerdict, type BankAnswer } from './outcome';
 
 import type { Account, MetodoGuardado, PagosContext, PagosState } from './types';
 
@@ -111,16 +113,6 @@ export function savedMethodBody(request: ChargeRequest): JsonRecord {
   };
 }
 
-/** The code request went through on any of the bank's three signs. */
-export function otpRequested(reply: JsonRecord): boolean {
-  return isTrue(reply.exito) || text(reply.status) === 'success' || text(reply.codigo_respuesta) === '0000';
-}
-
-/** A charge is approved only on `exito` or `status`; the bank's "0000" alone does not make it so. */
-export function chargeApproved(reply: JsonRecord): boolean {
-  return isTrue(reply.exito) || text(reply.status) === 'success';
-}
-
 export function approvedMessage(reply: JsonRecord): string {
   return `${T.approvedReference}${nonBlank(reply.referencia) ?? T.notAvailable}\n${T.approvedLine}`;
 }
@@ -136,8 +128,9 @@ export type ChargeDeps = {
 
 /**
  * Sends one charge and finishes it for the account, whether or not a screen still shows it: an
- * approval saves the method and marks the account's data changed; every outcome is told in a
- * dialog, unless the subscriber signed out (or another account signed in) meanwhile.
+ * approval saves the method and marks the account's data changed; an unclear end marks them too,
+ * since the bank may have charged; every outcome is told in a dialog, unless the subscriber signed
+ * out (or another account signed in) meanwhile.
  */
 export async function sendCharge(
   { api, dialogs, session, charges }: ChargeDeps,
@@ -146,38 +139,40 @@ export async function sendCharge(
   otp: string,
 ): Promise<ChargeOutcome> {
   const signedIn = () => session.credentials()?.token === token;
+  let answer: BankAnswer;
   try {
-    const reply = record(await api.cobrarDebitoInmediato(slug, token, { ...charge.request.body, otp })) ?? {};
-    if (!chargeApproved(reply)) {
-      if (signedIn()) dialogs.alert(T.notProcessedTitle, nonBlank(reply.mensaje) ?? T.chargeRefusedFallback);
-      return 'refused';
-    }
-    if (!signedIn()) return 'approved';
-    session.markDataChanged();
-    try {
-      await api.saveDebitoInmediatoGuardado(slug, token, savedMethodBody(charge.request));
-    } catch {
-      // The payment went through; the method stays as it was, and that is not worth a word.
-    }
-    if (signedIn()) {
-      dialogs.alert(T.approvedTitle, approvedMessage(reply), [
-        { text: T.accept, onPress: () => charges.acknowledge(charge) },
-      ]);
-    }
-    return 'approved';
+    answer = { reply: await api.cobrarDebitoInmediato(slug, token, { ...charge.request.body, otp }) };
   } catch (error) {
-    // No answer in time: the bank may have charged, so the data are marked changed and the screen
-    // reads the debt again before anything else is paid.
-    if (isTimedOut(error)) {
-      if (signedIn()) {
-        session.markDataChanged();
-        dialogs.alert(T.unconfirmedTitle, T.unconfirmedMessage);
-      }
-      return 'unconfirmed';
-    }
-    if (signedIn()) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.chargeFailedFallback);
-    return 'failed';
+    answer = { error };
   }
+  const outcome = bankOutcome(answer, chargeVerdict);
+  if (!signedIn()) return outcome;
+  switch (outcome) {
+    case 'approved': {
+      session.markDataChanged();
+      try {
+        await api.saveDebitoInmediatoGuardado(slug, token, savedMethodBody(charge.request));
+      } catch {
+        // The payment went through; the method stays as it was, and that is not worth a word.
+      }
+      if (signedIn()) {
+        dialogs.alert(T.approvedTitle, approvedMessage(record('reply' in answer ? answer.reply : undefined) ?? {}), [
+          { text: T.accept, onPress: () => charges.acknowledge(charge) },
+        ]);
+      }
+      break;
+    }
+    case 'refused':
+      if ('error' in answer) dialogs.alert(T.errorTitle, errorMessage(answer.error) ?? T.chargeFailedFallback);
+      else dialogs.alert(T.notProcessedTitle, nonBlank(record(answer.reply)?.mensaje) ?? T.chargeRefusedFallback);
+      break;
+    case 'unconfirmed':
+      // The bank may have charged: the screens read the debt again before anything else is paid.
+      session.markDataChanged();
+      dialogs.alert(T.unconfirmedTitle, T.unconfirmedMessage);
+      break;
+  }
+  return outcome;
 }
 
 /** What the confirm step becomes once its charge has ended. */
@@ -189,7 +184,6 @@ export function afterCharge(outcome: ChargeOutcome): Partial<PagosState> {
     case 'unconfirmed':
       return { debitBusy: false, debitStep: 'solicitar', debitRequest: null, otpCode: '' };
     case 'refused':
-    case 'failed':
       return { debitBusy: false };
   }
 }
@@ -208,7 +202,7 @@ export function createDebito({ store, deps, accountDialogs, fetchMetodos, accoun
 
   function ended(charge: Charge) {
     shownCharge = undefined;
-    const outcome = charge.outcome ?? 'failed';
+    const outcome = charge.outcome ?? 'unconfirmed';
     store.set(afterCharge(outcome));
     // Maybe charged: the amount shown must be the backend's debt, not the one that was sent.
     if (outcome === 'unconfirmed') void fetchMetodos();
@@ -223,6 +217,13 @@ export function createDebito({ store, deps, accountDialogs, fetchMetodos, accoun
       else void fetchMetodos();
     });
   });
+
+  function mustWait(): boolean {
+    const current = session.credentials();
+    if (!current || !charges.blocked(current.token)) return false;
+    if (!charges.kept(current.token)) void fetchMetodos();
+    return true;
+  }
 
   /** Runs the code request under the busy flag; a failed call ends in "Error". */
   async function requestCode(work: (current: Account) => Promise<void>) {
@@ -244,8 +245,9 @@ export function createDebito({ store, deps, accountDialogs, fetchMetodos, accoun
   }
 
   async function handleSolicitarOtpDi() {
-    // Nothing starts beside a code request or a charge in flight, whichever account sent it.
-    if (requesting || charges.open()) return;
+    // Nothing starts beside a code request, a charge of this session without an outcome, or after
+    // an unclear end before the debt has been read again (that read is started here).
+    if (requesting || mustWait()) return;
     const state = store.get();
     const problem = requestProblem(state);
     if (problem) {
@@ -254,19 +256,29 @@ export function createDebito({ store, deps, accountDialogs, fetchMetodos, accoun
     }
     const request: ChargeRequest = { body: debitBody(state), bankName: state.selectedBank?.nombre ?? '' };
     await requestCode(async ({ slug, token, stillCurrent }) => {
-      const reply = record(await api.solicitarOtpDebitoInmediato(slug, token, request.body)) ?? {};
+      let answer: BankAnswer;
+      try {
+        answer = { reply: await api.solicitarOtpDebitoInmediato(slug, token, request.body) };
+      } catch (error) {
+        answer = { error };
+      }
       if (!stillCurrent()) return;
-      if (otpRequested(reply)) {
+      const outcome = bankOutcome(answer, codeVerdict);
+      if (outcome === 'approved') {
         store.set({ debitStep: 'confirmar', debitRequest: request });
         dialogs.alert(T.otpSentTitle, T.otpSentMessage);
-      } else {
-        dialogs.alert(T.bankAnswerTitle, nonBlank(reply.mensaje) ?? T.otpRefusedFallback);
+        return;
       }
+      // No clear answer: whatever code may come belongs to no request this screen keeps, so the
+      // confirm step cannot charge with it.
+      if (outcome === 'unconfirmed') store.set({ debitStep: 'solicitar', debitRequest: null, otpCode: '' });
+      if ('error' in answer) dialogs.alert(T.errorTitle, errorMessage(answer.error) ?? T.otpFailedFallback);
+      else dialogs.alert(T.bankAnswerTitle, nonBlank(record(answer.reply)?.mensaje) ?? T.otpRefusedFallback);
     });
   }
 
   async function handleCobrarDi() {
-    if (requesting || charges.open()) return;
+    if (requesting || mustWait()) return;
     // The data of this press: what is charged is what the code was asked for, and that is what
     // gets saved, even if a field is edited while the bank answers.
     const { otpCode, debitRequest } = store.get();
