@@ -8,7 +8,7 @@ import { artifact, closeDialog, dialog, eventually, expectDialog, openTab, signe
 // answers. Carlos owes $45, 4336.65 Bs, and has no saved debit method.
 
 const OTP_LABEL = 'CÓDIGO OTP (SMS O CLAVE TEMPORAL)';
-const CONFIRM_LINE = 'Vas a debitar 4336.65 Bs de tu cuenta en Banesco.';
+const CONFIRM_LINE = 'Vas a debitar 4.336,65 Bs de tu cuenta en Banesco.';
 const APPROVED = /^Referencia: 0134\d{8}\nTu servicio fue conciliado exitosamente\.$/;
 
 const world = testWorld();

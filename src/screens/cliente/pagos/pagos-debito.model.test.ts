@@ -55,6 +55,7 @@ describe('asking for the code', () => {
     ['an amount with both a comma and a point', { montoDebito: '1.234,50' }, 'Ingresa un monto en Bolívares válido.'],
     ['an amount with two commas', { montoDebito: '1,234,567' }, 'Ingresa un monto en Bolívares válido.'],
     ['an amount with two points', { montoDebito: '1.234.567' }, 'Ingresa un monto en Bolívares válido.'],
+    ['an amount with three decimals', { montoDebito: '4.336' }, 'Ingresa un monto en Bolívares válido.'],
   ])('%s: "Atención" and nothing is asked', async (_case, patch, message) => {
     const ctx = await filledIn(patch);
     const before = ctx.state();
@@ -82,6 +83,7 @@ describe('asking for the code', () => {
     [' 7', 7],
     ['4336,65', 4336.65],
     ['200 Bs', 200],
+    ['12,50 Bs.', 12.5],
     ['1e3', 1000],
   ])('the amount %j is sent as %p, with the payer data trimmed and no empty account', async (montoDebito, monto_bs) => {
     const ctx = await filledIn({ montoDebito, payerIdentificacion: ' V18555444 ', payerTelefono: ' 04141234567 ' });
@@ -439,9 +441,11 @@ describe('the saved method and the payer fields', () => {
 
 describe('paid means not offered again', () => {
   it.each([
-    ['150.5', 'Banesco', 'Vas a debitar 150.5 Bs de tu cuenta en Banesco.'],
-    ['4336,65', 'Banco de Venezuela', 'Vas a debitar 4336.65 Bs de tu cuenta en Banco de Venezuela.'],
-    ['12', 'Banco Caroní, C.A.', 'Vas a debitar 12 Bs de tu cuenta en Banco Caroní, C.A.'],
+    ['150.5', 'Banesco', 'Vas a debitar 150,50 Bs de tu cuenta en Banesco.'],
+    ['4336,65', 'Banco de Venezuela', 'Vas a debitar 4.336,65 Bs de tu cuenta en Banco de Venezuela.'],
+    ['12', 'Banco Caroní, C.A.', 'Vas a debitar 12,00 Bs de tu cuenta en Banco Caroní, C.A.'],
+    ['500', '', 'Vas a debitar 500,00 Bs de tu cuenta.'],
+    ['500', '  ', 'Vas a debitar 500,00 Bs de tu cuenta.'],
   ])('the confirm step for %j at %s says %j', async (montoDebito, nombre, line) => {
     const ctx = await atConfirm({ montoDebito, selectedBank: { codigo: '0128', nombre } });
     expect(confirmLine(ctx.state().debitRequest!)).toBe(line);
@@ -452,7 +456,7 @@ describe('paid means not offered again', () => {
     ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 99 });
     await ctx.model.fetchMetodos();
     expect(ctx.state()).toMatchObject({ montoDebito: '99', debitStep: 'confirmar' });
-    expect(confirmLine(ctx.state().debitRequest!)).toBe('Vas a debitar 150.5 Bs de tu cuenta en Banesco.');
+    expect(confirmLine(ctx.state().debitRequest!)).toBe('Vas a debitar 150,50 Bs de tu cuenta en Banesco.');
     ctx.api.reply('cobrarDebitoInmediato', approved);
     await ctx.model.handleCobrarDi();
     expect(ctx.api.callsOf('cobrarDebitoInmediato')[0]![2]).toMatchObject({ monto_bs: 150.5, banco: '0134' });
@@ -610,7 +614,7 @@ describe('a charge outlives its screen', () => {
     const second = await secondScreen(ctx);
     const state = second.store.get();
     expect(state).toMatchObject({ loading: false, debitStep: 'confirmar', debitBusy: true, otpCode: '' });
-    expect(confirmLine(state.debitRequest!)).toBe('Vas a debitar 4336.65 Bs de tu cuenta en Banco de Venezuela.');
+    expect(confirmLine(state.debitRequest!)).toBe('Vas a debitar 4.336,65 Bs de tu cuenta en Banco de Venezuela.');
 
     second.setOtpCode('246810');
     await second.handleCobrarDi();

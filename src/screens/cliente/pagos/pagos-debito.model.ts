@@ -5,7 +5,7 @@
 import type { SessionReader } from '@/core/account';
 import type { MobileApi } from '@/core/api';
 import type { Charge, ChargeOutcome, ChargeRequest, Charges } from '@/core/charges';
-import { fullStopAfter, plainDecimal, readAmount } from '@/core/format';
+import { formatBs, fullStopAfter, readAmount } from '@/core/format';
 import { nonBlank, num, record, text, type JsonRecord } from '@/core/read';
 import type { Credentials } from '@/core/session-record';
 import type { Dialogs } from '@/platform';
@@ -33,7 +33,8 @@ export const DEBITO_TEXTS = {
   otpLabel: 'CÓDIGO OTP (SMS O CLAVE TEMPORAL)',
   otpPlaceholder: '••••••',
   confirmLead: 'Vas a debitar ',
-  confirmAmountUnit: ' Bs de tu cuenta en ',
+  confirmAmountUnit: ' Bs de tu cuenta',
+  confirmBankLead: ' en ',
   confirm: 'Confirmar y Procesar Débito',
   backToEdit: 'Volver a editar datos',
 
@@ -96,11 +97,16 @@ export function debitBody(state: PagosState): JsonRecord {
   };
 }
 
-/** The confirm step's line: the amount and the bank of the code request that opened the step. */
+/**
+ * The confirm step's line: the amount and the bank of the code request that opened the step, the
+ * amount in Inicio's money format ("Vas a debitar 4.336,65 Bs de tu cuenta en Banesco."); a bank
+ * without a name is left out.
+ */
 export function confirmLine(request: ChargeRequest): string {
   const monto = num(request.body.monto_bs);
-  const bank = request.bankName;
-  return `${T.confirmLead}${monto === undefined ? '' : plainDecimal(monto)}${T.confirmAmountUnit}${bank}${fullStopAfter(bank)}`;
+  const bank = request.bankName.trim();
+  const words = `${T.confirmLead}${monto === undefined ? '' : formatBs(monto)}${T.confirmAmountUnit}${bank ? `${T.confirmBankLead}${bank}` : ''}`;
+  return `${words}${fullStopAfter(words)}`;
 }
 
 /** The method kept for the next payment: the bank, phone and cédula of a charge, never the account. */

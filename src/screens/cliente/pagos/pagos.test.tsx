@@ -274,7 +274,7 @@ describe('the debit card', () => {
     await type('MONTO A DEBITAR (BS)', '150,5');
     await press('Solicitar Código OTP');
     await pressDialog('OK', world);
-    expect(screen.getByText('Vas a debitar 150.5 Bs de tu cuenta en Banco de Venezuela.')).toBeTruthy();
+    expect(screen.getByText('Vas a debitar 150,50 Bs de tu cuenta en Banco de Venezuela.')).toBeTruthy();
 
     const otp = field('CÓDIGO OTP (SMS O CLAVE TEMPORAL)');
     expect(otp.props).toMatchObject({ returnKeyType: 'done', submitBehavior: 'blurAndSubmit' });
