@@ -81,6 +81,8 @@ export type Charges = {
    * one whose time limit had passed when that load started.
    */
   optionsRead(token: string, startedAt: number): void;
+  /** How long the account's kept charge of another run or tab still counts as waiting (ms). */
+  heldForMs(token: string): number | undefined;
   /** A load of the options starts now: call what it returns once it has read them. */
   readingOptions(token: string): () => void;
   /** Sign-out: the kept charge goes with the session; a charge in flight is heard by nobody. */
@@ -204,6 +206,11 @@ export function createCharges({ storage, now = Date.now, limitMs = 90_000 }: Cha
       // A charge another tab was waiting for has ended there: how, this run cannot tell, so the
       // debt has to be read again before anything else is charged.
       if (before && !isOpen(before) && stored?.sentAt !== before.sentAt) unreadSince = now();
+    },
+    heldForMs(token) {
+      const record = kept(token);
+      if (!record || record.live) return undefined;
+      return Math.max(0, record.sentAt + limitMs - now());
     },
     readingOptions(token) {
       const startedAt = now();

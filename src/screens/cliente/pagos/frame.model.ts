@@ -29,6 +29,7 @@ export function createFrame(store: Store<PagosState>, deps: PagosDeps, presence:
   const { api, dialogs, clipboard, timers, session } = deps;
   const pendingToasts = new Set<TimerHandle>();
   const loads = createLoads();
+  const optionsListeners = new Set<() => void>();
 
   function account(): Account | undefined {
     const credentials = session.credentials();
@@ -49,13 +50,16 @@ export function createFrame(store: Store<PagosState>, deps: PagosDeps, presence:
     // started fills the screen and ends the loading view.
     const isNewest = loads.start();
     const stillCurrent = () => credentials.stillCurrent() && isNewest();
-    const optionsRead = deps.charges.readingOptions(credentials.token);
     try {
+      // Another tab or an earlier run may have sent or ended a charge since the last look.
+      await deps.charges.restore();
+      const optionsRead = deps.charges.readingOptions(credentials.token);
       const reply = record(await api.getClienteMetodosPago(credentials.slug, credentials.token));
       if (!credentials.stillCurrent() || !reply || !isTrue(reply.success)) return;
       // The backend's debt has been read: a charge that ended unclear before this load started no
       // longer holds the next one back.
       optionsRead();
+      optionsListeners.forEach((listener) => listener());
       if (!isNewest()) return;
       store.set((state) => afterLoad(state, reply));
       if (isTrue(record(reply.debito_inmediato)?.habilitado)) await loadSavedMethod(credentials, stillCurrent);
@@ -91,7 +95,7 @@ export function createFrame(store: Store<PagosState>, deps: PagosDeps, presence:
   // Loads when first shown and again for each other account (or none), for which nothing typed or
   // loaded for the old one stays.
   followSession(presence, session, (seen) => {
-    if (seen === 'changed') store.set(initialPagosState(session.getSession(), deps.charges.open()));
+    if (seen === 'changed') store.set(initialPagosState(session.getSession(), deps.charges));
     void fetchMetodos();
   });
 
@@ -133,6 +137,7 @@ export function createFrame(store: Store<PagosState>, deps: PagosDeps, presence:
   return {
     account,
     fetchMetodos,
+    onOptionsRead: (listener: () => void) => void optionsListeners.add(listener),
     showToast,
     copyToClipboard,
     copyAllPagoMovil,

@@ -1,11 +1,12 @@
 import { ApiError, markReplyStatus, timeoutError } from '@/core/api';
+import { CHARGE_STORAGE_KEY, createCharges, type Charges } from '@/core/charges';
 import { leaveScreen } from '@/testing/screen-life';
 import { bancos, clienteSession, metodosReply, savedMethod } from '@/testing/subscriber-fixtures';
 
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { confirmLine, showsPayerFields } from './pagos-debito.model';
-import { confirmStepOf, flush, loadedPagos, type PagosTestContext } from './pagos-testing';
+import { HELD_CHECK_MS, confirmLine, heldLine, showsPayerFields } from './pagos-debito.model';
+import { confirmStepOf, flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
 import type { PagosState } from './types';
 
 const banesco = bancos[2]!;
@@ -609,12 +610,16 @@ describe('a charge outlives its screen', () => {
     return model;
   }
 
-  it('a payment centre created meanwhile shows that charge at its confirm step, busy; nothing starts beside it', async () => {
+  it('a payment centre created meanwhile shows "Pago en proceso" with its amount; nothing starts beside it', async () => {
     const { ctx, held, first } = await chargeInFlight();
     const second = await secondScreen(ctx);
     const state = second.store.get();
-    expect(state).toMatchObject({ loading: false, debitStep: 'confirmar', debitBusy: true, otpCode: '' });
-    expect(confirmLine(state.debitRequest!)).toBe('Vas a debitar 4.336,65 Bs de tu cuenta en Banco de Venezuela.');
+    expect(state).toMatchObject({ loading: false, debitStep: 'solicitar', debitBusy: false, otpCode: '' });
+    expect(state.heldCharge).toMatchObject({ amount: 4336.65, bankName: 'Banco de Venezuela', live: true });
+    expect(heldLine(state.heldCharge!)).toBe(
+      'Débito de 4.336,65 Bs (Banco de Venezuela) en espera de la respuesta del banco. No hagas otro pago hasta conocer el resultado.',
+    );
+    second.store.set({ debitStep: 'confirmar', debitRequest: ctx.state().debitRequest });
 
     second.setOtpCode('246810');
     await second.handleCobrarDi();
@@ -658,30 +663,36 @@ describe('a charge outlives its screen', () => {
     expect(second.store.get().montoDebito).toBe('');
   });
 
-  it('its refusal shows on the new screen, which keeps the confirm step to try the code again', async () => {
+  it('its refusal shows on the new screen, which may then pay at once', async () => {
     const { ctx, held, first } = await chargeInFlight();
     const second = await secondScreen(ctx);
     held.resolve({ exito: false, mensaje: 'Código OTP inválido.' });
     await first;
     expect(ctx.platform.dialogs.last).toMatchObject({ title: 'No se pudo procesar', message: 'Código OTP inválido.' });
-    expect(second.store.get()).toMatchObject({ debitStep: 'confirmar', debitBusy: false });
-    second.setOtpCode('246810');
+    expect(second.store.get()).toMatchObject({ debitStep: 'solicitar', debitBusy: false, heldCharge: null });
+    confirmStepOf(second, { selectedBank: banesco, payerTelefono: '04141234567', otpCode: '246810' });
     ctx.api.reply('cobrarDebitoInmediato', approved);
     await second.handleCobrarDi();
     expect(ctx.api.callsOf('cobrarDebitoInmediato').map((c) => (c[2] as { monto_bs: number }).monto_bs)).toEqual([
-      4336.65, 4336.65,
+      4336.65, 150.5,
     ]);
   });
 
   it('a screen shown again after its charge ended meanwhile shows how it ended', async () => {
     const { ctx, held, first } = await chargeInFlight();
     const second = ctx.recreate();
-    expect(second.store.get()).toMatchObject({ debitStep: 'confirmar', debitBusy: true });
+    expect(second.store.get()).toMatchObject({ debitStep: 'solicitar', debitBusy: false });
+    expect(second.store.get().heldCharge).toMatchObject({ amount: 4336.65, live: true });
     held.resolve(approved);
     await first;
     second.presence.show();
     await flush();
-    expect(second.store.get()).toMatchObject({ debitStep: 'solicitar', debitBusy: false, debitRequest: null });
+    expect(second.store.get()).toMatchObject({
+      debitStep: 'solicitar',
+      debitBusy: false,
+      debitRequest: null,
+      heldCharge: null,
+    });
   });
 
   it.each([
@@ -698,5 +709,80 @@ describe('a charge outlives its screen', () => {
     expect(ctx.api.callsOf('saveDebitoInmediatoGuardado')).toEqual([]);
     expect(ctx.store.reader.dataVersion()).toBe(0);
     expect(ctx.platform.dialogs.all).toHaveLength(shown);
+  });
+});
+
+describe('a charge kept by an earlier run or another tab', () => {
+  /** The app's storage with a charge of 500 Bs kept at the time `sentAt`, and a clock at `now`. */
+  function keptElsewhere(sentAt: number) {
+    const items = new Map([[CHARGE_STORAGE_KEY, JSON.stringify({ amount: 500, bankName: 'Banesco', sentAt })]]);
+    const clock = { at: sentAt + 1_000 };
+    const storage = {
+      getItem: async (key: string) => items.get(key) ?? null,
+      setItem: async (key: string, value: string) => void items.set(key, value),
+      deleteItem: async (key: string) => void items.delete(key),
+    };
+    const charges = createCharges({ storage, now: () => clock.at, limitMs: 90_000 });
+    return { items, clock, charges };
+  }
+
+  async function opened(charges: Charges) {
+    const ctx = setupPagos(clienteSession, charges);
+    ctx.api.reply('getClienteMetodosPago', metodosReply);
+    ctx.api.reply('getDebitoInmediatoGuardado', { success: true, metodo: savedMethod });
+    ctx.model.presence.show();
+    await flush();
+    return ctx;
+  }
+
+  it('shows "Pago en proceso" after a reload and sends nothing until its limit passed and the options were read', async () => {
+    const kept = keptElsewhere(1_000_000);
+    const ctx = await opened(kept.charges);
+    expect(ctx.state().heldCharge).toEqual({ amount: 500, bankName: 'Banesco', sentAt: 1_000_000, live: false });
+    expect(heldLine(ctx.state().heldCharge!)).toMatch(/^Débito de 500,00 Bs \(Banesco\) en espera/);
+    await ctx.model.handleSolicitarOtpDi();
+    confirmStepOf(ctx.model, { otpCode: '246810' });
+    await ctx.model.handleCobrarDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toEqual([]);
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')).toEqual([]);
+
+    // Looked at again now and then; still within its limit, it stays.
+    ctx.platform.timers.advance(HELD_CHECK_MS);
+    await flush();
+    expect(ctx.state().heldCharge).not.toBeNull();
+    const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+    kept.clock.at = 1_000_000 + 90_000;
+    ctx.platform.timers.advance(HELD_CHECK_MS);
+    await flush();
+    await flush();
+    // Past its limit: the options are read again, and only then is the charge let go.
+    expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
+    expect(ctx.state().heldCharge).toBeNull();
+    expect(kept.items.has(CHARGE_STORAGE_KEY)).toBe(false);
+    ctx.model.backToEdit();
+    ctx.api.reply('solicitarOtpDebitoInmediato', { exito: true });
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
+  });
+
+  it('once it ends in the other tab, this one reads the debt again before it offers a charge', async () => {
+    const kept = keptElsewhere(1_000_000);
+    const ctx = await opened(kept.charges);
+    expect(ctx.state().heldCharge).not.toBeNull();
+    const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+    kept.items.delete(CHARGE_STORAGE_KEY);
+    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
+    ctx.platform.timers.advance(HELD_CHECK_MS);
+    await flush();
+    await flush();
+    expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
+    expect(ctx.state()).toMatchObject({ heldCharge: null, montoDebito: '' });
+  });
+
+  it('a screen that leaves stops looking', async () => {
+    const kept = keptElsewhere(1_000_000);
+    const ctx = await opened(kept.charges);
+    leaveScreen(ctx.model);
+    expect(ctx.platform.timers.pending).toBe(0);
   });
 });

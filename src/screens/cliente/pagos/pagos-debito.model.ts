@@ -4,11 +4,11 @@
 // went even when this screen went away or was created again meanwhile.
 import type { SessionReader } from '@/core/account';
 import type { MobileApi } from '@/core/api';
-import type { Charge, ChargeOutcome, ChargeRequest, Charges } from '@/core/charges';
+import type { Charge, ChargeOutcome, ChargeRequest, Charges, KeptCharge } from '@/core/charges';
 import { formatBs, fullStopAfter, readAmount } from '@/core/format';
 import { nonBlank, num, record, text, type JsonRecord } from '@/core/read';
 import type { Credentials } from '@/core/session-record';
-import type { Dialogs } from '@/platform';
+import type { Dialogs, TimerHandle } from '@/platform';
 import { errorMessage } from '@/screens/view-model';
 
 import { bankOutcome, chargeVerdict, codeVerdict, type BankAnswer } from './outcome';
@@ -55,6 +55,10 @@ export const DEBITO_TEXTS = {
   approvedTitle: '¡Pago Aprobado!',
   approvedReference: 'Referencia: ',
   approvedLine: 'Tu servicio fue conciliado exitosamente.',
+  heldTitle: 'Pago en proceso',
+  heldLead: 'Débito de ',
+  heldAmountUnit: ' Bs',
+  heldEnd: ' en espera de la respuesta del banco. No hagas otro pago hasta conocer el resultado.',
   unconfirmedTitle: 'Pago sin confirmar',
   unconfirmedMessage: 'No recibimos la respuesta del banco. Revisa tus facturas antes de intentar de nuevo.',
   notAvailable: 'N/A',
@@ -62,6 +66,16 @@ export const DEBITO_TEXTS = {
 } as const;
 
 const T = DEBITO_TEXTS;
+
+/** How often a charge kept by another run or tab is looked at again while it is shown. */
+export const HELD_CHECK_MS = 3000;
+
+/** "Pago en proceso": the kept charge's line, its amount in Inicio's money format. */
+export function heldLine(held: Pick<KeptCharge, 'amount' | 'bankName'>): string {
+  const amount = held.amount === undefined ? '' : `${formatBs(held.amount)}${T.heldAmountUnit}`;
+  const bank = held.bankName.trim();
+  return `${T.heldLead}${amount}${bank ? ` (${bank})` : ''}${T.heldEnd}`;
+}
 
 /** The payer fields show unless a saved method is loaded and in use. */
 export function showsPayerFields(state: Pick<PagosState, 'savedMethod' | 'useSavedMethod'>): boolean {
@@ -194,34 +208,83 @@ export function afterCharge(outcome: ChargeOutcome): Partial<PagosState> {
   }
 }
 
-export function createDebito({ store, deps, accountDialogs, fetchMetodos, account, whileShown }: PagosContext) {
+export function createDebito({
+  store,
+  deps,
+  accountDialogs,
+  fetchMetodos,
+  onOptionsRead,
+  account,
+  gone,
+  whileShown,
+}: PagosContext) {
   const { api, dialogs, session, charges } = deps;
   // The code request in flight. Kept here as well as in `debitBusy` because a new account's fresh
   // state clears the flag while the old account's call may still run.
   let requesting = false;
 
-  // Every charge of the account on show is followed while the screen is: the one it sent, or one
-  // sent by an earlier screen of the same account that is still waiting for the bank (the fresh
-  // state shows that one's confirm step, busy).
+  // Every charge of the account on show is followed while the screen is: the one it sent (its
+  // confirm step stays busy), or one kept without an outcome when the screen opened (sent by an
+  // earlier screen, an earlier run or another tab), shown as "Pago en proceso".
   const ours = (charge: Charge) => session.credentials()?.token === charge.token;
-  let shownCharge = store.get().debitBusy ? charges.open() : undefined;
+  let shownCharge: Charge | undefined;
+  let sent: Charge | undefined;
 
   function ended(charge: Charge) {
     shownCharge = undefined;
     const outcome = charge.outcome ?? 'unconfirmed';
-    store.set(afterCharge(outcome));
+    store.set({ ...afterCharge(outcome), heldCharge: null });
     // Maybe charged: the amount shown must be the backend's debt, not the one that was sent.
     if (outcome === 'unconfirmed') void fetchMetodos();
   }
 
+  /** What the account's kept charge is now; a charge sent from here shows as its busy step. */
+  function showKept() {
+    const token = session.credentials()?.token;
+    const kept = token ? charges.kept(token) : undefined;
+    const sentHere = kept?.live && sent !== undefined && charges.open() === sent;
+    const heldCharge = kept && !sentHere ? kept : null;
+    if (heldCharge?.live) shownCharge = charges.open();
+    store.set({ heldCharge });
+    if (heldCharge && !heldCharge.live) watch();
+    return heldCharge;
+  }
+
+  // A charge kept by another run or tab is not heard here: its record is read again now and then,
+  // and once its time limit has passed the options are read again, which lets it go.
+  let watching: TimerHandle | undefined;
+  function watch() {
+    if (watching !== undefined || gone()) return;
+    watching = deps.timers.setTimeout(async () => {
+      watching = undefined;
+      const token = session.credentials()?.token;
+      if (!token || gone()) return;
+      await charges.restore();
+      const held = showKept();
+      if (!held || charges.heldForMs(token) === 0) void fetchMetodos();
+    }, HELD_CHECK_MS);
+  }
+  function stopWatching() {
+    if (watching !== undefined) deps.timers.clearTimeout(watching);
+    watching = undefined;
+  }
+
+  // Each read of the options may have freed a kept charge whose time had passed.
+  onOptionsRead(showKept);
+
   whileShown(() => {
     // It may have ended while the screen was not yet (or not again) on show.
     if (shownCharge?.outcome && ours(shownCharge)) ended(shownCharge);
-    return charges.subscribe((charge, event) => {
+    showKept();
+    const stop = charges.subscribe((charge, event) => {
       if (!ours(charge)) return;
       if (event === 'ended') ended(charge);
       else void fetchMetodos();
     });
+    return () => {
+      stop();
+      stopWatching();
+    };
   });
 
   function mustWait(): boolean {
@@ -303,7 +366,8 @@ export function createDebito({ store, deps, accountDialogs, fetchMetodos, accoun
     const chargeDeps: ChargeDeps = { api, dialogs: accountDialogs, session, charges };
     const end = charges.start(current.token, debitRequest, (charge) => sendCharge(chargeDeps, current, charge, otp));
     if (!end) return;
-    shownCharge = charges.open();
+    shownCharge = sent = charges.open();
+    store.set({ heldCharge: null });
     store.set({ debitBusy: true });
     await end;
   }

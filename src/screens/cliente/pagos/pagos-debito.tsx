@@ -8,7 +8,9 @@ import { FieldLabel } from '@/ui/field-label';
 import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
-import { DEBITO_TEXTS as T, confirmLine, savedMethodLine, showsPayerFields } from './pagos-debito.model';
+import type { KeptCharge } from '@/core/charges';
+
+import { DEBITO_TEXTS as T, confirmLine, heldLine, savedMethodLine, showsPayerFields } from './pagos-debito.model';
 import { PaymentCardHead } from './pagos-card-head';
 import type { PagosModel } from './pagos.model';
 import type { MetodoGuardado, PagosState } from './types';
@@ -26,7 +28,9 @@ export function DebitCard({ state, model }: CardProps) {
   return (
     <Card testID="debito">
       <PaymentCardHead icon="flash" heading={T.heading} line={T.line} />
-      {state.debitStep === 'solicitar' ? (
+      {state.heldCharge ? (
+        <HeldCharge held={state.heldCharge} />
+      ) : state.debitStep === 'solicitar' ? (
         <RequestStep state={state} model={model} />
       ) : (
         <ConfirmStep state={state} model={model} />
@@ -93,6 +97,21 @@ function RequestStep({ state, model }: CardProps) {
         onPress={() => void model.handleSolicitarOtpDi()}
       />
     </>
+  );
+}
+
+/** A charge kept without an outcome: shown in place of both steps, so nothing is paid beside it. */
+function HeldCharge({ held }: { held: KeptCharge }) {
+  return (
+    <View style={styles.held} testID="pago-en-proceso" accessibilityLiveRegion="polite">
+      <Ionicons name="time-outline" size={22} color={colors.warning} />
+      <View style={styles.flex}>
+        <Text accessibilityRole="header" style={styles.heldTitle}>
+          {T.heldTitle}
+        </Text>
+        <Text style={styles.heldLine}>{heldLine(held)}</Text>
+      </View>
+    </View>
   );
 }
 
@@ -170,6 +189,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.successSoft,
     padding: spacing.md,
   },
+  held: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    alignItems: 'flex-start',
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.warning,
+    backgroundColor: colors.warningSoft,
+    padding: spacing.md,
+  },
+  heldTitle: { color: colors.text, fontSize: font.body, fontWeight: '800' },
+  heldLine: { color: colors.textSecondary, fontSize: font.small, marginTop: 2, lineHeight: 20 },
   savedHead: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
   savedTitle: { color: colors.text, fontSize: font.small, fontWeight: '800' },
   savedLine: { color: colors.textSecondary, fontSize: font.small, marginTop: 2 },

@@ -42,6 +42,7 @@ describe('a new screen', () => {
       debitStep: 'solicitar',
       debitRequest: null,
       debitBusy: false,
+      heldCharge: null,
       savedMethod: null,
       useSavedMethod: true,
       manualMethod: 'PAGO_MOVIL',

@@ -11,7 +11,7 @@ import { initialPagosState } from './state';
 import type { PagosContext, PagosDeps, PagosState } from './types';
 
 export function createPagosModel(given: PagosDeps) {
-  const store = createStore<PagosState>(initialPagosState(given.session.getSession(), given.charges.open()));
+  const store = createStore<PagosState>(initialPagosState(given.session.getSession(), given.charges));
   const presence = createPresence();
   // Answers that arrive after the screen went away open no dialog, except a charge's outcome.
   const deps: PagosDeps = { ...given, dialogs: dialogsWhileShown(given.dialogs, presence) };
@@ -21,6 +21,7 @@ export function createPagosModel(given: PagosDeps) {
     deps,
     accountDialogs: given.dialogs,
     fetchMetodos: frame.fetchMetodos,
+    onOptionsRead: frame.onOptionsRead,
     showToast: frame.showToast,
     account: frame.account,
     gone: () => presence.gone,

@@ -1,7 +1,7 @@
 // The payment centre's state and the rules that change it as a whole: where a screen starts, what a
 // load of the payment options fills in, and what a change of the way of payment does to the
 // report's amount. Pure functions of the state and the reply.
-import type { Charge } from '@/core/charges';
+import type { Charges } from '@/core/charges';
 import { plainDecimal } from '@/core/format';
 import { isTrue, num, record, records, text, type JsonRecord } from '@/core/read';
 import { credentialsOf, type Session } from '@/core/session-record';
@@ -36,11 +36,11 @@ export function reportAmountFor(metodos: JsonRecord | null, method: ManualMethod
 
 /**
  * Everything starts again from here each time the screen is created (or the account changes). A
- * charge of this account still waiting for the bank shows as its confirm step, busy, so that the
- * debt it is paying is not offered again beside it.
+ * charge of this account kept without an outcome shows as "Pago en proceso", so that the debt it
+ * is paying is not offered again beside it.
  */
-export function initialPagosState(session: Session | null, openCharge?: Charge): PagosState {
-  const charging = openCharge !== undefined && openCharge.token === credentialsOf(session)?.token;
+export function initialPagosState(session: Session | null, charges?: Pick<Charges, 'kept'>): PagosState {
+  const token = credentialsOf(session)?.token;
   return {
     loading: true,
     metodos: null,
@@ -53,9 +53,10 @@ export function initialPagosState(session: Session | null, openCharge?: Charge):
     payerCuenta: '',
     montoDebito: '',
     otpCode: '',
-    debitStep: charging ? 'confirmar' : 'solicitar',
-    debitRequest: charging ? openCharge.request : null,
-    debitBusy: charging,
+    debitStep: 'solicitar',
+    debitRequest: null,
+    debitBusy: false,
+    heldCharge: (token ? charges?.kept(token) : undefined) ?? null,
     savedMethod: null,
     useSavedMethod: true,
     manualMethod: 'PAGO_MOVIL',

@@ -3,7 +3,7 @@
 import type { MobileApi } from '@/core/api';
 import type { JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/account';
-import type { ChargeRequest, Charges } from '@/core/charges';
+import type { ChargeRequest, Charges, KeptCharge } from '@/core/charges';
 import type { Credentials } from '@/core/session-record';
 import type { Clipboard, Dialogs, MediaPicker, Timers } from '@/platform';
 import type { Presence, Store } from '@/screens/view-model';
@@ -39,8 +39,13 @@ export type PagosState = {
   debitStep: DebitStep;
   /** The code request that opened the step "confirmar": what its charge will be for. */
   debitRequest: ChargeRequest | null;
-  /** A code request runs, or a charge of this account waits for the bank. */
+  /** A code request runs, or a charge this screen sent waits for the bank. */
   debitBusy: boolean;
+  /**
+   * A charge of this account kept without an outcome, sent before this screen opened (by an
+   * earlier screen, run or tab): shown as "Pago en proceso", with no way to pay beside it.
+   */
+  heldCharge: KeptCharge | null;
   savedMethod: MetodoGuardado | null;
   useSavedMethod: boolean;
   // The manual payment and its report
@@ -100,6 +105,8 @@ export type PagosContext = {
   /** Dialogs that open wherever the subscriber is: for a charge's outcome, which outlives the screen. */
   accountDialogs: Dialogs;
   fetchMetodos(): Promise<void>;
+  /** Hears each load that read the payment options (the kept charge may have been freed). */
+  onOptionsRead(listener: () => void): void;
   showToast(message: string): void;
   /** The session's account, or undefined when it has no token or company slug. */
   account(): Account | undefined;
