@@ -13,12 +13,14 @@ export type SessionReader = {
   /** Hears every change of session (a sign-in, a sign-out, another account); returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
   /**
-   * The account's data changed on the backend (a payment approved, a report accepted): screens
-   * that show them load again when next seen.
+   * The account's data changed on the backend (a payment approved, a report accepted): a screen
+   * that shows them loads again at once when it is in view, or when next seen otherwise.
    */
   markDataChanged(): void;
   /** Counts the marks, so a screen can tell whether its data predate the last one. */
   dataVersion(): number;
+  /** Hears every mark; returns the unsubscribe. */
+  onDataChanged(listener: () => void): () => void;
 };
 
 export type Account = SessionReader & {
@@ -33,14 +35,22 @@ export function createAccount(signOut: () => Promise<void> = async () => {}): Ac
   let clear = signOut;
   let version = 0;
   const listeners = new Set<() => void>();
+  const dataListeners = new Set<() => void>();
   return {
     getSession: () => session,
     credentials: () => credentialsOf(session),
     clearSession: () => clear(),
     markDataChanged() {
       version += 1;
+      [...dataListeners].forEach((listener) => listener());
     },
     dataVersion: () => version,
+    onDataChanged(listener) {
+      dataListeners.add(listener);
+      return () => {
+        dataListeners.delete(listener);
+      };
+    },
     setSignOut(next) {
       clear = next;
     },
