@@ -1,8 +1,16 @@
 // The signed-in account as every data model sees it: the session of the moment, its slug and token,
-// word of each change, and sign-out. The session provider owns one and keeps it current; tests
+// word of each change, what the subscriber reported in this sign-in, and sign-out. The session provider owns one and keeps it current; tests
 // build one over a plain value.
 
 import { credentialsOf, type Credentials, type Session } from './session-record';
+
+/** A manual payment report the backend accepted, as it was sent. */
+export type ReportNote = {
+  /** The amount sent; null when the typed text held no number. */
+  amount: number | null;
+  currency: 'Bs' | 'USD';
+  reference: string;
+};
 
 export type SessionReader = {
   /** The session as it is at the moment of asking. */
@@ -21,6 +29,15 @@ export type SessionReader = {
   dataVersion(): number;
   /** Hears every mark; returns the unsubscribe. */
   onDataChanged(listener: () => void): () => void;
+  /**
+   * A manual report the backend accepted: Inicio shows it beside the debt until the debt changes.
+   * The notes go with the session (a sign-out, another account).
+   */
+  noteReport(note: ReportNote): void;
+  /** The reports noted in this session and not yet forgotten, oldest first. */
+  reportNotes(): readonly ReportNote[];
+  /** Forgets these notes: the backend's debt has moved since they were made. */
+  forgetReportNotes(notes: readonly ReportNote[]): void;
 };
 
 export type Account = SessionReader & {
@@ -36,6 +53,7 @@ export function createAccount(signOut: () => Promise<void> = async () => {}): Ac
   let version = 0;
   const listeners = new Set<() => void>();
   const dataListeners = new Set<() => void>();
+  let notes: readonly ReportNote[] = [];
   return {
     getSession: () => session,
     credentials: () => credentialsOf(session),
@@ -51,6 +69,13 @@ export function createAccount(signOut: () => Promise<void> = async () => {}): Ac
         dataListeners.delete(listener);
       };
     },
+    noteReport(note) {
+      notes = [...notes, note];
+    },
+    reportNotes: () => notes,
+    forgetReportNotes(settled) {
+      notes = notes.filter((note) => !settled.includes(note));
+    },
     setSignOut(next) {
       clear = next;
     },
@@ -62,6 +87,8 @@ export function createAccount(signOut: () => Promise<void> = async () => {}): Ac
     },
     publish(next) {
       if (next === session) return;
+      // What one account reported is not another's, nor anyone's after a sign-out.
+      if (credentialsOf(next)?.token !== credentialsOf(session)?.token) notes = [];
       session = next;
       // A copy: a listener may unsubscribe (its screen went away) while hearing the change.
       [...listeners].forEach((listener) => listener());
