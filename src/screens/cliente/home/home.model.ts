@@ -1,8 +1,8 @@
 import type { MobileApi } from '@/core/api';
 import { formatBs, formatUsd, plainDecimal } from '@/core/format';
 import { openWebLink } from '@/core/links';
-import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
-import type { SessionReader } from '@/core/account';
+import { isTrue, nonBlank, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
+import type { ReportNote, SessionReader } from '@/core/account';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
@@ -35,6 +35,9 @@ export const HOME_TEXTS = {
   rateLead: ' (Tasa BCV: ',
   rateEnd: ')',
   pay: 'Pagar Ahora con OTP o Pago Móvil',
+  inReviewLead: 'Pago reportado en revisión: ',
+  inReviewReference: 'referencia ',
+  inReviewEnd: '.',
   promotions: '🎁 Promociones y Noticias',
   defaultBadge: 'PROMO',
   defaultCta: 'Ver Promoción',
@@ -75,6 +78,8 @@ export type HomeState = {
   isRefreshing: boolean;
   /** The last reply with `success` true. */
   dashboard: JsonRecord | null;
+  /** Reports accepted in this session that the debt on screen does not reflect yet. */
+  reportNotes: readonly ReportNote[];
 };
 
 export type HomeDeps = {
@@ -99,8 +104,39 @@ export type Promotion = {
 
 export type ContactLink = { kind: 'instagram' | 'facebook' | 'whatsapp' | 'web'; label: string; url: string };
 
+/** "Pago reportado en revisión: 4.336,65 Bs, referencia 007947306503.", in the page's money format. */
+export function inReviewLine({ amount, currency, reference }: ReportNote): string {
+  const sent = amount === null ? '' : `${currency === 'USD' ? formatUsd(amount) : formatBs(amount)} ${currency}, `;
+  return `${T.inReviewLead}${sent}${T.inReviewReference}${reference}${T.inReviewEnd}`;
+}
+
+/** A payment under review as the home reply lists it; Zelle is paid in dollars, the others in bolívars. */
+function reportFromReply(payment: JsonRecord): ReportNote | undefined {
+  const reference = nonBlank(payment.referencia);
+  if (!reference) return undefined;
+  const dollars = text(payment.moneda)?.toUpperCase() === 'USD' || text(payment.metodo_pago) === 'Zelle';
+  return { amount: num(payment.monto) ?? null, currency: dollars ? 'USD' : 'Bs', reference };
+}
+
+/**
+ * The payments shown as under review: those the reply lists, then those noted in this session
+ * that it does not list (a reply without the list leaves the notes alone).
+ */
+export function reportsInReview(dashboard: JsonRecord | null, notes: readonly ReportNote[]): string[] {
+  const listed = records(record(dashboard?.finanzas)?.pagos_en_revision)
+    .map(reportFromReply)
+    .filter((report): report is ReportNote => report !== undefined);
+  const references = new Set(listed.map((report) => report.reference));
+  return [...listed, ...notes.filter((note) => !references.has(note.reference))].map(inReviewLine);
+}
+
+/** What the debt stands at in a reply: its dollar figure, which no exchange rate moves. */
+function debtOf(dashboard: JsonRecord): number {
+  return num(record(dashboard.finanzas)?.deuda_usd) ?? 0;
+}
+
 /** Everything the page draws, from the last reply; every lookup tolerates a missing part. */
-export function homeView(dashboard: JsonRecord | null) {
+export function homeView(dashboard: JsonRecord | null, notes: readonly ReportNote[] = []) {
   const reply = dashboard ?? {};
   const tenant = record(reply.tenant) ?? {};
   const cliente = record(reply.cliente) ?? {};
@@ -153,6 +189,7 @@ export function homeView(dashboard: JsonRecord | null) {
     upToDate: isTrue(finanzas.al_dia),
     usdAmount: formatUsd(num(finanzas.deuda_usd) ?? 0),
     bsLine,
+    inReview: reportsInReview(dashboard, notes),
     promotions,
     contactLinks,
     hours: nonEmpty(redes.horario_atencion),
@@ -163,7 +200,7 @@ export function homeView(dashboard: JsonRecord | null) {
 export type HomeView = ReturnType<typeof homeView>;
 
 export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: HomeDeps) {
-  const store = createStore<HomeState>({ isFirstLoad: true, isRefreshing: false, dashboard: null });
+  const store = createStore<HomeState>({ isFirstLoad: true, isRefreshing: false, dashboard: null, reportNotes: [] });
   const presence = createPresence();
   // A sign-out ends on the welcome screen, which the area's guard may already have shown.
   const nav = navigatorWhileShown(deps.nav, presence);
@@ -174,6 +211,23 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
   const freshness = reloadWhenStale(presence, { session, now }, () => {
     if (!leaving) void fetchDashboard();
   });
+
+  // The debt each noted report was made against: the one on screen when this page first heard of it.
+  const debtWhenNoted = new WeakMap<ReportNote, number>();
+
+  /** The noted reports still worth a line once `shown` is on screen; those whose debt moved are forgotten. */
+  function pendingReports(shownBefore: JsonRecord | null, shown: JsonRecord | null): readonly ReportNote[] {
+    if (!shown) return session.reportNotes();
+    const debt = debtOf(shown);
+    const before = shownBefore ? debtOf(shownBefore) : debt;
+    session.forgetReportNotes(
+      session.reportNotes().filter((note) => {
+        if (!debtWhenNoted.has(note)) debtWhenNoted.set(note, before);
+        return debtWhenNoted.get(note) !== debt;
+      }),
+    );
+    return session.reportNotes();
+  }
 
   async function fetchDashboard() {
     const credentials = session.credentials();
@@ -188,7 +242,9 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
     try {
       const reply = record(await api.getClienteHome(credentials.slug, credentials.token));
       if (!stillCurrent()) return;
-      if (reply && isTrue(reply.success)) store.set({ dashboard: reply });
+      if (reply && isTrue(reply.success)) {
+        store.set(({ dashboard }) => ({ dashboard: reply, reportNotes: pendingReports(dashboard, reply) }));
+      }
     } catch (error) {
       if (!stillCurrent()) return;
       if (isSessionExpired(error)) {
@@ -198,7 +254,14 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
       // Any other failure is silent: the page keeps what it showed.
     } finally {
       ended();
-      if (stillCurrent()) store.set({ isFirstLoad: false, isRefreshing: false });
+      if (stillCurrent()) {
+        // A report noted meanwhile shows even when this load brought nothing new.
+        store.set(({ dashboard }) => ({
+          isFirstLoad: false,
+          isRefreshing: false,
+          reportNotes: pendingReports(dashboard, dashboard),
+        }));
+      }
     }
   }
 
@@ -215,7 +278,7 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
 
   // Loads when first shown and again for each other account; what is on screen is not theirs.
   followSession(presence, session, (seen) => {
-    if (seen === 'changed') store.set({ isFirstLoad: true, isRefreshing: false, dashboard: null });
+    if (seen === 'changed') store.set({ isFirstLoad: true, isRefreshing: false, dashboard: null, reportNotes: [] });
     void fetchDashboard();
   });
 

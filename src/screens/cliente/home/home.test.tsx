@@ -141,6 +141,25 @@ it('a debt is said with its amounts, and the pay button inside the card stays a 
   expect(within(card).getByRole('button', { name: 'Pagar Ahora con OTP o Pago Móvil' })).toBeTruthy();
 });
 
+it('a payment under review is drawn in the balance card, above the pay button, and said with the balance', async () => {
+  const world = createTestWorld();
+  world.api.reply('getClienteHome', {
+    ...homeReply,
+    finanzas: {
+      ...homeReply.finanzas,
+      pagos_en_revision: [{ referencia: '007947306503', monto: 4336.65, metodo_pago: 'Pago Movil' }],
+    },
+  });
+  await openHome(world);
+  const card = await screen.findByTestId('balance-card');
+  const line = 'Pago reportado en revisión: 4.336,65 Bs, referencia 007947306503.';
+  expect(within(card).getByText(line)).toBeTruthy();
+  expect(card.props.accessibilityLabel).toBe(
+    `TOTAL PENDIENTE POR PAGAR, $1234.50 USD, ≈ 12.345,50 Bs. (Tasa BCV: 36.5), ${line}`,
+  );
+  expect(within(card).getByRole('button', { name: 'Pagar Ahora con OTP o Pago Móvil' })).toBeTruthy();
+});
+
 it('promotions take their own accent colour, or the default blue, on the edge, badge and button', async () => {
   const world = createTestWorld();
   world.api.reply('getClienteHome', {

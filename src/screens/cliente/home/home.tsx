@@ -62,7 +62,7 @@ export function ClienteHomeScreen() {
     );
   }
 
-  const view = homeView(state.dashboard);
+  const view = homeView(state.dashboard, state.reportNotes);
   return (
     <Screen
       testID="home-page"
@@ -168,6 +168,7 @@ function BalanceCard({ view, onPay }: { view: HomeView; onPay: () => void }) {
         upToDate ? T.upToDate : T.pending,
         `${T.usdLead}${view.usdAmount}${T.usdUnit}`,
         view.bsLine ? `${T.bsLead}${view.bsLine.amount}${T.bsUnit}${T.rateLead}${view.bsLine.rate}${T.rateEnd}` : null,
+        ...view.inReview,
       )}
     >
       <View style={styles.balanceHead}>
@@ -191,6 +192,12 @@ function BalanceCard({ view, onPay }: { view: HomeView; onPay: () => void }) {
           </Text>
         </Text>
       ) : null}
+      {view.inReview.map((line) => (
+        <View key={line} testID="in-review" style={styles.inReview}>
+          <Ionicons name="hourglass-outline" size={16} color="#ffffff" />
+          <Text style={styles.inReviewText}>{line}</Text>
+        </View>
+      ))}
       {upToDate ? null : (
         <Button
           label={T.pay}
@@ -340,6 +347,16 @@ const styles = StyleSheet.create({
   usdUnit: { fontSize: font.body, fontWeight: '700' },
   bs: { color: 'rgba(255,255,255,0.92)', fontSize: font.body, fontWeight: '700' },
   rate: { fontSize: font.caption, fontWeight: '500' },
+  inReview: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+    marginTop: spacing.xs,
+    padding: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: 'rgba(0,0,0,0.2)',
+  },
+  inReviewText: { flex: 1, color: '#ffffff', fontSize: font.small, fontWeight: '600', lineHeight: 19 },
   payButton: { marginTop: spacing.sm, backgroundColor: 'rgba(0,0,0,0.25)', borderColor: 'rgba(255,255,255,0.35)' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   quick: {
