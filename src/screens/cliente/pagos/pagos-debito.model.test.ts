@@ -218,10 +218,20 @@ describe('the charge', () => {
     ['exito', { exito: true, referencia: '013400000042' }],
     ['status "success"', { status: 'success', referencia: '013400000042' }],
   ])(
-    'approved by %s: the method is saved first, then "¡Pago Aprobado!", and "Aceptar" reloads',
+    'approved by %s: the method is saved first, then "¡Pago Aprobado!"; the debt is read again once, "Aceptar" adds no second read',
     async (_case, reply) => {
       const ctx = await atConfirm();
+      const loads = ctx.api.callsOf('getClienteMetodosPago').length;
       ctx.api.reply('cobrarDebitoInmediato', reply);
+      ctx.api.reply('getDebitoInmediatoGuardado', {
+        success: true,
+        metodo: {
+          banco_codigo: '0134',
+          banco_nombre: 'Banesco',
+          telefono: '04141234567',
+          identificacion: 'V-12345678',
+        },
+      });
       const save = ctx.api.hold('saveDebitoInmediatoGuardado');
       const charge = ctx.model.handleCobrarDi();
       await flush();
@@ -245,16 +255,7 @@ describe('the charge', () => {
       });
       expect(ctx.state()).toMatchObject({ debitBusy: false, debitStep: 'solicitar', otpCode: '' });
 
-      const loads = ctx.api.callsOf('getClienteMetodosPago').length;
-      ctx.api.reply('getDebitoInmediatoGuardado', {
-        success: true,
-        metodo: {
-          banco_codigo: '0134',
-          banco_nombre: 'Banesco',
-          telefono: '04141234567',
-          identificacion: 'V-12345678',
-        },
-      });
+      // The approval marked the data changed, and the screen in view read the debt again at once.
       ctx.platform.dialogs.press('Aceptar');
       await flush();
       expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
@@ -351,7 +352,7 @@ describe('one press, one charge', () => {
     expect(ctx.platform.dialogs.last?.message).toBe('Ingresa el código OTP recibido por SMS.');
   });
 
-  it("another account's fresh screen cannot charge beside the old charge, which then leaves it alone", async () => {
+  it("another account's fresh screen cannot charge beside the old charge while the session lasts", async () => {
     const ctx = await atConfirm();
     const held = ctx.api.hold('cobrarDebitoInmediato');
     const old = ctx.model.handleCobrarDi();
@@ -370,6 +371,68 @@ describe('one press, one charge', () => {
     expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', otpCode: '1', debitBusy: false });
     await ctx.model.handleCobrarDi();
     expect(ctx.api.callsOf('cobrarDebitoInmediato').map((c) => c[1])).toEqual(['tok-maria', 'tok-jose']);
+  });
+
+  it.each([
+    ['approved', approved],
+    ['refused', { exito: false }],
+    ['without an answer', 'lost'],
+  ])(
+    'after a sign-out during a charge the next account asks for its code at once; the old one ending %s changes nothing',
+    async (_case, answer) => {
+      const ctx = await atConfirm();
+      const held = ctx.api.hold('cobrarDebitoInmediato');
+      const old = ctx.model.handleCobrarDi();
+      await flush();
+      // The session store's sign-out: the session goes, and the kept charge with it.
+      ctx.store.state.current = null;
+      await ctx.charges.forget();
+      ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
+      ctx.model.presence.show();
+      await flush();
+      ctx.model.selectBank(banesco);
+      ctx.model.setPayerTelefono('04141234567');
+      ctx.api.reply('solicitarOtpDebitoInmediato', { exito: true });
+      await ctx.model.handleSolicitarOtpDi();
+      expect(ctx.api.callsOf('solicitarOtpDebitoInmediato').map((c) => c[1])).toEqual(['tok-maria', 'tok-jose']);
+      expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', debitBusy: false });
+
+      const shown = ctx.platform.dialogs.all.length;
+      if (answer === 'lost') held.reject(ctx.api.connectionLost());
+      else held.resolve(answer);
+      await old;
+      await flush();
+      expect(ctx.platform.dialogs.all).toHaveLength(shown);
+      expect(ctx.store.reader.dataVersion()).toBe(0);
+      expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', debitBusy: false });
+      ctx.model.setOtpCode('135790');
+      ctx.api.reply('cobrarDebitoInmediato', approved);
+      await ctx.model.handleCobrarDi();
+      expect(ctx.api.callsOf('cobrarDebitoInmediato').map((c) => c[1])).toEqual(['tok-maria', 'tok-jose']);
+    },
+  );
+
+  it('a load that started before the charge ended writes no amount after it', async () => {
+    const ctx = await atConfirm();
+    const charge = ctx.api.hold('cobrarDebitoInmediato');
+    const first = ctx.model.handleCobrarDi();
+    await flush();
+    leaveScreen(ctx.model);
+    // The centre created again while the bank answers: its first load reads the unpaid debt.
+    const second = ctx.recreate();
+    const staleLoad = ctx.api.hold('getClienteMetodosPago');
+    const freshLoad = ctx.api.hold('getClienteMetodosPago');
+    second.presence.show();
+    await flush();
+    charge.resolve(approved);
+    await first;
+    await flush();
+    staleLoad.resolve(metodosReply);
+    await flush();
+    expect(second.store.get()).toMatchObject({ loading: false, montoDebito: '', montoPagado: '' });
+    freshLoad.resolve({ ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
+    await flush();
+    expect(second.store.get()).toMatchObject({ montoDebito: '', montoPagado: '' });
   });
 });
 
@@ -463,14 +526,15 @@ describe('paid means not offered again', () => {
     expect(ctx.api.callsOf('cobrarDebitoInmediato')[0]![2]).toMatchObject({ monto_bs: 150.5, banco: '0134' });
   });
 
-  it('an approval empties the amount and marks the data changed; "Aceptar" reloads the debt, none is left to pay', async () => {
+  it('an approval empties the amount and marks the data changed; the debt read again leaves none to pay', async () => {
     const ctx = await atConfirm();
     ctx.api.reply('cobrarDebitoInmediato', approved);
+    const reload = ctx.api.hold('getClienteMetodosPago');
     await ctx.model.handleCobrarDi();
     expect(ctx.store.reader.dataVersion()).toBe(1);
     expect(ctx.state()).toMatchObject({ debitStep: 'solicitar', debitRequest: null, otpCode: '', montoDebito: '' });
 
-    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
+    reload.resolve({ ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
     ctx.platform.dialogs.press('Aceptar');
     await flush();
     expect(ctx.state().montoDebito).toBe('');
@@ -631,10 +695,11 @@ describe('a charge outlives its screen', () => {
     await first;
   });
 
-  it('its approval saves the method once, marks the data, shows once; the new screen ends at the first step and "Aceptar" reloads it', async () => {
+  it('its approval saves the method once, marks the data, shows once; the new screen ends at the first step and reads the debt again', async () => {
     const { ctx, held, first } = await chargeInFlight();
     const second = await secondScreen(ctx);
     const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+    const reload = ctx.api.hold('getClienteMetodosPago');
     held.resolve(approved);
     await first;
     await flush();
@@ -656,7 +721,7 @@ describe('a charge outlives its screen', () => {
     ]);
     expect(second.store.get()).toMatchObject({ debitStep: 'solicitar', debitBusy: false, montoDebito: '' });
 
-    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
+    reload.resolve({ ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
     ctx.platform.dialogs.press('Aceptar');
     await flush();
     expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);

@@ -6,14 +6,16 @@ import type { SessionReader } from '@/core/account';
 import type { MobileApi } from '@/core/api';
 import type { Charge, ChargeOutcome, ChargeRequest, Charges, KeptCharge } from '@/core/charges';
 import { formatBs, fullStopAfter, readAmount } from '@/core/format';
-import { nonBlank, num, record, text, type JsonRecord } from '@/core/read';
+import { isTrue, nonBlank, num, record, text, type JsonRecord } from '@/core/read';
 import type { Credentials } from '@/core/session-record';
-import type { Dialogs, TimerHandle } from '@/platform';
+import type { Dialogs, TimerHandle, Timers } from '@/platform';
 import { errorMessage } from '@/screens/view-model';
 
 import { bankOutcome, chargeVerdict, codeVerdict, type BankAnswer } from './outcome';
 
-import type { Account, MetodoGuardado, PagosContext, PagosState } from './types';
+import { amountText, debitOffered, positive } from './state';
+import type { Account, BancoEmisor, DebitState, MetodoGuardado, PagosPart } from './types';
+import { readMetodoGuardado } from '../subscriber';
 
 export const DEBITO_TEXTS = {
   heading: 'Cobro Inmediato CCE BCV (Banco Plaza)',
@@ -78,7 +80,7 @@ export function heldLine(held: Pick<KeptCharge, 'amount' | 'bankName'>): string 
 }
 
 /** The payer fields show unless a saved method is loaded and in use. */
-export function showsPayerFields(state: Pick<PagosState, 'savedMethod' | 'useSavedMethod'>): boolean {
+export function showsPayerFields(state: Pick<DebitState, 'savedMethod' | 'useSavedMethod'>): boolean {
   return !state.savedMethod || !state.useSavedMethod;
 }
 
@@ -88,7 +90,7 @@ export function savedMethodLine(saved: MetodoGuardado): string {
 }
 
 /** Why the code cannot be asked for yet, as the message of its dialog; checked in this order. */
-export function requestProblem(state: PagosState): string | undefined {
+export function requestProblem(state: DebitState): string | undefined {
   if (!state.selectedBank) return T.noBank;
   if (!state.payerIdentificacion.trim() || (!state.payerTelefono.trim() && !state.payerCuenta.trim())) {
     return T.noPayer;
@@ -99,7 +101,7 @@ export function requestProblem(state: PagosState): string | undefined {
 }
 
 /** What the bank operations are told of the payer; empty phone and account are left out. */
-export function debitBody(state: PagosState): JsonRecord {
+export function debitBody(state: DebitState): JsonRecord {
   const telefono = state.payerTelefono.trim();
   const cuenta = state.payerCuenta.trim();
   return {
@@ -196,7 +198,7 @@ export async function sendCharge(
 }
 
 /** What the confirm step becomes once its charge has ended. */
-export function afterCharge(outcome: ChargeOutcome): Partial<PagosState> {
+export function afterCharge(outcome: ChargeOutcome): Partial<DebitState> {
   switch (outcome) {
     case 'approved':
       // Paid: the amount goes with the code, until a reload reads the new debt.
@@ -208,17 +210,37 @@ export function afterCharge(outcome: ChargeOutcome): Partial<PagosState> {
   }
 }
 
-export function createDebito({
-  store,
-  deps,
-  accountDialogs,
-  fetchMetodos,
-  onOptionsRead,
-  account,
-  gone,
-  whileShown,
-}: PagosContext) {
-  const { api, dialogs, session, charges } = deps;
+export type DebitDeps = {
+  api: Pick<
+    MobileApi,
+    | 'getDebitoInmediatoGuardado'
+    | 'solicitarOtpDebitoInmediato'
+    | 'cobrarDebitoInmediato'
+    | 'saveDebitoInmediatoGuardado'
+  >;
+  charges: Charges;
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+  /** Dialogs that open wherever the subscriber is: for a charge's outcome, which outlives the screen. */
+  accountDialogs: Dialogs;
+  /** Loads the options again (the frame's load). */
+  fetchMetodos(): Promise<void>;
+  /** The reload an outcome's "Aceptar" asks for. */
+  reloadAfterOutcome(): void;
+};
+
+/** The saved method, read by wire name, or undefined without one. */
+export function readSavedReply(reply: unknown): MetodoGuardado | undefined {
+  const r = record(reply);
+  const metodo = readMetodoGuardado(r?.metodo);
+  return isTrue(r?.success) ? metodo : undefined;
+}
+
+const bankOf = (saved: MetodoGuardado): BancoEmisor => ({ codigo: saved.banco_codigo, nombre: saved.banco_nombre });
+
+export function createDebito(
+  { store, presence, dialogs, session, events, account }: PagosPart<DebitState>,
+  { api, charges, timers, accountDialogs, fetchMetodos, reloadAfterOutcome }: DebitDeps,
+) {
   // The code request in flight. Kept here as well as in `debitBusy` because a new account's fresh
   // state clears the flag while the old account's call may still run.
   let requesting = false;
@@ -234,8 +256,10 @@ export function createDebito({
     shownCharge = undefined;
     const outcome = charge.outcome ?? 'unconfirmed';
     store.set({ ...afterCharge(outcome), heldCharge: null });
-    // Maybe charged: the amount shown must be the backend's debt, not the one that was sent.
-    if (outcome === 'unconfirmed') void fetchMetodos();
+    // Maybe charged: the amount shown must be the backend's debt, not the one that was sent. The
+    // outcome marked the data changed, so a screen in view reloads on that mark; one out of view
+    // reloads here, since nothing may be charged before the debt has been read.
+    if (outcome === 'unconfirmed' && !presence.onDisplay) void fetchMetodos();
   }
 
   /** What the account's kept charge is now; a charge sent from here shows as its busy step. */
@@ -254,32 +278,53 @@ export function createDebito({
   // and once its time limit has passed the options are read again, which lets it go.
   let watching: TimerHandle | undefined;
   function watch() {
-    if (watching !== undefined || gone()) return;
-    watching = deps.timers.setTimeout(async () => {
+    if (watching !== undefined || presence.gone) return;
+    watching = timers.setTimeout(async () => {
       watching = undefined;
       const token = session.credentials()?.token;
-      if (!token || gone()) return;
+      if (!token || presence.gone) return;
       await charges.restore();
       const held = showKept();
       if (!held || charges.heldForMs(token) === 0) void fetchMetodos();
     }, HELD_CHECK_MS);
   }
   function stopWatching() {
-    if (watching !== undefined) deps.timers.clearTimeout(watching);
+    if (watching !== undefined) timers.clearTimeout(watching);
     watching = undefined;
   }
 
   // Each read of the options may have freed a kept charge whose time had passed.
-  onOptionsRead(showKept);
+  events.on('optionsRead', () => void showKept());
 
-  whileShown(() => {
+  // A load fills the debit amount from the bolívar debt (empty once paid), unless a charge ended
+  // since it started; with the debit offered it reads the saved method too.
+  events.on('optionsLoaded', async ({ reply, amounts, account: current, isNewest }) => {
+    if (amounts) store.set({ montoDebito: amountText(positive(reply.deuda_bs)) });
+    if (!debitOffered(reply)) return;
+    try {
+      const saved = readSavedReply(await api.getDebitoInmediatoGuardado(current.slug, current.token));
+      if (!current.stillCurrent() || !isNewest() || !saved) return;
+      store.set({
+        savedMethod: saved,
+        selectedBank: bankOf(saved),
+        payerTelefono: saved.telefono,
+        payerIdentificacion: saved.identificacion,
+      });
+    } catch {
+      // Without a saved method the payer fields stay as they are.
+    }
+  });
+
+  events.on('bankChosen', (selectedBank) => store.set({ selectedBank }));
+
+  presence.whileShown(() => {
     // It may have ended while the screen was not yet (or not again) on show.
     if (shownCharge?.outcome && ours(shownCharge)) ended(shownCharge);
     showKept();
     const stop = charges.subscribe((charge, event) => {
       if (!ours(charge)) return;
       if (event === 'ended') ended(charge);
-      else void fetchMetodos();
+      else reloadAfterOutcome();
     });
     return () => {
       stop();
@@ -287,8 +332,13 @@ export function createDebito({
     };
   });
 
+  /**
+   * Nothing starts beside a code request, a charge of this session without an outcome, or after an
+   * unclear end before the debt has been read again (that read is started here).
+   */
   function mustWait(): boolean {
     const current = session.credentials();
+    if (requesting) return true;
     if (!current || !charges.blocked(current.token)) return false;
     if (!charges.kept(current.token)) void fetchMetodos();
     return true;
@@ -305,8 +355,6 @@ export function createDebito({
     store.set({ debitBusy: true });
     try {
       await work(current);
-    } catch (error) {
-      if (current.stillCurrent()) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.otpFailedFallback);
     } finally {
       requesting = false;
       if (current.stillCurrent()) store.set({ debitBusy: false });
@@ -314,9 +362,7 @@ export function createDebito({
   }
 
   async function handleSolicitarOtpDi() {
-    // Nothing starts beside a code request, a charge of this session without an outcome, or after
-    // an unclear end before the debt has been read again (that read is started here).
-    if (requesting || mustWait()) return;
+    if (mustWait()) return;
     const state = store.get();
     const problem = requestProblem(state);
     if (problem) {
@@ -347,7 +393,7 @@ export function createDebito({
   }
 
   async function handleCobrarDi() {
-    if (requesting || mustWait()) return;
+    if (mustWait()) return;
     // The data of this press: what is charged is what the code was asked for, and that is what
     // gets saved, even if a field is edited while the bank answers.
     const { otpCode, debitRequest } = store.get();
@@ -367,8 +413,7 @@ export function createDebito({
     const end = charges.start(current.token, debitRequest, (charge) => sendCharge(chargeDeps, current, charge, otp));
     if (!end) return;
     shownCharge = sent = charges.open();
-    store.set({ heldCharge: null });
-    store.set({ debitBusy: true });
+    store.set({ debitBusy: true, heldCharge: null });
     await end;
   }
 
@@ -381,7 +426,7 @@ export function createDebito({
       if (!saved) return;
       store.set({
         useSavedMethod: true,
-        selectedBank: { codigo: saved.banco_codigo, nombre: saved.banco_nombre },
+        selectedBank: bankOf(saved),
         payerTelefono: saved.telefono,
         payerIdentificacion: saved.identificacion,
       });
