@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
 
-import { resetPushHandlerForTests } from './push';
+import { resetPushHandlerForTests } from './use-push';
 import { SESSION_STORAGE_KEY, useSession, type Session, type SessionValue } from './session';
 
 const clienteSession: Session = {

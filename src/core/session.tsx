@@ -5,7 +5,7 @@ import { usePlatform, type SecureStore } from '@/platform';
 import { createAccount, type SessionReader, type SessionWriter } from './account';
 import { useApi } from './api-context';
 import { createCharges, type Charges } from './charges';
-import { usePushNotifications } from './push';
+import { usePushNotifications } from './use-push';
 import { parseStoredSession, SESSION_STORAGE_KEY, sessionAfterStartupRead, type Session } from './session-record';
 
 export type { SessionReader, SessionWriter } from './account';
