@@ -91,7 +91,7 @@ describe('the charge in flight', () => {
     });
     charges.subscribe(() => order.push('second'));
     await charges.start('tok-maria', request, async () => 'unconfirmed');
-    charges.optionsRead('tok-maria', Date.now());
+    charges.readingOptions('tok-maria')();
     await charges.start('tok-maria', request, async () => 'approved');
     expect(order).toEqual(['first', 'second', 'second']);
   });
@@ -161,12 +161,13 @@ describe('the charge kept beside the session', () => {
 
     // A read of the options before the limit, or one that started before it, does not free it.
     time.advance(89_999);
-    again.optionsRead('tok-maria', time.now());
+    again.readingOptions('tok-maria')();
     expect(again.blocked('tok-maria')).toBe(true);
+    const startedBefore = again.readingOptions('tok-maria');
     time.advance(5_000);
-    again.optionsRead('tok-maria', 1_000_000 + 89_999);
+    startedBefore();
     expect(again.blocked('tok-maria')).toBe(true);
-    again.optionsRead('tok-maria', time.now());
+    again.readingOptions('tok-maria')();
     expect(again.blocked('tok-maria')).toBe(false);
     await Promise.resolve();
     expect(storage.items.has(CHARGE_STORAGE_KEY)).toBe(false);
@@ -185,6 +186,7 @@ describe('the charge kept beside the session', () => {
     expect(tab2.kept('tok-maria')).toMatchObject({ amount: 4336.65, live: false });
     expect(tab2.blocked('tok-maria')).toBe(true);
 
+    const startedBefore = tab2.readingOptions('tok-maria');
     answer.settle('approved');
     await end;
     time.advance(1_000);
@@ -192,22 +194,26 @@ describe('the charge kept beside the session', () => {
     // Ended over there, and this tab cannot tell how: the debt it shows may be paid already.
     expect(tab2.kept('tok-maria')).toBeUndefined();
     expect(tab2.blocked('tok-maria')).toBe(true);
-    tab2.optionsRead('tok-maria', time.now() - 2_000);
+    startedBefore();
     expect(tab2.blocked('tok-maria')).toBe(true);
-    tab2.optionsRead('tok-maria', time.now());
+    tab2.readingOptions('tok-maria')();
     expect(tab2.blocked('tok-maria')).toBe(false);
   });
 
   it('an unclear end blocks the next charge until a read of the options that started after it', async () => {
     const time = clock();
     const charges = createCharges({ now: time.now });
-    time.advance(10);
-    await charges.start('tok-maria', request, async () => 'unconfirmed');
+    const answer = deferredOutcome();
+    const end = charges.start('tok-maria', request, () => answer.promise);
+    // Started in the same millisecond as the end, but before it: it read a debt from before.
+    const startedBefore = charges.readingOptions('tok-maria');
+    answer.settle('unconfirmed');
+    await end;
     expect(charges.kept('tok-maria')).toBeUndefined();
     expect(charges.blocked('tok-maria')).toBe(true);
-    charges.optionsRead('tok-maria', time.now() - 1);
+    startedBefore();
     expect(charges.blocked('tok-maria')).toBe(true);
-    charges.optionsRead('tok-maria', time.now());
+    charges.readingOptions('tok-maria')();
     expect(charges.blocked('tok-maria')).toBe(false);
   });
 

@@ -75,15 +75,13 @@ export type Charges = {
   ): Promise<void> | undefined;
   /** Reads the kept record again: another tab may have sent or ended a charge meanwhile. */
   restore(): Promise<void>;
-  /**
-   * The payment options were read by a load that started at `startedAt` (wall clock): the debt
-   * on show is the backend's, so a charge that ended unclear no longer blocks, nor does a stored
-   * one whose time limit had passed when that load started.
-   */
-  optionsRead(token: string, startedAt: number): void;
   /** How long the account's kept charge of another run or tab still counts as waiting (ms). */
   heldForMs(token: string): number | undefined;
-  /** A load of the options starts now: call what it returns once it has read them. */
+  /**
+   * A load of the payment options starts now; call what it returns once it has read them: the
+   * debt on show is then the backend's, so a charge that ended unclear before this moment no
+   * longer blocks, nor does a stored one whose time limit had passed by now.
+   */
   readingOptions(token: string): () => void;
   /** Sign-out: the kept charge goes with the session; a charge in flight is heard by nobody. */
   forget(): Promise<void>;
@@ -123,7 +121,10 @@ export function createCharges({ storage, now = Date.now, limitMs = 90_000 }: Cha
   let open: Charge | undefined;
   // The record as last read or written: this run's charge, or one another run or tab wrote.
   let stored: Stored | undefined;
-  // Since when the next charge waits for a read of the options: a charge ended unclear.
+  // Orders what happens in this run: a read of the options counts only when it started after the
+  // unclear end, which the wall clock cannot tell apart within one millisecond.
+  let tick = 0;
+  // Since which tick the next charge waits for a read of the options: a charge ended unclear.
   let unreadSince: number | undefined;
   // Moves on at each sign-out: what a charge of an earlier session learns afterwards is its own.
   let session = 0;
@@ -176,7 +177,7 @@ export function createCharges({ storage, now = Date.now, limitMs = 90_000 }: Cha
         if (open === charge) open = undefined;
         const ours = sentIn === session;
         // Maybe charged: nothing more until the debt has been read again.
-        if (ours && outcome === 'unconfirmed') unreadSince = now();
+        if (ours && outcome === 'unconfirmed') unreadSince = ++tick;
         // Only this charge's own record goes; after a sign-out it is no longer there.
         const removed = ours && stored?.sentAt === charge.sentAt ? write(undefined) : Promise.resolve();
         tell(charge, 'ended');
@@ -205,7 +206,7 @@ export function createCharges({ storage, now = Date.now, limitMs = 90_000 }: Cha
       stored = parseKeptCharge(raw);
       // A charge another tab was waiting for has ended there: how, this run cannot tell, so the
       // debt has to be read again before anything else is charged.
-      if (before && !isOpen(before) && stored?.sentAt !== before.sentAt) unreadSince = now();
+      if (before && !isOpen(before) && stored?.sentAt !== before.sentAt) unreadSince = ++tick;
     },
     heldForMs(token) {
       const record = kept(token);
@@ -214,12 +215,12 @@ export function createCharges({ storage, now = Date.now, limitMs = 90_000 }: Cha
     },
     readingOptions(token) {
       const startedAt = now();
-      return () => this.optionsRead(token, startedAt);
-    },
-    optionsRead(token, startedAt) {
-      if (unreadSince !== undefined && startedAt >= unreadSince) unreadSince = undefined;
-      const record = kept(token);
-      if (record && !record.live && startedAt >= record.sentAt + limitMs) void write(undefined);
+      const startedTick = ++tick;
+      return () => {
+        if (unreadSince !== undefined && startedTick > unreadSince) unreadSince = undefined;
+        const record = kept(token);
+        if (record && !record.live && startedAt >= record.sentAt + limitMs) void write(undefined);
+      };
     },
     async forget() {
       session += 1;
