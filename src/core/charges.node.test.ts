@@ -249,6 +249,29 @@ describe('the charge kept beside the session', () => {
     },
   );
 
+  it('an unclear end keeps the record for a run started meanwhile, which waits out the limit; this run does not', async () => {
+    const storage = sharedStorage();
+    const time = clock();
+    const first = createCharges({ storage, now: time.now, limitMs: 90_000 });
+    // The leaving page drops its own line: the charge ends unclear as the reload starts.
+    await first.start('tok-maria', request, async () => 'unconfirmed');
+    await first.restore();
+    expect(first.kept('tok-maria')).toBeUndefined();
+    first.readingOptions('tok-maria')();
+    expect(first.blocked('tok-maria')).toBe(false);
+    expect(storage.items.has(CHARGE_STORAGE_KEY)).toBe(true);
+
+    const reloaded = createCharges({ storage, now: time.now, limitMs: 90_000 });
+    await reloaded.restore();
+    expect(reloaded.kept('tok-maria')).toMatchObject({ amount: 4336.65, live: false });
+    reloaded.readingOptions('tok-maria')();
+    expect(reloaded.blocked('tok-maria')).toBe(true);
+    time.advance(90_000);
+    reloaded.readingOptions('tok-maria')();
+    expect(reloaded.blocked('tok-maria')).toBe(false);
+    expect(storage.items.has(CHARGE_STORAGE_KEY)).toBe(false);
+  });
+
   it.each([
     ['nothing', null],
     ['no JSON', '{'],

@@ -126,6 +126,9 @@ export function createCharges({ storage, now = Date.now, limitMs = 90_000 }: Cha
   let tick = 0;
   // Since which tick the next charge waits for a read of the options: a charge ended unclear.
   let unreadSince: number | undefined;
+  // Charges this run saw end unclear: their records stay for other runs and tabs (the bank may
+  // still be at work), but this run has said how they ended and shows them as ended.
+  const endedHere = new Set<number>();
   // Moves on at each sign-out: what a charge of an earlier session learns afterwards is its own.
   let session = 0;
   const listeners = new Set<(charge: Charge, event: ChargeEvent) => void>();
@@ -151,7 +154,7 @@ export function createCharges({ storage, now = Date.now, limitMs = 90_000 }: Cha
       const { request, sentAt } = open;
       return { amount: numberOf(request.body.monto_bs), bankName: request.bankName, sentAt, live: true };
     }
-    if (stored && !isOpen(stored))
+    if (stored && !isOpen(stored) && !endedHere.has(stored.sentAt))
       return { amount: stored.amount, bankName: stored.bankName, sentAt: stored.sentAt, live: false };
     return undefined;
   }
@@ -178,8 +181,12 @@ export function createCharges({ storage, now = Date.now, limitMs = 90_000 }: Cha
         const ours = sentIn === session;
         // Maybe charged: nothing more until the debt has been read again.
         if (ours && outcome === 'unconfirmed') unreadSince = ++tick;
-        // Only this charge's own record goes; after a sign-out it is no longer there.
-        const removed = ours && stored?.sentAt === charge.sentAt ? write(undefined) : Promise.resolve();
+        // A clear outcome takes the charge's own record away (after a sign-out it is no longer
+        // there). An unclear one leaves it, so that a run started meanwhile (a reload whose leaving
+        // page dropped the line itself, another tab) waits out the bank's time limit.
+        if (outcome === 'unconfirmed') endedHere.add(charge.sentAt);
+        const clear = outcome !== 'unconfirmed';
+        const removed = ours && clear && stored?.sentAt === charge.sentAt ? write(undefined) : Promise.resolve();
         tell(charge, 'ended');
         return removed;
       };
@@ -206,7 +213,9 @@ export function createCharges({ storage, now = Date.now, limitMs = 90_000 }: Cha
       stored = parseKeptCharge(raw);
       // A charge another tab was waiting for has ended there: how, this run cannot tell, so the
       // debt has to be read again before anything else is charged.
-      if (before && !isOpen(before) && stored?.sentAt !== before.sentAt) unreadSince = ++tick;
+      if (before && !isOpen(before) && !endedHere.has(before.sentAt) && stored?.sentAt !== before.sentAt) {
+        unreadSince = ++tick;
+      }
     },
     heldForMs(token) {
       const record = kept(token);
@@ -218,8 +227,7 @@ export function createCharges({ storage, now = Date.now, limitMs = 90_000 }: Cha
       const startedTick = ++tick;
       return () => {
         if (unreadSince !== undefined && startedTick > unreadSince) unreadSince = undefined;
-        const record = kept(token);
-        if (record && !record.live && startedAt >= record.sentAt + limitMs) void write(undefined);
+        if (stored && !isOpen(stored) && startedAt >= stored.sentAt + limitMs) void write(undefined);
       };
     },
     async forget() {

@@ -5,7 +5,7 @@ import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { Choice } from '@/ui/choice';
 import { FieldLabel } from '@/ui/field-label';
-import { TextField } from '@/ui/text-field';
+import { TextField, fieldBoxStyle } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
 import type { KeptCharge } from '@/core/charges';
@@ -53,7 +53,7 @@ function RequestStep({ state, model }: CardProps) {
               accessibilityRole="button"
               accessibilityLabel={`${T.payerBankLabel}: ${state.selectedBank?.nombre ?? T.payerBankPlaceholder}`}
               onPress={model.openBankPicker}
-              style={({ pressed }) => [styles.select, pressed && styles.pressed]}
+              style={({ pressed }) => [fieldBoxStyle, pressed && styles.pressed]}
             >
               <Ionicons name="business-outline" size={20} color={colors.muted} />
               <Text style={[styles.selectText, !state.selectedBank && styles.placeholder]}>
@@ -205,17 +205,6 @@ const styles = StyleSheet.create({
   savedTitle: { color: colors.text, fontSize: font.small, fontWeight: '800' },
   savedLine: { color: colors.textSecondary, fontSize: font.small, marginTop: 2 },
   field: { gap: spacing.sm },
-  select: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.base,
-    borderColor: colors.borderStrong,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    minHeight: 52,
-  },
   selectText: { flex: 1, color: colors.text, fontSize: font.body },
   placeholder: { color: colors.muted },
   confirmLine: { color: colors.text, fontSize: font.body, fontWeight: '700', lineHeight: 22 },
