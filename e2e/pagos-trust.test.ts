@@ -154,8 +154,9 @@ describe('a charge the bank is still answering', () => {
     const page = await openPagos();
     await heldCharge(page, 20_000);
     await page.reload();
-    await page.waitForURL((url) => url.pathname === '/pagos');
-    await page.getByText(HELD_TITLE, { exact: true }).waitFor();
+    // The app starts again (at Inicio, as a returning subscriber); the payment centre knows.
+    await page.getByRole('tab', { name: /Pagar/ }).waitFor();
+    await openTab(page, /Pagar/, '/pagos', HELD_TITLE);
     await page.getByText(HELD_LINE, { exact: true }).waitFor();
     await expectNoWayToPay(page);
     await page.waitForTimeout(200);
@@ -169,9 +170,11 @@ describe('a charge the bank is still answering', () => {
     await heldCharge(page, 5000);
     const second = await page.context().newPage();
     await second.goto(page.url());
-    await second.waitForURL((url) => url.pathname === '/pagos');
-    await second.getByText(HELD_TITLE, { exact: true }).waitFor();
+    await second.getByRole('tab', { name: /Pagar/ }).waitFor();
+    await openTab(second, /Pagar/, '/pagos', HELD_TITLE);
     await expectNoWayToPay(second);
+    await second.waitForTimeout(200);
+    await second.screenshot({ path: artifact('pagos-en-proceso-otra-pestana.png') });
 
     await expectDialog(page, '¡Pago Aprobado!', APPROVED);
     // The second tab hears of it from the kept record, reads the debt again, and it is paid.
