@@ -366,6 +366,11 @@ describe('verifying the code', () => {
       () => createFakeApi().refusal(401, { success: false, message: 'Código expirado' }),
       'Código expirado',
     ],
+    [
+      'a refusal whose message is only blanks, with an error',
+      () => createFakeApi().refusal(422, { success: false, message: '   ', error: 'Código inválido' }),
+      'Código inválido',
+    ],
     ['a dropped connection', () => createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
     ['an error without message', () => new Error(''), 'Código incorrecto o expirado.'],
   ])('%s: "Verificación Fallida", the code stays and nothing is stored', async (_case, error, message) => {
