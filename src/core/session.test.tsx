@@ -47,7 +47,8 @@ describe('start-up load', () => {
       JSON.stringify({ token: 't\nX', tenant: { slug: 's' } }),
       null,
     ],
-    ['no user_type', JSON.stringify({ token: 't', tenant: { slug: 's' } }), { token: 't', tenant: { slug: 's' } }],
+    ['no user_type', JSON.stringify({ token: 't', tenant: { slug: 's' } }), null],
+    ['a user_type in capitals', JSON.stringify({ token: 't', user_type: 'CLIENTE', tenant: { slug: 's' } }), null],
     ['a full session', JSON.stringify(clienteSession), clienteSession],
   ])('%s', async (_case, stored, expected) => {
     const world = createTestWorld();
