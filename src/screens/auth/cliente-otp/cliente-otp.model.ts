@@ -9,7 +9,7 @@ import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
 import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
-import { declinedMessage } from '../declined';
+import { declinedMessage, SESSION_NOT_KEPT_MESSAGE } from '../declined';
 
 export const CLIENTE_OTP_TEXTS = {
   title: 'Verificación por WhatsApp',
@@ -177,7 +177,10 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, accoun
         dialogs.alert(T.verifyErrorTitle, declinedMessage(reply) ?? T.verifyErrorFallback);
       }
     } catch (error) {
-      if (answered || !presence.gone) dialogs.alert(T.verifyErrorTitle, errorMessage(error) ?? T.verifyErrorFallback);
+      // Once the answer came only the storing can have failed, and the phone's words for that are
+      // English: the user hears that the session was not kept, and stays here signed out.
+      if (answered) dialogs.alert(T.verifyErrorTitle, SESSION_NOT_KEPT_MESSAGE);
+      else if (!presence.gone) dialogs.alert(T.verifyErrorTitle, errorMessage(error) ?? T.verifyErrorFallback);
     } finally {
       store.set({ isVerifying: false });
     }

@@ -7,7 +7,7 @@ import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
 import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
-import { declinedMessage } from '../declined';
+import { declinedMessage, SESSION_NOT_KEPT_MESSAGE } from '../declined';
 
 export const STAFF_LOGIN_TEXTS = {
   rifLead: 'RIF: ',
@@ -92,7 +92,10 @@ export function createStaffLoginModel({ api, dialogs, nav, session, os, params }
         dialogs.alert(T.deniedTitle, declinedMessage(reply) ?? T.deniedFallback);
       }
     } catch (error) {
-      if (answered || !presence.gone) dialogs.alert(T.deniedTitle, errorMessage(error) ?? T.deniedFallback);
+      // Once the answer came only the storing can have failed, and the phone's words for that are
+      // English: the user hears that the session was not kept, and stays here signed out.
+      if (answered) dialogs.alert(T.deniedTitle, SESSION_NOT_KEPT_MESSAGE);
+      else if (!presence.gone) dialogs.alert(T.deniedTitle, errorMessage(error) ?? T.deniedFallback);
     } finally {
       store.set({ isLoggingIn: false });
     }
