@@ -111,8 +111,6 @@ describe('returning users', () => {
   it.each([
     ['cliente', '/home'],
     ['staff', '/dashboard'],
-    [undefined, '/dashboard'],
-    ['admin', '/dashboard'],
   ])('a stored session of type %s goes straight to %s with nothing below', async (userType, path) => {
     const world = createTestWorld();
     world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(session(userType)));
@@ -121,6 +119,18 @@ describe('returning users', () => {
     expect(routerScreen.queryByText('Soy Cliente')).toBeNull();
     expect(rootStack(app)).toEqual([userType === 'cliente' ? '(cliente)' : '(staff)']);
   });
+
+  it.each([[undefined], ['admin'], ['CLIENTE']])(
+    'a stored session of type %s is no session: the two ways in show',
+    async (userType) => {
+      const world = createTestWorld();
+      world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(session(userType)));
+      const app = await startApp(world);
+      await routerScreen.findByText('Soy Cliente');
+      expect(app.getPathname()).toBe('/');
+      expect(rootStack(app)).toEqual(['index']);
+    },
+  );
 
   it.each([
     ['cliente', '/(cliente)/home'],

@@ -17,6 +17,7 @@ const company: StaffLoginParams = {
 const tenant = { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte C.A.', empresa_rif: 'J-40817263-5' };
 const user = { id: 3, name: 'Ana Rivas', role: 'soporte', email: 'ana@fibranorte.com' };
 const signedIn = { success: true, token: 'tok-staff', tenant, user };
+const SESSION_NOT_KEPT = 'No se pudo guardar tu sesión en este teléfono, así que no se inició. Inténtalo de nuevo.';
 
 function setup() {
   const platform = createFakePlatform();
@@ -179,17 +180,28 @@ describe('the reply', () => {
     expect(ctx.moves).toEqual([]);
   });
 
-  it('a session that cannot be stored ends in "Acceso Denegado" with the storage message, and no move', async () => {
-    const ctx = setup();
-    ctx.sessions.state.saveError = new Error('Almacenamiento seguro no disponible');
-    ctx.api.reply('staffLogin', signedIn);
-    await login(ctx, 'ana@x.com', 'secreto');
-    expect(ctx.platform.dialogs.last).toMatchObject({
-      title: 'Acceso Denegado',
-      message: 'Almacenamiento seguro no disponible',
-    });
-    expect(ctx.moves).toEqual([]);
-  });
+  it.each([
+    [
+      'a huge user record on the web',
+      new DOMException("Failed to execute 'setItem' on 'Storage'", 'QuotaExceededError'),
+    ],
+    ['the secure store unavailable', new Error('Could not encrypt the value')],
+    ['an error without message', new Error('')],
+  ])(
+    'a session that cannot be stored (%s) says so in Spanish, moves nowhere and signs nobody in',
+    async (_case, error) => {
+      const ctx = setup();
+      ctx.sessions.state.saveError = error;
+      ctx.api.reply('staffLogin', signedIn);
+      await login(ctx, 'ana@x.com', 'secreto');
+      expect(ctx.platform.dialogs.all).toEqual([
+        { title: 'Acceso Denegado', message: SESSION_NOT_KEPT, buttons: [{ text: 'OK' }], open: true },
+      ]);
+      expect(ctx.moves).toEqual([]);
+      expect(ctx.sessions.current).toBeNull();
+      expect(ctx.state()).toMatchObject({ isLoggingIn: false, emailInput: 'ana@x.com', passwordInput: 'secreto' });
+    },
+  );
 
   it('a second press or submit key while a login runs starts nothing', async () => {
     const ctx = setup();

@@ -336,12 +336,20 @@ describe('a save answered without success', () => {
     );
   });
 
-  it("a blank message of a refusal takes the screen's own text too", async () => {
+  it.each([
+    [
+      'only blanks, with an error',
+      { success: false, message: ' \n ', error: 'Teléfono duplicado' },
+      'Teléfono duplicado',
+    ],
+    ['only blanks, and no error', { success: false, message: ' \n ' }, 'Error HTTP 422'],
+    ['empty, and no error', { success: false, message: '' }, 'Error HTTP 422'],
+  ])('a refusal whose message is %s reads as one without message', async (_case, body, message) => {
     const ctx = await loaded();
-    ctx.api.fail('updateClientePerfil', createFakeApi().refusal(422, { success: false, message: ' \n ' }));
+    ctx.api.fail('updateClientePerfil', createFakeApi().refusal(422, body));
     ctx.model.setPhoneText('04147654321');
     await ctx.model.handleGuardarTelefono();
-    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message: 'No se pudo actualizar el teléfono.' });
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message });
   });
 });
 
