@@ -12,7 +12,8 @@ import { auth, clienteSession } from '@/testing/subscriber-fixtures';
 
 import { createFacturasModel, invoiceView } from './facturas/facturas.model';
 import { createHomeModel, homeView } from './home/home.model';
-import { createClientePerfilModel, perfilView } from './perfil/perfil.model';
+import { perfilView } from './perfil/perfil.model';
+import { setup as setupPerfil } from './perfil/perfil-testing';
 import { createClienteSoporteModel } from './soporte/soporte.model';
 import { ticketCard } from './soporte/tickets.model';
 
@@ -86,24 +87,10 @@ describe('every reply of the subscriber operations', () => {
     );
   });
 
-  function perfil() {
-    const platform = createFakePlatform();
-    const api = createFakeApi();
-    const model = createClientePerfilModel({
-      api: api.api,
-      dialogs: platform.services.dialogs,
-      location: platform.services.location,
-      urls: platform.services.urls,
-      timers: platform.services.timers,
-      session: readerFor(auth),
-    });
-    return { platform, api, model };
-  }
-
   it('getClientePerfil: the load ends, the cards are texts and the inputs hold texts', async () => {
     await fc.assert(
       fc.asyncProperty(outcomeOf(PERFIL_REPLY), async (outcome) => {
-        const { platform, api, model } = perfil();
+        const { platform, api, model } = setupPerfil();
         answer(api, 'getClientePerfil', outcome);
         await model.fetchPerfil();
         const state = model.store.get();
@@ -126,7 +113,7 @@ describe('every reply of the subscriber operations', () => {
         outcomeOf(SAVED),
         outcomeOf(PERFIL_REPLY),
         async (phoneSaved, reloaded, coordsSaved, reloadedAgain) => {
-          const { platform, api, model } = perfil();
+          const { platform, api, model } = setupPerfil();
           model.setPhoneText('04141234567');
           answer(api, 'updateClientePerfil', phoneSaved);
           answer(api, 'getClientePerfil', reloaded);
