@@ -1,32 +1,11 @@
 import { ApiError } from '@/core/api';
-import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
-import { readerFor } from '@/testing/fake-session';
 import { leaveScreen } from '@/testing/screen-life';
-import { auth, maria, mariaSinUbicacion, perfilReply, savedMethod } from '@/testing/subscriber-fixtures';
+import { maria, mariaSinUbicacion, perfilReply, savedMethod } from '@/testing/subscriber-fixtures';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { createClientePerfilModel, perfilView, type ClientePerfilState } from './perfil.model';
-
-function setup({ signedIn = true } = {}) {
-  const credentials = signedIn ? auth : undefined;
-  const platform = createFakePlatform();
-  const api = createFakeApi();
-  const model = createClientePerfilModel({
-    api: api.api,
-    dialogs: platform.services.dialogs,
-    location: platform.services.location,
-    urls: platform.services.urls,
-    timers: platform.services.timers,
-    session: readerFor(credentials),
-  });
-  // Every state the screen would have drawn, in order.
-  const seen: ClientePerfilState[] = [];
-  model.store.subscribe(() => seen.push(model.store.get()));
-  return { platform, api, model, seen, state: () => model.store.get() };
-}
-
-type Ctx = ReturnType<typeof setup>;
+import { perfilView } from './perfil.model';
+import { setup, type Ctx } from './perfil-testing';
 
 async function loaded(cliente: Record<string, unknown> = mariaSinUbicacion, debito: unknown = savedMethod) {
   const ctx = setup();
