@@ -35,7 +35,8 @@ export function createStore<S extends object>(initial: S): Store<S> {
 /**
  * The life of the screen a model belongs to, the one place a model learns of it. useViewModel
  * drives it: `show` when the screen mounts (again, after a remount in strict mode), its returned
- * hide when it unmounts, `viewed` each time the screen comes into view (a tab chosen again).
+ * hide when it unmounts, `viewed` each time the screen comes into view (a tab chosen again) and
+ * `outOfView` each time it leaves the view while staying mounted.
  *
  * A reply or a phone service's answer that comes back after the screen went away changes nothing
  * and shows nothing: requests are not cancelled, so their answers still arrive. Until it is first
@@ -43,6 +44,8 @@ export function createStore<S extends object>(initial: S): Store<S> {
  */
 export function createPresence() {
   let shown = true;
+  // In view unless the navigator said otherwise: a screen mounts as it comes into view.
+  let inView = true;
   const starters: (() => void | (() => void))[] = [];
   const viewers = new Set<() => void>();
   let stops: (() => void)[] = [];
@@ -80,9 +83,18 @@ export function createPresence() {
         viewers.delete(listener);
       };
     },
+    /** The screen is on show and in view, not behind another tab or a screen pushed over it. */
+    get onDisplay() {
+      return shown && inView;
+    },
     /** The screen came into view. */
     viewed() {
+      inView = true;
       if (shown) [...viewers].forEach((listener) => listener());
+    },
+    /** The screen went out of view (another tab chosen, a screen pushed over it); it stays on show. */
+    outOfView() {
+      inView = false;
     },
   };
 }
