@@ -1,0 +1,67 @@
+// The profile's contact phone: the one field of the subscriber's data that the subscriber edits.
+import type { MobileApi } from '@/core/api';
+import { isTrue, record } from '@/core/read';
+import { errorMessage } from '@/screens/view-model';
+
+import type { SubscriberProfile } from '../subscriber';
+import { refusedSave, type PerfilPart } from './types';
+
+export const PHONE_TEXTS = {
+  phoneLabel: 'Teléfono de Contacto',
+  editableBadge: 'Modificable',
+  phonePlaceholder: '04141234567',
+  savePhone: 'Guardar teléfono',
+  phoneErrorTitle: 'Error',
+  phoneInvalidTitle: 'Atención',
+  phoneInvalidMessage: 'Por favor ingresa un número de teléfono válido.',
+  phoneFallback: 'No se pudo actualizar el teléfono.',
+  phoneSaved: '¡Teléfono actualizado con éxito!',
+} as const;
+
+const T = PHONE_TEXTS;
+
+/** Shortest contact phone accepted, in UTF-16 code units after trimming. */
+export const MIN_PHONE_LENGTH = 7;
+
+export type PhoneState = { phoneText: string; savingPhone: boolean };
+
+export const PHONE_START: PhoneState = { phoneText: '', savingPhone: false };
+
+/** What a profile received makes of this part's fields: the phone on file, back in the input. */
+export const phoneFromProfile = (profile: SubscriberProfile): Partial<PhoneState> => ({
+  phoneText: profile.telefono ?? '',
+});
+
+export type PhoneDeps = PerfilPart<PhoneState> & { api: Pick<MobileApi, 'updateClientePerfil'> };
+
+export function createPhone({ store, dialogs, session, api, showToast, reload }: PhoneDeps) {
+  async function handleGuardarTelefono() {
+    if (store.get().savingPhone) return;
+    const telefono = store.get().phoneText.trim();
+    if (telefono.length < MIN_PHONE_LENGTH) {
+      dialogs.alert(T.phoneInvalidTitle, T.phoneInvalidMessage);
+      return;
+    }
+    const credentials = session.credentials();
+    if (!credentials) return;
+    store.set({ savingPhone: true });
+    try {
+      const reply = record(await api.updateClientePerfil(credentials.slug, credentials.token, { telefono })) ?? {};
+      if (isTrue(reply.success)) {
+        showToast(T.phoneSaved);
+        await reload();
+      } else {
+        refusedSave(dialogs, T.phoneErrorTitle, reply, T.phoneFallback);
+      }
+    } catch (error) {
+      dialogs.alert(T.phoneErrorTitle, errorMessage(error) ?? T.phoneFallback);
+    } finally {
+      store.set({ savingPhone: false });
+    }
+  }
+
+  return {
+    setPhoneText: (phoneText: string) => store.set({ phoneText }),
+    handleGuardarTelefono,
+  };
+}
