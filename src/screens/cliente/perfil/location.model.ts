@@ -1,13 +1,10 @@
 // The service's location on the profile: read from the phone's position, fixed once on the
 // backend, and from then on only shown on a map.
-import type { MobileApi } from '@/core/api';
 import { formatCoordinates } from '@/core/coordinates';
-import { isTrue, record } from '@/core/read';
 import type { LocationService, UrlOpener } from '@/platform';
-import { errorMessage } from '@/screens/view-model';
 
 import type { SubscriberProfile } from '../subscriber';
-import { refusedSave, type PerfilPart } from './types';
+import type { PerfilPart } from './types';
 
 export const LOCATION_TEXTS = {
   locationTitle: 'Ubicación Geográfica (GPS)',
@@ -19,7 +16,6 @@ export const LOCATION_TEXTS = {
   coordsPlaceholder: '10.491000, -66.902000',
   fixLocation: 'Fijar Esta Ubicación',
   readLocation: 'Leer Ubicación Actual (GPS)',
-  coordsErrorTitle: 'Error',
   alreadyFixedTitle: 'Ubicación Fijada',
   alreadyFixedMessage: 'La ubicación ya se encuentra registrada en el servicio.',
   deniedTitle: 'Permiso Denegado',
@@ -59,41 +55,18 @@ export const locationFromProfile = (profile: SubscriberProfile): Partial<Locatio
 });
 
 export type LocationDeps = PerfilPart<LocationState> & {
-  api: Pick<MobileApi, 'updateClientePerfil'>;
   location: LocationService;
   urls: UrlOpener;
   /** The location the backend holds for the service, from the last profile received. */
   fixedCoords(): string | undefined;
 };
 
-export function createLocation({
-  store,
-  dialogs,
-  session,
-  api,
-  location,
-  urls,
-  showToast,
-  reload,
-  fixedCoords,
-}: LocationDeps) {
-  async function handleGuardarCoordenadas(coordenadas: string) {
-    const credentials = session.credentials();
-    if (!credentials) return;
-    store.set({ savingCoords: true });
-    try {
-      const reply = record(await api.updateClientePerfil(credentials.slug, credentials.token, { coordenadas })) ?? {};
-      if (isTrue(reply.success)) {
-        showToast(T.coordsSaved);
-        await reload();
-      } else {
-        refusedSave(dialogs, T.coordsErrorTitle, reply, T.coordsFallback);
-      }
-    } catch (error) {
-      dialogs.alert(T.coordsErrorTitle, errorMessage(error) ?? T.coordsFallback);
-    } finally {
-      store.set({ savingCoords: false });
-    }
+export function createLocation({ store, dialogs, save, location, urls, fixedCoords }: LocationDeps) {
+  function handleGuardarCoordenadas(coordenadas: string) {
+    return save(
+      { coordenadas },
+      { setBusy: (savingCoords) => store.set({ savingCoords }), saved: T.coordsSaved, fallback: T.coordsFallback },
+    );
   }
 
   async function handleLeerUbicacionActual() {

@@ -24,6 +24,7 @@ import {
   locationFromProfile,
   type LocationState,
 } from './location.model';
+import { createProfileSave } from './types';
 import { PHONE_START, PHONE_TEXTS, createPhone, phoneFromProfile, type PhoneState } from './phone.model';
 
 export { detectedMessage } from './location.model';
@@ -114,9 +115,16 @@ export function createClientePerfilModel({ api, location, urls, timers, session,
   // Loads may overlap (a save's reload under the token's); only the newest one fills the screen.
   const loads = createLoads();
 
-  const part = { store, dialogs, session, api, showToast, reload: () => fetchPerfil() };
-  const phone = createPhone(part);
-  const place = createLocation({ ...part, location, urls, fixedCoords: () => store.get().profile?.coordenadas });
+  const save = createProfileSave({ api, dialogs, session, showToast, reload: () => fetchPerfil() });
+  const phone = createPhone({ store, dialogs, save });
+  const place = createLocation({
+    store,
+    dialogs,
+    save,
+    location,
+    urls,
+    fixedCoords: () => store.get().profile?.coordenadas,
+  });
 
   async function fetchPerfil() {
     const credentials = session.credentials();

@@ -1,17 +1,12 @@
 // The profile's contact phone: the one field of the subscriber's data that the subscriber edits.
-import type { MobileApi } from '@/core/api';
-import { isTrue, record } from '@/core/read';
-import { errorMessage } from '@/screens/view-model';
-
 import type { SubscriberProfile } from '../subscriber';
-import { refusedSave, type PerfilPart } from './types';
+import type { PerfilPart } from './types';
 
 export const PHONE_TEXTS = {
   phoneLabel: 'Teléfono de Contacto',
   editableBadge: 'Modificable',
   phonePlaceholder: '04141234567',
   savePhone: 'Guardar teléfono',
-  phoneErrorTitle: 'Error',
   phoneInvalidTitle: 'Atención',
   phoneInvalidMessage: 'Por favor ingresa un número de teléfono válido.',
   phoneFallback: 'No se pudo actualizar el teléfono.',
@@ -32,9 +27,7 @@ export const phoneFromProfile = (profile: SubscriberProfile): Partial<PhoneState
   phoneText: profile.telefono ?? '',
 });
 
-export type PhoneDeps = PerfilPart<PhoneState> & { api: Pick<MobileApi, 'updateClientePerfil'> };
-
-export function createPhone({ store, dialogs, session, api, showToast, reload }: PhoneDeps) {
+export function createPhone({ store, dialogs, save }: PerfilPart<PhoneState>) {
   async function handleGuardarTelefono() {
     if (store.get().savingPhone) return;
     const telefono = store.get().phoneText.trim();
@@ -42,22 +35,10 @@ export function createPhone({ store, dialogs, session, api, showToast, reload }:
       dialogs.alert(T.phoneInvalidTitle, T.phoneInvalidMessage);
       return;
     }
-    const credentials = session.credentials();
-    if (!credentials) return;
-    store.set({ savingPhone: true });
-    try {
-      const reply = record(await api.updateClientePerfil(credentials.slug, credentials.token, { telefono })) ?? {};
-      if (isTrue(reply.success)) {
-        showToast(T.phoneSaved);
-        await reload();
-      } else {
-        refusedSave(dialogs, T.phoneErrorTitle, reply, T.phoneFallback);
-      }
-    } catch (error) {
-      dialogs.alert(T.phoneErrorTitle, errorMessage(error) ?? T.phoneFallback);
-    } finally {
-      store.set({ savingPhone: false });
-    }
+    await save(
+      { telefono },
+      { setBusy: (savingPhone) => store.set({ savingPhone }), saved: T.phoneSaved, fallback: T.phoneFallback },
+    );
   }
 
   return {
