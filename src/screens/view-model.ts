@@ -3,6 +3,7 @@
 
 import { isTransportFailure } from '@/core/api';
 import type { SessionReader } from '@/core/account';
+import { nonBlankText } from '@/core/read';
 import type { Navigator } from '@/navigation/navigator';
 import type { Dialogs } from '@/platform';
 
@@ -151,11 +152,7 @@ export const CONNECTION_FAILED_MESSAGE = 'No se pudo conectar con el servidor. R
  */
 export function errorMessage(error: unknown): string | undefined {
   if (isTransportFailure(error)) return CONNECTION_FAILED_MESSAGE;
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message.trim() !== '') return message;
-  }
-  return undefined;
+  return error && typeof error === 'object' ? nonBlankText((error as { message?: unknown }).message) : undefined;
 }
 
 /** The HTTP status of a refusal, or undefined for any other failure. */

@@ -1,5 +1,6 @@
 import type { ReportNote } from '@/core/account';
 import { ApiError } from '@/core/api';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
@@ -41,11 +42,17 @@ const withFinanzas = (finanzas: Record<string, unknown>) => homeView({ ...homeRe
 const withCliente = (cliente: Record<string, unknown>) => homeView({ ...homeReply, cliente });
 
 describe('the page built from a reply', () => {
-  it('after a failed first load, built from nothing: every default', async () => {
+  it('after a failed first load there are no figures but the reason; built from nothing, every default', async () => {
     const ctx = setup();
     ctx.api.fail('getClienteHome', new ApiError('Error HTTP 500', { status: 500, data: { success: false } }));
     await opened(ctx);
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: null, reportNotes: [] });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: null,
+      reportNotes: [],
+      loadError: 'Error HTTP 500',
+    });
     expect(ctx.platform.dialogs.all).toEqual([]);
     expect(homeView(ctx.state().dashboard)).toEqual({
       logoUrl: undefined,
@@ -237,7 +244,13 @@ describe('loading', () => {
     ctx.model.presence.show();
     await flush();
     expect(ctx.api.callsOf('getClienteHome')).toEqual([['fibra-norte', 'tok-maria']]);
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: homeReply, reportNotes: [] });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: homeReply,
+      reportNotes: [],
+      loadError: null,
+    });
   });
 
   it.each([
@@ -252,7 +265,13 @@ describe('loading', () => {
     ctx.model.refresh();
     await flush();
     expect(ctx.api.callsOf('getClienteHome')).toHaveLength(2);
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: homeReply, reportNotes: [] });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: homeReply,
+      reportNotes: [],
+      loadError: null,
+    });
     expect(ctx.platform.dialogs.all).toEqual([]);
   });
 
@@ -268,7 +287,13 @@ describe('loading', () => {
     await opened(ctx);
     ctx.model.refresh();
     await flush();
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: homeReply, reportNotes: [] });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: homeReply,
+      reportNotes: [],
+      loadError: null,
+    });
     expect(ctx.platform.dialogs.all).toEqual([]);
     expect(ctx.store.state.clears).toBe(0);
     expect(ctx.moves).toEqual([]);
@@ -280,11 +305,23 @@ describe('loading', () => {
     await opened(ctx);
     const held = ctx.api.hold('getClienteHome');
     ctx.model.refresh();
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: true, dashboard: homeReply, reportNotes: [] });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: true,
+      dashboard: homeReply,
+      reportNotes: [],
+      loadError: null,
+    });
     const newer = { ...homeReply, finanzas: { al_dia: true, deuda_usd: 0 } };
     held.resolve(newer);
     await flush();
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: newer, reportNotes: [] });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: newer,
+      reportNotes: [],
+      loadError: null,
+    });
   });
 
   it('seen again after a payment marked the data changed, it shows the paid account without a pull', async () => {
@@ -300,7 +337,13 @@ describe('loading', () => {
     ctx.store.reader.markDataChanged();
     ctx.model.presence.viewed();
     // Nobody pulled: the page keeps what it shows until the answer, with no spinner.
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: homeReply, reportNotes: [] });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: homeReply,
+      reportNotes: [],
+      loadError: null,
+    });
     await flush();
     expect(homeView(ctx.state().dashboard)).toMatchObject({
       statusText: 'ACTIVO',
@@ -321,7 +364,13 @@ describe('loading', () => {
     ctx.model.refresh();
     await flush();
     expect(ctx.api.calls).toEqual([]);
-    expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, dashboard: null, reportNotes: [] });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: true,
+      isRefreshing: false,
+      dashboard: null,
+      reportNotes: [],
+      loadError: null,
+    });
   });
 
   it("another account's token drops what was shown, loads again, and a late reply of the old one is ignored", async () => {
@@ -335,13 +384,25 @@ describe('loading', () => {
     ctx.api.reply('getClienteHome', other);
     ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
     ctx.model.presence.show();
-    expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, dashboard: null, reportNotes: [] });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: true,
+      isRefreshing: false,
+      dashboard: null,
+      reportNotes: [],
+      loadError: null,
+    });
     await flush();
     expect(ctx.state().dashboard).toEqual(other);
 
     late.resolve({ ...homeReply, cliente: { nombre: 'María otra vez' } });
     await flush();
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: other, reportNotes: [] });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: other,
+      reportNotes: [],
+      loadError: null,
+    });
     expect(ctx.api.callsOf('getClienteHome').map((args) => args[1])).toEqual(['tok-maria', 'tok-maria', 'tok-jose']);
   });
 
@@ -352,7 +413,105 @@ describe('loading', () => {
     ctx.store.state.current = null;
     ctx.model.presence.show();
     await flush();
-    expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, dashboard: null, reportNotes: [] });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: true,
+      isRefreshing: false,
+      dashboard: null,
+      reportNotes: [],
+      loadError: null,
+    });
+    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(1);
+  });
+});
+
+describe('a first load that brings no figures', () => {
+  it.each<[string, (ctx: Ctx) => void, string]>([
+    [
+      'a dropped connection',
+      (ctx) => ctx.api.fail('getClienteHome', ctx.api.connectionLost()),
+      CONNECTION_FAILED_MESSAGE,
+    ],
+    [
+      'a refusal with its message',
+      (ctx) => ctx.api.fail('getClienteHome', new ApiError('Servicio en mantenimiento', { status: 503, data: {} })),
+      'Servicio en mantenimiento',
+    ],
+    [
+      'a refusal without a message',
+      (ctx) => ctx.api.fail('getClienteHome', new ApiError('  ', { status: 500, data: {} })),
+      'No se pudo cargar tu información.',
+    ],
+    [
+      'a reply with success false and a message',
+      (ctx) => ctx.api.reply('getClienteHome', { success: false, message: 'Cliente no encontrado' }),
+      'Cliente no encontrado',
+    ],
+    [
+      'a reply without success',
+      (ctx) => ctx.api.reply('getClienteHome', { cliente: {} }),
+      'No se pudo cargar tu información.',
+    ],
+    [
+      'a reply that is not a record',
+      (ctx) => ctx.api.reply('getClienteHome', ['x']),
+      'No se pudo cargar tu información.',
+    ],
+  ])('%s: the page says why, with no figures and no dialog', async (_case, answer, message) => {
+    const ctx = setup();
+    answer(ctx);
+    await opened(ctx);
+    expect(ctx.state()).toMatchObject({ isFirstLoad: false, dashboard: null, loadError: message });
+    expect(ctx.platform.dialogs.all).toEqual([]);
+  });
+
+  it('"Reintentar" shows the loading view again, then the page; a failure after that keeps the figures', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', ctx.api.connectionLost());
+    const held = ctx.api.hold('getClienteHome');
+    ctx.api.fail('getClienteHome', ctx.api.connectionLost());
+    await opened(ctx);
+    ctx.model.retry();
+    expect(ctx.state()).toMatchObject({ isFirstLoad: true, loadError: null });
+    held.resolve(homeReply);
+    await flush();
+    expect(ctx.state()).toMatchObject({ isFirstLoad: false, dashboard: homeReply, loadError: null });
+    ctx.model.refresh();
+    await flush();
+    expect(ctx.state()).toMatchObject({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: homeReply,
+      loadError: null,
+    });
+    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(3);
+  });
+
+  it('"Reintentar" that fails again says so again', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', ctx.api.connectionLost());
+    ctx.api.reply('getClienteHome', { success: false, message: 'Cliente no encontrado' });
+    await opened(ctx);
+    ctx.model.retry();
+    await flush();
+    expect(ctx.state()).toMatchObject({ isFirstLoad: false, dashboard: null, loadError: 'Cliente no encontrado' });
+  });
+
+  it('an expired token on the first load is the expired session, not a failure to show', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', new ApiError('Sesión inválida', { status: 401, data: { success: false } }));
+    await opened(ctx);
+    await flush();
+    expect(ctx.state().loadError).toBeNull();
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
+  });
+
+  it('"Reintentar" without a session asks nothing', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', ctx.api.connectionLost());
+    await opened(ctx);
+    ctx.store.state.current = null;
+    ctx.model.retry();
+    await flush();
     expect(ctx.api.callsOf('getClienteHome')).toHaveLength(1);
   });
 });
@@ -360,10 +519,7 @@ describe('loading', () => {
 describe('payments reported in this session', () => {
   const pagoMovil: ReportNote = { amount: 4336.65, currency: 'Bs', reference: '007947306503' };
   const zelle: ReportNote = { amount: 45, currency: 'USD', reference: '3FZ81K20' };
-  const withDebt = (deuda_usd: number, extra: Record<string, unknown> = {}) => ({
-    ...homeReply,
-    finanzas: { ...homeReply.finanzas, deuda_usd, ...extra },
-  });
+  const withDebt = (deuda_usd: number) => ({ ...homeReply, finanzas: { ...homeReply.finanzas, deuda_usd } });
   const lines = (ctx: Ctx) => homeView(ctx.state().dashboard, ctx.state().reportNotes).inReview;
 
   it.each<[string, ReportNote, string]>([

@@ -3,6 +3,7 @@ import { formatBs, formatUsd, plainDecimal } from '@/core/format';
 import { openWebLink } from '@/core/links';
 import { isTrue, nonBlank, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
 import type { ReportNote, SessionReader } from '@/core/account';
+import type { Session } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
@@ -12,6 +13,7 @@ import {
   createPresence,
   createStore,
   followSession,
+  errorMessage,
   isSessionExpired,
   navigatorWhileShown,
 } from '@/screens/view-model';
@@ -55,6 +57,8 @@ export const HOME_TEXTS = {
   unlink: 'Desvincular',
   expiredTitle: 'Sesión Expirada',
   expiredMessage: 'Por favor vuelve a verificar tu número.',
+  loadFailed: 'No se pudo cargar tu información.',
+  retry: 'Reintentar',
   clearFailedTitle: 'Error',
   clearFailedMessage: 'No se pudo borrar la sesión guardada en este dispositivo.',
 } as const;
@@ -80,6 +84,8 @@ export type HomeState = {
   dashboard: JsonRecord | null;
   /** Reports accepted in this session that the debt on screen does not reflect yet. */
   reportNotes: readonly ReportNote[];
+  /** Why there is nothing to show: no load has brought the account's figures yet. */
+  loadError: string | null;
 };
 
 export type HomeDeps = {
@@ -133,6 +139,11 @@ export function reportsInReview(dashboard: JsonRecord | null, notes: readonly Re
 /** What the debt stands at in a reply: its dollar figure, which no exchange rate moves. */
 function debtOf(dashboard: JsonRecord): number {
   return num(record(dashboard.finanzas)?.deuda_usd) ?? 0;
+}
+
+/** The company as the session knows it from sign-in, for a page that has no reply to name it. */
+export function knownCompany(session: Session | null): string | undefined {
+  return nonEmpty(session?.tenant?.empresa_nombre);
 }
 
 /** Everything the page draws, from the last reply; every lookup tolerates a missing part. */
@@ -199,8 +210,10 @@ export function homeView(dashboard: JsonRecord | null, notes: readonly ReportNot
 
 export type HomeView = ReturnType<typeof homeView>;
 
+const EMPTY: HomeState = { isFirstLoad: true, isRefreshing: false, dashboard: null, reportNotes: [], loadError: null };
+
 export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: HomeDeps) {
-  const store = createStore<HomeState>({ isFirstLoad: true, isRefreshing: false, dashboard: null, reportNotes: [] });
+  const store = createStore<HomeState>({ ...EMPTY });
   const presence = createPresence();
   // A sign-out ends on the welcome screen, which the area's guard may already have shown.
   const nav = navigatorWhileShown(deps.nav, presence);
@@ -242,27 +255,38 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
     try {
       const reply = record(await api.getClienteHome(credentials.slug, credentials.token));
       if (!stillCurrent()) return;
-      if (reply && isTrue(reply.success)) {
-        store.set(({ dashboard }) => ({ dashboard: reply, reportNotes: pendingReports(dashboard, reply) }));
-      }
+      take(reply);
     } catch (error) {
       if (!stillCurrent()) return;
       if (isSessionExpired(error)) {
         await expire();
         return;
       }
-      // Any other failure is silent: the page keeps what it showed.
+      // Any other failure is silent once the page has figures: it keeps what it showed.
+      failed(errorMessage(error));
     } finally {
       ended();
       if (stillCurrent()) {
         // A report noted meanwhile shows even when this load brought nothing new.
-        store.set(({ dashboard }) => ({
-          isFirstLoad: false,
-          isRefreshing: false,
-          reportNotes: pendingReports(dashboard, dashboard),
-        }));
+        const { dashboard } = store.get();
+        store.set({ isFirstLoad: false, isRefreshing: false, reportNotes: pendingReports(dashboard, dashboard) });
       }
     }
+  }
+
+  /** A reply of the account's home: the page shows it, or, with nothing shown yet, says why not. */
+  function take(reply: JsonRecord | undefined) {
+    if (reply && isTrue(reply.success)) {
+      const notes = pendingReports(store.get().dashboard, reply);
+      store.set({ dashboard: reply, loadError: null, reportNotes: notes });
+    } else {
+      failed(nonBlank(reply?.message));
+    }
+  }
+
+  /** A load brought no figures: a page that has none says why instead of inventing them. */
+  function failed(message: string | undefined) {
+    if (!store.get().dashboard) store.set({ loadError: message ?? T.loadFailed });
   }
 
   async function expire() {
@@ -278,7 +302,7 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
 
   // Loads when first shown and again for each other account; what is on screen is not theirs.
   followSession(presence, session, (seen) => {
-    if (seen === 'changed') store.set({ isFirstLoad: true, isRefreshing: false, dashboard: null, reportNotes: [] });
+    if (seen === 'changed') store.set({ ...EMPTY });
     void fetchDashboard();
   });
 
@@ -287,6 +311,13 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
     // would never end.
     if (leaving || !session.credentials()) return;
     store.set({ isRefreshing: true });
+    void fetchDashboard();
+  }
+
+  /** "Reintentar" after a first load that failed: the loading view again, then the page or the failure. */
+  function retry() {
+    if (leaving || !session.credentials()) return;
+    store.set({ isFirstLoad: true, loadError: null });
     void fetchDashboard();
   }
 
@@ -323,6 +354,7 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
     presence,
     fetchDashboard,
     refresh,
+    retry,
     handleUnlink,
     openQuickAction: (route: string) => nav.push(route),
     pay: () => nav.push(RouteTable.clientePagos),

@@ -1,43 +1,11 @@
 import { ApiError } from '@/core/api';
-import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
-import { readerFor } from '@/testing/fake-session';
 import { leaveScreen } from '@/testing/screen-life';
-import { auth, maria, mariaSinUbicacion, perfilReply, savedMethod } from '@/testing/subscriber-fixtures';
+import { maria, perfilReply, savedMethod } from '@/testing/subscriber-fixtures';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { createClientePerfilModel, perfilView, type ClientePerfilState } from './perfil.model';
-
-function setup({ signedIn = true } = {}) {
-  const credentials = signedIn ? auth : undefined;
-  const platform = createFakePlatform();
-  const api = createFakeApi();
-  const model = createClientePerfilModel({
-    api: api.api,
-    dialogs: platform.services.dialogs,
-    location: platform.services.location,
-    urls: platform.services.urls,
-    timers: platform.services.timers,
-    session: readerFor(credentials),
-  });
-  // Every state the screen would have drawn, in order.
-  const seen: ClientePerfilState[] = [];
-  model.store.subscribe(() => seen.push(model.store.get()));
-  return { platform, api, model, seen, state: () => model.store.get() };
-}
-
-type Ctx = ReturnType<typeof setup>;
-
-async function loaded(cliente: Record<string, unknown> = mariaSinUbicacion, debito: unknown = savedMethod) {
-  const ctx = setup();
-  ctx.api.reply('getClientePerfil', perfilReply(cliente, debito));
-  await ctx.model.fetchPerfil();
-  return ctx;
-}
-
-const updates = (ctx: Ctx) => ctx.api.callsOf('updateClientePerfil');
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { perfilView } from './perfil.model';
+import { flush, loaded, setup, updates, type Ctx } from './perfil-testing';
 
 describe('loading the profile', () => {
   it('fills the cards, the phone input, the location and the saved method', async () => {
@@ -179,97 +147,6 @@ describe('what the cards show', () => {
   });
 });
 
-describe('saving the contact phone', () => {
-  it.each([
-    ['six characters after trimming', '  041412  ', false],
-    ['six UTF-16 units: three emoji', '📞📞📞', false],
-    ['seven characters of any kind', 'abc-123', true],
-    ['seven UTF-16 units in four characters', '📞📞📞9', true],
-    ['blanks only', '       ', false],
-  ])('%s: sent %p', async (_case, typed, sent) => {
-    const ctx = await loaded();
-    ctx.model.setPhoneText(typed);
-    await ctx.model.handleGuardarTelefono();
-    if (sent) {
-      expect(updates(ctx)).toEqual([['fibra-norte', 'tok-maria', { telefono: typed.trim() }]]);
-    } else {
-      expect(updates(ctx)).toEqual([]);
-      expect(ctx.platform.dialogs.last).toMatchObject({
-        title: 'Atención',
-        message: 'Por favor ingresa un número de teléfono válido.',
-      });
-    }
-  });
-
-  it('a saved phone shows the toast and takes the phone back from the reloaded profile', async () => {
-    const ctx = await loaded();
-    ctx.api.reply('updateClientePerfil', { success: true });
-    ctx.api.reply('getClientePerfil', perfilReply({ ...mariaSinUbicacion, telefono: '0414-765.43.21' }));
-    ctx.model.setPhoneText(' 04147654321 ');
-    await ctx.model.handleGuardarTelefono();
-    expect(updates(ctx)[0]?.[2]).toEqual({ telefono: '04147654321' });
-    expect(ctx.state()).toMatchObject({
-      toastMessage: '¡Teléfono actualizado con éxito!',
-      phoneText: '0414-765.43.21',
-      savingPhone: false,
-    });
-    expect(ctx.api.callsOf('getClientePerfil')).toHaveLength(2);
-    expect(ctx.platform.dialogs.all).toEqual([]);
-  });
-
-  it('the save button is busy while the save runs, and a second press sends nothing', async () => {
-    const ctx = await loaded();
-    const held = ctx.api.hold('updateClientePerfil');
-    ctx.model.setPhoneText('04147654321');
-    const saving = ctx.model.handleGuardarTelefono();
-    expect(ctx.state().savingPhone).toBe(true);
-    await ctx.model.handleGuardarTelefono();
-    expect(updates(ctx)).toHaveLength(1);
-    held.resolve({ success: true });
-    await saving;
-    expect(ctx.state().savingPhone).toBe(false);
-  });
-
-  it.each([
-    [
-      'a refusal keeps the server message',
-      createFakeApi().refusal(422, { success: false, message: 'El teléfono indicado no es válido.' }),
-      'El teléfono indicado no es válido.',
-    ],
-    ['a refusal without a message', new ApiError('', { status: 500, data: {} }), 'No se pudo actualizar el teléfono.'],
-    ['a dropped connection', createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
-  ])('%s: "Error", the typed phone stays', async (_case, error, message) => {
-    const ctx = await loaded();
-    ctx.api.fail('updateClientePerfil', error);
-    ctx.model.setPhoneText('0414 765 4321');
-    await ctx.model.handleGuardarTelefono();
-    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message });
-    expect(ctx.state()).toMatchObject({ phoneText: '0414 765 4321', savingPhone: false, toastMessage: null });
-  });
-
-  it("a reply without success shows no toast, keeps the input, and tells the reply's message or the screen's own", async () => {
-    const ctx = await loaded();
-    ctx.api.reply('updateClientePerfil', { success: false });
-    ctx.api.reply('updateClientePerfil', { success: false, message: 'Número en revisión.' });
-    ctx.model.setPhoneText('04147654321');
-    await ctx.model.handleGuardarTelefono();
-    // The press never ends in silence.
-    expect(ctx.platform.dialogs.all).toEqual([
-      { title: 'Error', message: 'No se pudo actualizar el teléfono.', buttons: [{ text: 'OK' }], open: true },
-    ]);
-    ctx.platform.dialogs.press('OK');
-    await ctx.model.handleGuardarTelefono();
-    expect(ctx.platform.dialogs.last).toEqual({
-      title: 'Error',
-      message: 'Número en revisión.',
-      buttons: [{ text: 'OK' }],
-      open: true,
-    });
-    expect(ctx.state()).toMatchObject({ phoneText: '04147654321', toastMessage: null, savingPhone: false });
-    expect(ctx.api.callsOf('getClientePerfil')).toHaveLength(1);
-  });
-});
-
 describe('a save answered without success', () => {
   // Each press that saves, with the screen's own text for a reply that says nothing usable.
   const presses: [string, string, (ctx: Ctx) => Promise<void>][] = [
@@ -336,12 +213,20 @@ describe('a save answered without success', () => {
     );
   });
 
-  it("a blank message of a refusal takes the screen's own text too", async () => {
+  it.each([
+    [
+      'only blanks, with an error',
+      { success: false, message: ' \n ', error: 'Teléfono duplicado' },
+      'Teléfono duplicado',
+    ],
+    ['only blanks, and no error', { success: false, message: ' \n ' }, 'Error HTTP 422'],
+    ['empty, and no error', { success: false, message: '' }, 'Error HTTP 422'],
+  ])('a refusal whose message is %s reads as one without message', async (_case, body, message) => {
     const ctx = await loaded();
-    ctx.api.fail('updateClientePerfil', createFakeApi().refusal(422, { success: false, message: ' \n ' }));
+    ctx.api.fail('updateClientePerfil', createFakeApi().refusal(422, body));
     ctx.model.setPhoneText('04147654321');
     await ctx.model.handleGuardarTelefono();
-    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message: 'No se pudo actualizar el teléfono.' });
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message });
   });
 });
 
@@ -382,177 +267,5 @@ describe('the toast', () => {
     model.showToast('¡Teléfono actualizado con éxito!');
     leaveScreen(model);
     expect(platform.timers.pending).toBe(0);
-  });
-});
-
-describe('reading the position', () => {
-  it('a fixed location says so and asks the phone nothing', async () => {
-    const ctx = await loaded(maria);
-    await ctx.model.handleLeerUbicacionActual();
-    expect(ctx.platform.dialogs.all).toEqual([
-      {
-        title: 'Ubicación Fijada',
-        message: 'La ubicación ya se encuentra registrada en el servicio.',
-        buttons: [{ text: 'OK' }],
-        open: true,
-      },
-    ]);
-    expect(ctx.platform.location.permissionRequests).toBe(0);
-    expect(ctx.state().readingGps).toBe(false);
-  });
-
-  it('a refused permission: "Permiso Denegado", no reading, and the button is usable again', async () => {
-    const ctx = await loaded();
-    ctx.platform.location.permission = 'denied';
-    await ctx.model.handleLeerUbicacionActual();
-    expect(ctx.platform.dialogs.last).toMatchObject({
-      title: 'Permiso Denegado',
-      message: 'Debes permitir el acceso a la ubicación en tu teléfono para geolocalizar tu servicio de internet.',
-    });
-    expect(ctx.platform.location.positionRequests).toBe(0);
-    expect(ctx.state()).toMatchObject({ readingGps: false, coordsText: '' });
-  });
-
-  it.each([
-    ['the reading fails', (ctx: Ctx) => void (ctx.platform.location.position = { error: new Error('timeout') })],
-    [
-      'the permission request fails',
-      (ctx: Ctx) =>
-        void (ctx.platform.services.location.requestForegroundPermission = async () => {
-          throw new Error('servicio no disponible');
-        }),
-    ],
-    [
-      'the phone reports no number',
-      (ctx: Ctx) => void (ctx.platform.location.position = { value: { latitude: NaN, longitude: 1 } }),
-    ],
-  ])('%s: "Error GPS"', async (_case, breakIt) => {
-    const ctx = await loaded();
-    breakIt(ctx);
-    await ctx.model.handleLeerUbicacionActual();
-    expect(ctx.platform.dialogs.all).toEqual([
-      {
-        title: 'Error GPS',
-        message: 'No se pudo obtener la posición actual del dispositivo. Verifica que el GPS esté activo.',
-        buttons: [{ text: 'OK' }],
-        open: true,
-      },
-    ]);
-    expect(ctx.state()).toMatchObject({ readingGps: false, coordsText: '' });
-  });
-
-  it('a granted reading fills the field and offers to fix it, and the button is free before the answer', async () => {
-    const ctx = await loaded();
-    ctx.platform.location.position = { value: { latitude: 10.4999995, longitude: -66.9 } };
-    await ctx.model.handleLeerUbicacionActual();
-    expect(ctx.seen.some((s) => s.readingGps)).toBe(true);
-    expect(ctx.state()).toMatchObject({ coordsText: '10.500000, -66.900000', readingGps: false });
-    const dialog = ctx.platform.dialogs.last!;
-    expect(dialog.title).toBe('Ubicación Detectada');
-    expect(dialog.message).toBe(
-      'Coordenadas obtenidas:\n10.500000, -66.900000\n\n¿Deseas fijar permanentemente esta ubicación a tu servicio de internet?',
-    );
-    expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual([
-      ['Cancelar', 'cancel'],
-      ['Guardar y Fijar', undefined],
-    ]);
-    expect(updates(ctx)).toEqual([]);
-  });
-
-  it('"Guardar y Fijar" saves the text read, shows the toast, and the reload shows the fixed form', async () => {
-    const ctx = await loaded();
-    ctx.api.reply('updateClientePerfil', { success: true });
-    ctx.api.reply('getClientePerfil', perfilReply({ ...maria, coordenadas: '10.491000, -66.902000' }));
-    await ctx.model.handleLeerUbicacionActual();
-    // The field is edited while the dialog is up; the dialog still saves what was read.
-    ctx.model.setCoordsText('otra cosa');
-    ctx.platform.dialogs.press('Guardar y Fijar');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(updates(ctx)).toEqual([['fibra-norte', 'tok-maria', { coordenadas: '10.491000, -66.902000' }]]);
-    expect(ctx.state()).toMatchObject({
-      toastMessage: '¡Ubicación geográfica guardada con éxito!',
-      savingCoords: false,
-    });
-    expect(perfilView(ctx.state().profile).fixedCoords).toBe('10.491000, -66.902000');
-  });
-
-  it('"Cancelar" keeps the read text, which can be corrected and is sent exactly as edited', async () => {
-    const ctx = await loaded();
-    ctx.api.reply('updateClientePerfil', { success: true });
-    await ctx.model.handleLeerUbicacionActual();
-    ctx.platform.dialogs.press('Cancelar');
-    expect(updates(ctx)).toEqual([]);
-    expect(ctx.state().coordsText).toBe('10.491000, -66.902000');
-
-    ctx.model.setCoordsText(' 10.491500,-66.9 ');
-    await ctx.model.fijarEstaUbicacion();
-    expect(updates(ctx)).toEqual([['fibra-norte', 'tok-maria', { coordenadas: ' 10.491500,-66.9 ' }]]);
-  });
-
-  it('"Fijar Esta Ubicación" is busy while it saves; a second press sends nothing', async () => {
-    const ctx = await loaded();
-    const held = ctx.api.hold('updateClientePerfil');
-    ctx.model.setCoordsText('10.491000, -66.902000');
-    const saving = ctx.model.fijarEstaUbicacion();
-    expect(ctx.state().savingCoords).toBe(true);
-    await ctx.model.fijarEstaUbicacion();
-    expect(updates(ctx)).toHaveLength(1);
-    held.resolve({ success: true });
-    await saving;
-    expect(ctx.state().savingCoords).toBe(false);
-  });
-
-  it.each([
-    [
-      'a refusal keeps the server message',
-      createFakeApi().refusal(409, {
-        success: false,
-        message: 'La ubicación ya se encuentra registrada en el servicio.',
-      }),
-      'La ubicación ya se encuentra registrada en el servicio.',
-    ],
-    ['a refusal without a message', new ApiError('', { status: 500, data: {} }), 'No se pudo guardar la ubicación.'],
-    ['a dropped connection', createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
-  ])('a failed save (%s): "Error", and the field keeps its text', async (_case, error, message) => {
-    const ctx = await loaded();
-    ctx.api.fail('updateClientePerfil', error);
-    ctx.model.setCoordsText('10.491000, -66.902000');
-    await ctx.model.fijarEstaUbicacion();
-    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message });
-    expect(ctx.state()).toMatchObject({ coordsText: '10.491000, -66.902000', savingCoords: false, toastMessage: null });
-  });
-});
-
-describe('the map button', () => {
-  it('opens geo: with the stored coordinates and no blanks', async () => {
-    const ctx = await loaded({ ...maria, coordenadas: ' 8.589412,  -71.156731\t' });
-    await ctx.model.openMap();
-    expect(ctx.platform.urls.opened).toEqual(['geo:0,0?q=8.589412,-71.156731']);
-  });
-
-  it('falls back to the map search when nothing opens geo:, and says nothing when that fails too', async () => {
-    const ctx = await loaded(maria);
-    ctx.platform.urls.canOpen = false;
-    await ctx.model.openMap();
-    expect(ctx.platform.urls.opened).toEqual([
-      'geo:0,0?q=8.589412,-71.156731',
-      'https://www.google.com/maps/search/?api=1&query=8.589412,-71.156731',
-    ]);
-    expect(ctx.platform.dialogs.all).toEqual([]);
-  });
-
-  it('an opener that throws is taken as one that cannot open', async () => {
-    const ctx = await loaded(maria);
-    const opened: string[] = [];
-    ctx.platform.services.urls.open = async (url) => {
-      opened.push(url);
-      if (url.startsWith('geo:')) throw new Error('No Activity found to handle Intent');
-      return true;
-    };
-    await ctx.model.openMap();
-    expect(opened).toEqual([
-      'geo:0,0?q=8.589412,-71.156731',
-      'https://www.google.com/maps/search/?api=1&query=8.589412,-71.156731',
-    ]);
   });
 });
