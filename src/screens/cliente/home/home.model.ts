@@ -3,6 +3,7 @@ import { formatBs, formatUsd, plainDecimal } from '@/core/format';
 import { openWebLink } from '@/core/links';
 import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/account';
+import type { HomeStart } from '@/core/home-start';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
@@ -85,6 +86,8 @@ export type HomeDeps = {
   session: SessionReader;
   /** The clock that tells how old the shown data are. */
   now: () => number;
+  /** The first load, already sent when the stored session was read; the first show takes it. */
+  homeStart?: Pick<HomeStart, 'take'>;
 };
 
 export type Promotion = {
@@ -162,7 +165,7 @@ export function homeView(dashboard: JsonRecord | null) {
 
 export type HomeView = ReturnType<typeof homeView>;
 
-export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: HomeDeps) {
+export function createHomeModel({ api, dialogs, urls, session, now, homeStart, ...deps }: HomeDeps) {
   const store = createStore<HomeState>({ isFirstLoad: true, isRefreshing: false, dashboard: null });
   const presence = createPresence();
   // A sign-out ends on the welcome screen, which the area's guard may already have shown.
@@ -186,7 +189,8 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
       !leaving && !presence.gone && isNewest() && session.credentials()?.token === credentials.token;
     const ended = freshness.started();
     try {
-      const reply = record(await api.getClienteHome(credentials.slug, credentials.token));
+      const sent = homeStart?.take(credentials.token) ?? api.getClienteHome(credentials.slug, credentials.token);
+      const reply = record(await sent);
       if (!stillCurrent()) return;
       if (reply && isTrue(reply.success)) store.set({ dashboard: reply });
     } catch (error) {

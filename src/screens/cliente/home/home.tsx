@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApi } from '@/core/api-context';
-import { useSessionReader } from '@/core/session';
+import { useHomeStart, useSessionReader } from '@/core/session';
 import { useNavigator } from '@/navigation/navigator';
 import { usePlatform } from '@/platform';
 import { Badge, type BadgeTone } from '@/ui/badge';
@@ -52,7 +52,10 @@ export function ClienteHomeScreen() {
   const api = useApi();
   const nav = useNavigator();
   const session = useSessionReader();
-  const [state, model] = useViewModel(() => createHomeModel({ api, dialogs, nav, urls, session, now: Date.now }));
+  const homeStart = useHomeStart();
+  const [state, model] = useViewModel(() =>
+    createHomeModel({ api, dialogs, nav, urls, session, now: Date.now, homeStart }),
+  );
 
   if (state.isFirstLoad) {
     return (
