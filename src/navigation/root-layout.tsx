@@ -7,6 +7,7 @@ import { useSession, SessionProvider } from '@/core/session';
 import { DialogHost } from '@/ui/dialog-host';
 import { colors } from '@/ui/theme';
 
+import { useOpenNotifiedScreens } from './opened-notifications';
 import { areaOf } from './start-route';
 import { StartingView } from './starting-view';
 
@@ -17,6 +18,7 @@ import { StartingView } from './starting-view';
  */
 function RootStack() {
   const { session, isLoading } = useSession();
+  useOpenNotifiedScreens();
   if (isLoading) return <StartingView />;
   const area = areaOf(session);
   return (
