@@ -8,6 +8,7 @@ import { startStaticServer } from '../scripts/static-server';
 import { launchBrowser } from './browser';
 import { DEMO_CODE, TYPED_PHONE, type Staff, type Subscriber } from './fixtures';
 import { BAKED_API_ORIGIN, WEB_DIST } from './web-build';
+import { SESSION_STORAGE_KEY, type Session } from '../src/core/session-record';
 
 export type LogEntry = { method: string; path: string; op?: string; headers: Record<string, string>; body?: unknown };
 
@@ -28,21 +29,14 @@ export type World = {
    * Signs a subscriber in through the simulator's API, as the app would, and returns the session
    * the app stores, with a token the simulator issued. Its requests are left out of log().
    */
-  clienteSession(cedula: string, slug: string): Promise<StoredSession>;
+  clienteSession(cedula: string, slug: string): Promise<Session>;
   /** The same for a staff member, with the session the staff sign-in stores. */
-  staffSession(who: Staff): Promise<StoredSession>;
+  staffSession(who: Staff): Promise<Session>;
   close(): Promise<void>;
 };
 
-export const SESSION_KEY = 'crm_quma_v2_permanent_session';
-
-export type StoredSession = {
-  token: string;
-  user_type: string;
-  tenant: { slug: string };
-  customer?: unknown;
-  staff?: unknown;
-};
+/** The entry the app keeps its session under. */
+export { SESSION_STORAGE_KEY as SESSION_KEY };
 
 export type WorldOptions = {
   browser?: Browser;
@@ -63,7 +57,7 @@ async function backendPost(simUrl: string, path: string, body: unknown) {
  * Signs a subscriber in at the simulator as the app would (lookup, code, verification) and returns
  * the session the app stores.
  */
-export async function clienteSignIn(simUrl: string, cedula: string, slug: string): Promise<StoredSession> {
+export async function clienteSignIn(simUrl: string, cedula: string, slug: string): Promise<Session> {
   const backend = (path: string, body: unknown) => backendPost(simUrl, path, body);
   const lookup = await backend('/v2/mobile/lookup-cedula', { cedula });
   const match = lookup.matches?.find((m: { tenant_slug: string }) => m.tenant_slug === slug);
@@ -148,7 +142,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   const clienteSession = (cedula: string, slug: string) => unlogged(() => clienteSignIn(sim.url, cedula, slug));
 
   const staffSession = (who: Staff) =>
-    unlogged(async (): Promise<StoredSession> => {
+    unlogged(async (): Promise<Session> => {
       const login = await backend('/v2/mobile/staff/login', {
         tenant_slug: who.slug,
         email: who.email,
@@ -173,7 +167,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     control,
     storeSession: async (session) => {
       await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-        SESSION_KEY,
+        SESSION_STORAGE_KEY,
         JSON.stringify(session),
       ] as const);
     },
@@ -246,7 +240,7 @@ export async function signedIn(world: World, who: Subscriber): Promise<Page> {
   const { page } = world;
   await page.goto(world.appUrl);
   await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
-    SESSION_KEY,
+    SESSION_STORAGE_KEY,
     JSON.stringify(session),
   ] as const);
   await page.goto(world.appUrl);
@@ -295,7 +289,8 @@ export const bodiesOf = async (world: World, op: string) =>
   (await world.log()).filter((e) => e.op === op).map((e) => e.body);
 
 /** The session the app keeps in the browser's storage, as stored. */
-export const storedSession = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), SESSION_KEY);
+export const storedSession = (page: Page) =>
+  page.evaluate((key) => window.localStorage.getItem(key), SESSION_STORAGE_KEY);
 
 /** Waits until the check passes, as a person watching the screen would. */
 export async function eventually(check: () => Promise<void>, timeoutMs = 5000) {

@@ -1,11 +1,12 @@
-// The probe for real: sockets on this machine's loopback addresses (127.0.0.2 to .46, port 80),
-// real timers, a real HTTP client. Nothing here leaves 127.0.0.0/8.
+// The probe for real: sockets on this machine's loopback addresses (hosts .2 to .46 of a /24 this
+// run holds alone, port 80), real timers, a real HTTP client. Nothing here leaves 127.0.0.0/8.
 import { request, createServer as createHttpServer } from 'node:http';
 import { createServer as createTcpServer, type Server, type Socket } from 'node:net';
 
 import { createFakePlatform } from '@/platform/fakes';
 import { createLanProber, PROBE_LIMIT_MS, type SendHead } from '@/platform/lan-prober';
 import type { Timers } from '@/platform';
+import { reserveLoopbackSubnet, type LoopbackSubnet } from '@/testing/loopback-subnet';
 
 import { createRedWifiModel } from './red-wifi.model';
 
@@ -58,10 +59,24 @@ const answering = (host: string, status = 200) =>
     new Set(),
   );
 
+/** Answers every request with 200 once `delayMs` have passed. */
+const answeringAfter = (host: string, delayMs: number) =>
+  listen(
+    createHttpServer((_req, res) => setTimeout(() => res.writeHead(200).end(), delayMs)),
+    host,
+    new Set(),
+  );
+
 /** Takes the connection and never says a word. */
 const silent = (host: string) => listen(createTcpServer(), host, new Set());
 
-const hostsOf = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `127.0.0.${from + i}`);
+let subnet: LoopbackSubnet;
+beforeAll(async () => {
+  subnet = await reserveLoopbackSubnet();
+});
+afterAll(() => subnet?.release());
+
+const hostsOf = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => subnet.host(from + i));
 
 function scanModel(ipv4: string) {
   const platform = createFakePlatform();
@@ -69,7 +84,7 @@ function scanModel(ipv4: string) {
   const model = createRedWifiModel({
     network: platform.services.network,
     prober: createLanProber({ send: sendHead, timers: realTimers }),
-    random: platform.services.random,
+    clock: { now: () => performance.now() },
   });
   return model;
 }
@@ -82,51 +97,51 @@ async function timed<T>(run: () => Promise<T>): Promise<{ value: T; ms: number }
 
 describe('pingHost against loopback', () => {
   const servers: Listening[] = [];
+  let model: ReturnType<typeof scanModel>;
   beforeAll(async () => {
-    servers.push(await answering('127.0.0.2'), await answering('127.0.0.5', 404), await silent('127.0.0.4'));
+    servers.push(await answering(subnet.host(2)), await answering(subnet.host(5), 404), await silent(subnet.host(4)));
+    model = scanModel(subnet.host(1));
   });
   afterAll(() => Promise.all(servers.map((s) => s.close())));
 
-  const model = scanModel('127.0.0.1');
-
   it.each([
-    ['answers 200', '127.0.0.2', true],
-    ['answers 404', '127.0.0.5', true],
-    ['refuses the connection', '127.0.0.3', true],
-  ])('a host that %s is online, well before the limit', async (_, address, online) => {
-    const { value, ms } = await timed(() => model.pingHost(address, 'wifi'));
+    ['answers 200', 2, true],
+    ['answers 404', 5, true],
+    ['refuses the connection', 3, true],
+  ])('a host that %s is online, well before the limit', async (_, host, online) => {
+    const { value, ms } = await timed(() => model.pingHost(subnet.host(host), 'wifi'));
     expect(value).toBe(online);
     expect(ms).toBeLessThan(PROBE_LIMIT_MS / 2);
   });
 
   it('a host that takes the connection and never answers is absent after 650 ms', async () => {
-    const { value, ms } = await timed(() => model.pingHost('127.0.0.4', 'wifi'));
+    const { value, ms } = await timed(() => model.pingHost(subnet.host(4), 'wifi'));
     expect(value).toBe(false);
     expect(ms).toBeGreaterThanOrEqual(PROBE_LIMIT_MS - 5);
     expect(ms).toBeLessThan(PROBE_LIMIT_MS + 250);
   });
 
   it('with no Wi-Fi or Ethernet, a refused connection is no device; an answer still is', async () => {
-    await expect(model.pingHost('127.0.0.3', 'cellular')).resolves.toBe(false);
-    await expect(model.pingHost('127.0.0.2', 'cellular')).resolves.toBe(true);
+    await expect(model.pingHost(subnet.host(3), 'cellular')).resolves.toBe(false);
+    await expect(model.pingHost(subnet.host(2), 'cellular')).resolves.toBe(true);
   });
 });
 
 describe('whole scans against loopback', () => {
   // The phone at .1 is also the router, so the scan probes all 45 hosts, .2 to .46.
-  const hosts = hostsOf(2, 46);
+  const hosts = () => hostsOf(2, 46);
 
   it('every host silent: 45 probe windows and no more', async () => {
-    const servers = await Promise.all(hosts.map(silent));
+    const servers = await Promise.all(hosts().map(silent));
     try {
-      const model = scanModel('127.0.0.1');
+      const model = scanModel(subnet.host(1));
       model.presence.show();
       await new Promise((resolve) => setTimeout(resolve, 0));
       const { ms } = await timed(() => model.startScan());
       const windows = 45 * PROBE_LIMIT_MS;
       // Reported with the test so the overhead per probe can be followed over time.
       process.stdout.write(`silent scan: ${Math.round(ms)} ms, ${Math.round(ms - windows)} ms beyond 45 × 650 ms\n`);
-      expect(model.store.get().devices).toEqual([{ ip: '127.0.0.1', isGateway: true, isSelf: false, latencyMs: 3 }]);
+      expect(model.store.get().devices).toEqual([{ ip: subnet.host(1), isGateway: true, isSelf: false }]);
       expect(ms).toBeGreaterThanOrEqual(windows - 5);
       expect(ms).toBeLessThan(windows + PROBE_LIMIT_MS);
     } finally {
@@ -135,15 +150,34 @@ describe('whole scans against loopback', () => {
   }, 60_000);
 
   it('every host answering at once: the scan ends well under a second', async () => {
-    const servers = await Promise.all(hosts.map((host) => answering(host)));
+    const servers = await Promise.all(hosts().map((host) => answering(host)));
     try {
-      const model = scanModel('127.0.0.1');
+      const model = scanModel(subnet.host(1));
       model.presence.show();
       await new Promise((resolve) => setTimeout(resolve, 0));
       const { ms } = await timed(() => model.startScan());
       process.stdout.write(`answering scan: ${Math.round(ms)} ms\n`);
-      expect(model.store.get().devices.map((d) => d.ip)).toEqual(['127.0.0.1', ...hosts]);
+      expect(model.store.get().devices.map((d) => d.ip)).toEqual([subnet.host(1), ...hosts()]);
       expect(ms).toBeLessThan(1000);
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+    }
+  });
+
+  it("each device shows its own probe's time: a slow one its delay, a quick one a few ms", async () => {
+    // .2 answers after 120 ms, .3 at once; the rest refuse the connection, which on Wi-Fi is a device.
+    const servers = [await answeringAfter(subnet.host(2), 120), await answering(subnet.host(3))];
+    try {
+      const model = scanModel(subnet.host(1));
+      model.presence.show();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await model.startScan();
+      const figures = new Map(model.store.get().devices.map((d) => [d.ip, d.latencyMs]));
+      expect(figures.get(subnet.host(1))).toBeUndefined();
+      expect(figures.get(subnet.host(2))).toBeGreaterThanOrEqual(120);
+      expect(figures.get(subnet.host(2))).toBeLessThan(120 + 200);
+      expect(figures.get(subnet.host(3))).toBeLessThan(100);
+      for (const host of hosts()) expect({ host, at: figures.get(host)! >= 1 }).toEqual({ host, at: true });
     } finally {
       await Promise.all(servers.map((s) => s.close()));
     }
