@@ -187,9 +187,10 @@ describe('a first load that brings no figures', () => {
       'No se pudieron cargar las métricas de la empresa.',
     ],
     [
+      // Blanks say nothing: the client names the status, as for a refusal without a message.
       'a refusal whose message is blank',
       (ctx) => ctx.api.fail('getStaffDashboard', ctx.api.refusal(503, { success: false, message: ' ' })),
-      'No se pudieron cargar las métricas de la empresa.',
+      'Error HTTP 503',
     ],
   ])('%s: the page says why instead of zeros, without a dialog', async (_, answer, message) => {
     const ctx = setup();
