@@ -38,7 +38,9 @@ const BUDGETS = {
   android: 1.4,
   web: 1.7,
   startup: 1.25,
-  // The goal is 1.1x the floor; the budget leaves room for a loaded machine.
+  // The goal is 1.1x the floor; the budget leaves room for a loaded machine. Seen on the shared
+  // 15-core machine at a load of 20 to 90 (no quiet machine was at hand): 0.92x unthrottled, 1.21x
+  // with the CPU 4x slower, 1.19x with the slow line on top.
   balance: 1.25,
   duplicates: 0,
   invoices: 1.5,
