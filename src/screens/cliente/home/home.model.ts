@@ -259,15 +259,7 @@ export function createHomeModel({ api, dialogs, urls, session, now, homeStart, .
       const sent = homeStart?.take(credentials.token) ?? api.getClienteHome(credentials.slug, credentials.token);
       const reply = record(await sent);
       if (!stillCurrent()) return;
-      if (reply && isTrue(reply.success)) {
-        store.set(({ dashboard }) => ({
-          dashboard: reply,
-          loadError: null,
-          reportNotes: pendingReports(dashboard, reply),
-        }));
-      } else {
-        failed(nonBlank(reply?.message));
-      }
+      take(reply);
     } catch (error) {
       if (!stillCurrent()) return;
       if (isSessionExpired(error)) {
@@ -280,12 +272,19 @@ export function createHomeModel({ api, dialogs, urls, session, now, homeStart, .
       ended();
       if (stillCurrent()) {
         // A report noted meanwhile shows even when this load brought nothing new.
-        store.set(({ dashboard }) => ({
-          isFirstLoad: false,
-          isRefreshing: false,
-          reportNotes: pendingReports(dashboard, dashboard),
-        }));
+        const { dashboard } = store.get();
+        store.set({ isFirstLoad: false, isRefreshing: false, reportNotes: pendingReports(dashboard, dashboard) });
       }
+    }
+  }
+
+  /** A reply of the account's home: the page shows it, or, with nothing shown yet, says why not. */
+  function take(reply: JsonRecord | undefined) {
+    if (reply && isTrue(reply.success)) {
+      const notes = pendingReports(store.get().dashboard, reply);
+      store.set({ dashboard: reply, loadError: null, reportNotes: notes });
+    } else {
+      failed(nonBlank(reply?.message));
     }
   }
 

@@ -2,7 +2,7 @@
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { readerFor } from '@/testing/fake-session';
-import { auth } from '@/testing/subscriber-fixtures';
+import { auth, mariaSinUbicacion, perfilReply, savedMethod } from '@/testing/subscriber-fixtures';
 
 import { createClientePerfilModel, type ClientePerfilState } from './perfil.model';
 
@@ -24,3 +24,15 @@ export function setup({ signedIn = true } = {}) {
 }
 
 export type Ctx = ReturnType<typeof setup>;
+
+/** A screen that has loaded the subscriber's record (by default one without a fixed location). */
+export async function loaded(cliente: Record<string, unknown> = mariaSinUbicacion, debito: unknown = savedMethod) {
+  const ctx = setup();
+  ctx.api.reply('getClientePerfil', perfilReply(cliente, debito));
+  await ctx.model.fetchPerfil();
+  return ctx;
+}
+
+export const updates = (ctx: Ctx) => ctx.api.callsOf('updateClientePerfil');
+
+export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
