@@ -114,4 +114,32 @@ describe('staff dashboard', () => {
     await page.getByRole('button', { name: 'Soy Cliente' }).waitFor();
     expect(await storedSession(page)).toBeNull();
   });
+
+  it('a first load that fails shows why and "Reintentar" instead of four zeros', async () => {
+    const { page } = world;
+    await signIn(page);
+    await page.getByTestId('metric-total_clientes').waitFor();
+    await world.control('/__sim/faults', {
+      op: 'getStaffDashboard',
+      status: 503,
+      body: { success: false, message: 'Servicio en mantenimiento' },
+      times: 1,
+    });
+    // Opened again as the phone starts it: the welcome screen sends the stored session on.
+    await page.goto(world.appUrl);
+    await page.waitForURL((url) => url.pathname === '/dashboard');
+    const retry = page.getByRole('button', { name: 'Reintentar' });
+    await retry.waitFor();
+    await page.getByText('Servicio en mantenimiento', { exact: true }).waitFor();
+    await expect(page.getByTestId('metric-total_clientes').count()).resolves.toBe(0);
+    await expect(dialog(page).count()).resolves.toBe(0);
+    await page.screenshot({ path: artifact('staff-carga-fallida.png') });
+
+    await retry.click();
+    await page.getByTestId('metric-total_clientes').waitFor();
+    const figures = await simulatorFigures(page);
+    expect(await shownFigures(page)).toEqual(
+      Object.fromEntries(METRICS.map(([field]) => [field, String(figures[field])])),
+    );
+  });
 });

@@ -22,7 +22,7 @@ export function LoadFailed({
   return (
     <View testID={testID} style={styles.wrap}>
       <Ionicons name="cloud-offline-outline" size={40} color={colors.danger} />
-      <Text accessibilityRole="alert" style={styles.message}>
+      <Text accessibilityLiveRegion="polite" style={styles.message}>
         {message}
       </Text>
       <Button label={retryLabel} icon="refresh" onPress={onRetry} />

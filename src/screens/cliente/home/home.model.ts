@@ -255,15 +255,7 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
     try {
       const reply = record(await api.getClienteHome(credentials.slug, credentials.token));
       if (!stillCurrent()) return;
-      if (reply && isTrue(reply.success)) {
-        store.set(({ dashboard }) => ({
-          dashboard: reply,
-          loadError: null,
-          reportNotes: pendingReports(dashboard, reply),
-        }));
-      } else {
-        failed(nonBlank(reply?.message));
-      }
+      take(reply);
     } catch (error) {
       if (!stillCurrent()) return;
       if (isSessionExpired(error)) {
@@ -276,12 +268,19 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
       ended();
       if (stillCurrent()) {
         // A report noted meanwhile shows even when this load brought nothing new.
-        store.set(({ dashboard }) => ({
-          isFirstLoad: false,
-          isRefreshing: false,
-          reportNotes: pendingReports(dashboard, dashboard),
-        }));
+        const { dashboard } = store.get();
+        store.set({ isFirstLoad: false, isRefreshing: false, reportNotes: pendingReports(dashboard, dashboard) });
       }
+    }
+  }
+
+  /** A reply of the account's home: the page shows it, or, with nothing shown yet, says why not. */
+  function take(reply: JsonRecord | undefined) {
+    if (reply && isTrue(reply.success)) {
+      const notes = pendingReports(store.get().dashboard, reply);
+      store.set({ dashboard: reply, loadError: null, reportNotes: notes });
+    } else {
+      failed(nonBlank(reply?.message));
     }
   }
 
