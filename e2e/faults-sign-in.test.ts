@@ -157,3 +157,55 @@ describe('staff login (staffLogin)', () => {
     expect((await sent(world, 'staffLogin')) - before).toBe(1);
   });
 });
+
+// A reply whose user record is larger than the browser keeps (its storage takes about 5.2 million
+// characters per origin): the session is not kept, so the user is told in Spanish and not let in.
+describe('a session too large for the phone to keep', () => {
+  const NOT_KEPT = 'No se pudo guardar tu sesión en este teléfono, así que no se inició. Inténtalo de nuevo.';
+  const huge = 'x'.repeat(6_000_000);
+  const tenant = { slug: CARLOS.slug, empresa_nombre: ANDINA.nombre, empresa_rif: STAFF.rif };
+
+  /** The next reply of the operation signs in, with a 6 MB record of the user. */
+  const answerHuge = async (op: string, reply: Record<string, unknown>) => {
+    await world.control('/__sim/faults', undefined, 'DELETE');
+    await world.control('/__sim/faults', { op, status: 200, body: reply, times: 1 });
+  };
+
+  it('the code check says so, stays on its screen and keeps nothing', async () => {
+    const { page } = world;
+    await open(page, CODE_SCREEN);
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await page.getByPlaceholder('• • • • • •').fill(DEMO_CODE);
+    await answerHuge('verifyOtp', {
+      success: true,
+      token: 'tok-grande',
+      tenant,
+      customer: { cedula: CARLOS.cedula, historial: huge },
+      message: '¡Bienvenido de vuelta!',
+    });
+    await buttonNamed(page, 'Verificar e Iniciar Sesión').click();
+    await dismissDialog(page, ['Verificación Fallida', NOT_KEPT]);
+    expect(new URL(page.url()).pathname).toBe('/auth/cliente-otp');
+    expect(await storedSession(page)).toBeNull();
+    // Nobody is signed in on the next visit either.
+    await page.goto(world.appUrl);
+    await page.getByText('Soy Cliente', { exact: true }).waitFor();
+  });
+
+  it('the staff login says so, stays on its screen and keeps nothing', async () => {
+    const { page } = world;
+    await open(page, LOGIN_SCREEN);
+    await page.getByPlaceholder('usuario@empresa.com').fill(STAFF.email);
+    await page.getByPlaceholder('••••••••').fill(STAFF.password);
+    await answerHuge('staffLogin', {
+      success: true,
+      token: 'tok-grande',
+      tenant,
+      user: { name: 'Ana', role: 'admin', notas: huge },
+    });
+    await buttonNamed(page, 'Iniciar Sesión de Personal').click();
+    await dismissDialog(page, ['Acceso Denegado', NOT_KEPT]);
+    expect(new URL(page.url()).pathname).toBe('/auth/staff-login');
+    expect(await storedSession(page)).toBeNull();
+  });
+});

@@ -11,7 +11,7 @@ import { auth, clienteSession, maria, perfilReply, tenant } from '@/testing/subs
 
 import { createClienteCedulaModel } from './auth/cliente-cedula/cliente-cedula.model';
 import { createClienteOtpModel } from './auth/cliente-otp/cliente-otp.model';
-import { SESSION_NOT_KEPT_MESSAGE } from './auth/declined';
+import { SESSION_NOT_KEPT_MESSAGE } from './auth/sign-in';
 import { createStaffLoginModel } from './auth/staff-login/staff-login.model';
 import { createStaffRifModel } from './auth/staff-rif/staff-rif.model';
 import { createFacturasModel } from './cliente/facturas/facturas.model';

@@ -90,3 +90,13 @@ export function createFakeSessionWriter() {
 }
 
 export type FakeSessionWriter = ReturnType<typeof createFakeSessionWriter>;
+
+/** Ways a phone refuses to keep a new session, for `state.saveError`: its words are never the user's. */
+export const STORE_REFUSALS: [string, Error][] = [
+  [
+    'a record too large for the web preview',
+    new DOMException("Failed to execute 'setItem' on 'Storage'", 'QuotaExceededError'),
+  ],
+  ['the secure store unavailable', new Error('Could not encrypt the value')],
+  ['an error without message', new Error('')],
+];

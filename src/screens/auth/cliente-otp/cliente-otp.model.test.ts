@@ -1,7 +1,7 @@
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-import { createFakeSessionWriter } from '@/testing/fake-session';
+import { createFakeSessionWriter, STORE_REFUSALS } from '@/testing/fake-session';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { createClienteOtpModel, type ClienteOtpParams } from './cliente-otp.model';
@@ -340,14 +340,7 @@ describe('verifying the code', () => {
     expect(ctx.platform.dialogs.last?.title).toBe('¡Bienvenido!');
   });
 
-  it.each([
-    [
-      'a huge customer record on the web',
-      new DOMException("Failed to execute 'setItem' on 'Storage'", 'QuotaExceededError'),
-    ],
-    ['the secure store unavailable', new Error('Could not encrypt the value')],
-    ['an error without message', new Error('')],
-  ])(
+  it.each(STORE_REFUSALS)(
     'a session that cannot be stored (%s) says so in Spanish, without welcome, and signs nobody in',
     async (_case, error) => {
       const ctx = setup();

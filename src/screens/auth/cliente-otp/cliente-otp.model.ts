@@ -9,7 +9,8 @@ import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
 import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
-import { declinedMessage, SESSION_NOT_KEPT_MESSAGE } from '../declined';
+import { declinedMessage } from '../declined';
+import { completeSignIn } from '../sign-in';
 
 export const CLIENTE_OTP_TEXTS = {
   title: 'Verificación por WhatsApp',
@@ -146,41 +147,32 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, accoun
       return;
     }
     store.set({ isVerifying: true });
-    // Set once the answer came while the screen was on show: a failure after that is the storing's.
-    let answered = false;
+    const { otpId } = store.get();
     try {
-      const { otpId } = store.get();
-      const reply =
-        record(
-          await api.verifyOtp({
-            tenant_slug: params.tenant_slug,
-            idcliente: params.idcliente,
-            code,
-            ...(otpId !== null ? { otp_id: otpId } : {}),
-            expo_push_token: session.getPushToken() ?? null,
-            device_name: `${os.toUpperCase()} App CRM Quma`,
-            platform: os,
-          }),
-        ) ?? {};
-      // Gone back before the answer came: nobody is signed in behind the user's back. Once the
-      // session is stored the welcome screen takes over this screen's place, and the greeting
-      // still shows.
-      if (presence.gone) return;
-      answered = true;
-      const greeted = sessionFromSignIn(reply, { user_type: 'cliente', customer: record(reply.customer) });
-      if (greeted) {
-        await session.saveSession(greeted);
-        dialogs.alert(T.welcomeTitle, nonBlank(reply.message), [
-          { text: T.continue, onPress: () => nav.replace(afterWelcome(greeted)) },
-        ]);
-      } else {
-        dialogs.alert(T.verifyErrorTitle, declinedMessage(reply) ?? T.verifyErrorFallback);
-      }
-    } catch (error) {
-      // Once the answer came only the storing can have failed, and the phone's words for that are
-      // English: the user hears that the session was not kept, and stays here signed out.
-      if (answered) dialogs.alert(T.verifyErrorTitle, SESSION_NOT_KEPT_MESSAGE);
-      else if (!presence.gone) dialogs.alert(T.verifyErrorTitle, errorMessage(error) ?? T.verifyErrorFallback);
+      // Once the session is kept the welcome screen takes over this screen's place, and the
+      // greeting still shows.
+      await completeSignIn(
+        {
+          ask: () =>
+            api.verifyOtp({
+              tenant_slug: params.tenant_slug,
+              idcliente: params.idcliente,
+              code,
+              ...(otpId !== null ? { otp_id: otpId } : {}),
+              expo_push_token: session.getPushToken() ?? null,
+              device_name: `${os.toUpperCase()} App CRM Quma`,
+              platform: os,
+            }),
+          sessionOf: (reply) => sessionFromSignIn(reply, { user_type: 'cliente', customer: record(reply.customer) }),
+          enter: (greeted, reply) =>
+            dialogs.alert(T.welcomeTitle, nonBlank(reply.message), [
+              { text: T.continue, onPress: () => nav.replace(afterWelcome(greeted)) },
+            ]),
+          failedTitle: T.verifyErrorTitle,
+          failedFallback: T.verifyErrorFallback,
+        },
+        { dialogs, presence, session },
+      );
     } finally {
       store.set({ isVerifying: false });
     }

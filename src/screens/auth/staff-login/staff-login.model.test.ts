@@ -2,7 +2,7 @@ import { ApiError } from '@/core/api';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-import { createFakeSessionWriter } from '@/testing/fake-session';
+import { createFakeSessionWriter, STORE_REFUSALS } from '@/testing/fake-session';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { createStaffLoginModel, type StaffLoginParams } from './staff-login.model';
@@ -180,14 +180,7 @@ describe('the reply', () => {
     expect(ctx.moves).toEqual([]);
   });
 
-  it.each([
-    [
-      'a huge user record on the web',
-      new DOMException("Failed to execute 'setItem' on 'Storage'", 'QuotaExceededError'),
-    ],
-    ['the secure store unavailable', new Error('Could not encrypt the value')],
-    ['an error without message', new Error('')],
-  ])(
+  it.each(STORE_REFUSALS)(
     'a session that cannot be stored (%s) says so in Spanish, moves nowhere and signs nobody in',
     async (_case, error) => {
       const ctx = setup();

@@ -5,9 +5,9 @@ import { sessionFromSignIn } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
-import { createPresence, createStore, errorMessage } from '@/screens/view-model';
+import { createPresence, createStore } from '@/screens/view-model';
 
-import { declinedMessage, SESSION_NOT_KEPT_MESSAGE } from '../declined';
+import { completeSignIn } from '../sign-in';
 
 export const STAFF_LOGIN_TEXTS = {
   rifLead: 'RIF: ',
@@ -67,35 +67,25 @@ export function createStaffLoginModel({ api, dialogs, nav, session, os, params }
       return;
     }
     store.set({ isLoggingIn: true });
-    // Set once the answer came while the screen was on show: a failure after that is the storing's.
-    let answered = false;
     try {
-      const reply =
-        record(
-          await api.staffLogin({
-            tenant_slug: params.tenant_slug,
-            email,
-            password: passwordInput,
-            expo_push_token: session.getPushToken() ?? null,
-            device_name: `${os.toUpperCase()} Staff CRM Quma`,
-            platform: os,
-          }),
-        ) ?? {};
-      // Gone back before the answer came: nobody is signed in behind the user's back.
-      if (presence.gone) return;
-      answered = true;
-      const signedIn = sessionFromSignIn(reply, { user_type: 'staff', staff: record(reply.user) });
-      if (signedIn) {
-        await session.saveSession(signedIn);
-        nav.replace(RouteTable.staffDashboard);
-      } else {
-        dialogs.alert(T.deniedTitle, declinedMessage(reply) ?? T.deniedFallback);
-      }
-    } catch (error) {
-      // Once the answer came only the storing can have failed, and the phone's words for that are
-      // English: the user hears that the session was not kept, and stays here signed out.
-      if (answered) dialogs.alert(T.deniedTitle, SESSION_NOT_KEPT_MESSAGE);
-      else if (!presence.gone) dialogs.alert(T.deniedTitle, errorMessage(error) ?? T.deniedFallback);
+      await completeSignIn(
+        {
+          ask: () =>
+            api.staffLogin({
+              tenant_slug: params.tenant_slug,
+              email,
+              password: passwordInput,
+              expo_push_token: session.getPushToken() ?? null,
+              device_name: `${os.toUpperCase()} Staff CRM Quma`,
+              platform: os,
+            }),
+          sessionOf: (reply) => sessionFromSignIn(reply, { user_type: 'staff', staff: record(reply.user) }),
+          enter: () => nav.replace(RouteTable.staffDashboard),
+          failedTitle: T.deniedTitle,
+          failedFallback: T.deniedFallback,
+        },
+        { dialogs, presence, session },
+      );
     } finally {
       store.set({ isLoggingIn: false });
     }

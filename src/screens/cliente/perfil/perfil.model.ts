@@ -1,9 +1,12 @@
+// The profile screen's model: the subscriber's record as loaded, with the contact phone
+// (phone.model.ts) and the service's location (location.model.ts), each acting on its own fields
+// of one store; a successful save of either shows the screen's toast and loads the record again.
 import type { MobileApi } from '@/core/api';
-import { formatCoordinates } from '@/core/coordinates';
 import { plainDecimal } from '@/core/format';
-import { isTrue, nonBlank, record } from '@/core/read';
+import { isTrue, record } from '@/core/read';
 import type { SessionReader } from '@/core/account';
-import type { Dialogs, LocationService, TimerHandle, Timers, UrlOpener } from '@/platform';
+import type { Dialogs, LocationService, Timers, UrlOpener } from '@/platform';
+import { createToastTimer } from '@/screens/toast-timer';
 import {
   createLoads,
   createPresence,
@@ -14,8 +17,20 @@ import {
 } from '@/screens/view-model';
 
 import { readMetodoGuardado, readSubscriberProfile, type MetodoGuardado, type SubscriberProfile } from '../subscriber';
+import {
+  LOCATION_START,
+  LOCATION_TEXTS,
+  createLocation,
+  locationFromProfile,
+  type LocationState,
+} from './location.model';
+import { createProfileSave } from './types';
+import { PHONE_START, PHONE_TEXTS, createPhone, phoneFromProfile, type PhoneState } from './phone.model';
 
-export const CLIENTE_PERFIL_TEXTS = {
+export { detectedMessage } from './location.model';
+export { MIN_PHONE_LENGTH } from './phone.model';
+
+const PROFILE_TEXTS = {
   title: 'Mi Perfil',
   subtitle: 'Datos de tu cuenta de suscriptor, servicio contratado y métodos de pago.',
   loading: 'Cargando tu perfil...',
@@ -29,19 +44,6 @@ export const CLIENTE_PERFIL_TEXTS = {
   correoLabel: 'Correo Electrónico',
   direccionLabel: 'Dirección de Instalación',
   direccionFallback: 'No registrada',
-  phoneLabel: 'Teléfono de Contacto',
-  editableBadge: 'Modificable',
-  phonePlaceholder: '04141234567',
-  savePhone: 'Guardar teléfono',
-  locationTitle: 'Ubicación Geográfica (GPS)',
-  locationHelp: 'Esta ubicación va vinculada a tu servicio técnico para la atención de averías y visitas de soporte.',
-  fixedTitle: 'Ubicación Registrada (Fijada)',
-  openMap: 'Ver en Google Maps',
-  notRegistered: 'Aún no has registrado la ubicación de tu conexión. Es requerida para agendar visitas técnicas.',
-  detectedLabel: 'COORDENADAS DETECTADAS (LATITUD, LONGITUD)',
-  coordsPlaceholder: '10.491000, -66.902000',
-  fixLocation: 'Fijar Esta Ubicación',
-  readLocation: 'Leer Ubicación Actual (GPS)',
   debitTitle: 'Débito Inmediato Guardado',
   debitHelp: 'Tus datos bancarios quedan guardados de forma segura para que al pagar solo confirmes con tu clave OTP.',
   debitBank: 'Banco Pagador:',
@@ -52,43 +54,23 @@ export const CLIENTE_PERFIL_TEXTS = {
     'Aún no tienes una cuenta guardada. Al realizar tu próximo pago con Débito Inmediato se guardará automáticamente para futuras ocasiones.',
   errorTitle: 'Error',
   loadFallback: 'No se pudo cargar la información del perfil.',
-  phoneInvalidTitle: 'Atención',
-  phoneInvalidMessage: 'Por favor ingresa un número de teléfono válido.',
-  phoneFallback: 'No se pudo actualizar el teléfono.',
-  phoneSaved: '¡Teléfono actualizado con éxito!',
-  alreadyFixedTitle: 'Ubicación Fijada',
-  alreadyFixedMessage: 'La ubicación ya se encuentra registrada en el servicio.',
-  deniedTitle: 'Permiso Denegado',
-  deniedMessage: 'Debes permitir el acceso a la ubicación en tu teléfono para geolocalizar tu servicio de internet.',
-  gpsErrorTitle: 'Error GPS',
-  gpsErrorMessage: 'No se pudo obtener la posición actual del dispositivo. Verifica que el GPS esté activo.',
-  detectedTitle: 'Ubicación Detectada',
-  detectedLead: 'Coordenadas obtenidas:',
-  detectedQuestion: '¿Deseas fijar permanentemente esta ubicación a tu servicio de internet?',
-  cancel: 'Cancelar',
-  saveAndFix: 'Guardar y Fijar',
-  coordsFallback: 'No se pudo guardar la ubicación.',
-  coordsSaved: '¡Ubicación geográfica guardada con éxito!',
 } as const;
 
-const T = CLIENTE_PERFIL_TEXTS;
+/** Every text of the screen, its parts' included. */
+export const CLIENTE_PERFIL_TEXTS = { ...PROFILE_TEXTS, ...PHONE_TEXTS, ...LOCATION_TEXTS } as const;
 
-/** Shortest contact phone accepted, in UTF-16 code units after trimming. */
-export const MIN_PHONE_LENGTH = 7;
+const T = PROFILE_TEXTS;
+
 export const TOAST_MS = 3000;
-const MAPS_SEARCH = 'https://www.google.com/maps/search/?api=1&query=';
 
-export type ClientePerfilState = {
+type ProfileState = {
   profileLoading: boolean;
   profile: SubscriberProfile | null;
   savedDebitMethod: MetodoGuardado | null;
-  phoneText: string;
-  savingPhone: boolean;
-  coordsText: string;
-  readingGps: boolean;
-  savingCoords: boolean;
   toastMessage: string | null;
 };
+
+export type ClientePerfilState = ProfileState & PhoneState & LocationState;
 
 export type ClientePerfilDeps = {
   api: Pick<MobileApi, 'getClientePerfil' | 'updateClientePerfil'>;
@@ -116,42 +98,33 @@ export function perfilView(profile: SubscriberProfile | null) {
   };
 }
 
-/** The message of "Ubicación Detectada" for a text just read. */
-export function detectedMessage(coords: string): string {
-  return `${T.detectedLead}\n${coords}\n\n${T.detectedQuestion}`;
-}
-
 export function createClientePerfilModel({ api, location, urls, timers, session, ...deps }: ClientePerfilDeps) {
   const store = createStore<ClientePerfilState>({
     profileLoading: true,
     profile: null,
     savedDebitMethod: null,
-    phoneText: '',
-    savingPhone: false,
-    coordsText: '',
-    readingGps: false,
-    savingCoords: false,
     toastMessage: null,
+    ...PHONE_START,
+    ...LOCATION_START,
   });
 
   const presence = createPresence();
   // Answers that arrive after the screen went away show nothing.
   const dialogs = dialogsWhileShown(deps.dialogs, presence);
-  const toastTimers = new Set<TimerHandle>();
+  const showToast = createToastTimer({ store, presence, timers, ms: TOAST_MS });
   // Loads may overlap (a save's reload under the token's); only the newest one fills the screen.
   const loads = createLoads();
 
-  function showToast(message: string) {
-    // No toast, and no timer, for a screen that is gone.
-    if (presence.gone) return;
-    store.set({ toastMessage: message });
-    const handle = timers.setTimeout(() => {
-      toastTimers.delete(handle);
-      // A newer text is not cut short by an older timer.
-      if (store.get().toastMessage === message) store.set({ toastMessage: null });
-    }, TOAST_MS);
-    toastTimers.add(handle);
-  }
+  const save = createProfileSave({ api, dialogs, session, showToast, reload: () => fetchPerfil() });
+  const phone = createPhone({ store, dialogs, save });
+  const place = createLocation({
+    store,
+    dialogs,
+    save,
+    location,
+    urls,
+    fixedCoords: () => store.get().profile?.coordenadas,
+  });
 
   async function fetchPerfil() {
     const credentials = session.credentials();
@@ -164,9 +137,9 @@ export function createClientePerfilModel({ api, location, urls, timers, session,
       const profile = readSubscriberProfile(reply.cliente) ?? {};
       store.set({
         profile,
-        phoneText: profile.telefono ?? '',
-        coordsText: profile.coordenadas ?? '',
         savedDebitMethod: readMetodoGuardado(reply.debito_inmediato_guardado) ?? null,
+        ...phoneFromProfile(profile),
+        ...locationFromProfile(profile),
       });
     } catch (error) {
       if (isNewest()) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.loadFallback);
@@ -175,122 +148,10 @@ export function createClientePerfilModel({ api, location, urls, timers, session,
     }
   }
 
-  /**
-   * A save the backend answered without success: its message, or the screen's own text when it
-   * gives none (or only blanks), so that a press never ends in silence.
-   */
-  function refusedSave(reply: Record<string, unknown>, fallback: string) {
-    dialogs.alert(T.errorTitle, nonBlank(reply.message) ?? fallback);
-  }
-
-  async function handleGuardarTelefono() {
-    if (store.get().savingPhone) return;
-    const telefono = store.get().phoneText.trim();
-    if (telefono.length < MIN_PHONE_LENGTH) {
-      dialogs.alert(T.phoneInvalidTitle, T.phoneInvalidMessage);
-      return;
-    }
-    const credentials = session.credentials();
-    if (!credentials) return;
-    store.set({ savingPhone: true });
-    try {
-      const reply = record(await api.updateClientePerfil(credentials.slug, credentials.token, { telefono })) ?? {};
-      if (isTrue(reply.success)) {
-        showToast(T.phoneSaved);
-        await fetchPerfil();
-      } else {
-        refusedSave(reply, T.phoneFallback);
-      }
-    } catch (error) {
-      dialogs.alert(T.errorTitle, errorMessage(error) ?? T.phoneFallback);
-    } finally {
-      store.set({ savingPhone: false });
-    }
-  }
-
-  async function handleGuardarCoordenadas(coordenadas: string) {
-    const credentials = session.credentials();
-    if (!credentials) return;
-    store.set({ savingCoords: true });
-    try {
-      const reply = record(await api.updateClientePerfil(credentials.slug, credentials.token, { coordenadas })) ?? {};
-      if (isTrue(reply.success)) {
-        showToast(T.coordsSaved);
-        await fetchPerfil();
-      } else {
-        refusedSave(reply, T.coordsFallback);
-      }
-    } catch (error) {
-      dialogs.alert(T.errorTitle, errorMessage(error) ?? T.coordsFallback);
-    } finally {
-      store.set({ savingCoords: false });
-    }
-  }
-
-  async function handleLeerUbicacionActual() {
-    if (store.get().profile?.coordenadas) {
-      dialogs.alert(T.alreadyFixedTitle, T.alreadyFixedMessage);
-      return;
-    }
-    if (store.get().readingGps) return;
-    store.set({ readingGps: true });
-    try {
-      if ((await location.requestForegroundPermission()) !== 'granted') {
-        dialogs.alert(T.deniedTitle, T.deniedMessage);
-        return;
-      }
-      const { latitude, longitude } = await location.getCurrentPosition();
-      const coords = formatCoordinates(latitude, longitude);
-      store.set({ coordsText: coords });
-      // The action ends with the dialog up; the answer comes later, or never.
-      dialogs.alert(T.detectedTitle, detectedMessage(coords), [
-        { text: T.cancel, style: 'cancel' },
-        { text: T.saveAndFix, onPress: () => void handleGuardarCoordenadas(coords) },
-      ]);
-    } catch {
-      dialogs.alert(T.gpsErrorTitle, T.gpsErrorMessage);
-    } finally {
-      store.set({ readingGps: false });
-    }
-  }
-
-  /** "Fijar Esta Ubicación": the text in the field, exactly as it stands. */
-  function fijarEstaUbicacion() {
-    if (store.get().savingCoords) return Promise.resolve();
-    return handleGuardarCoordenadas(store.get().coordsText);
-  }
-
-  // An opener that throws is one that cannot open the address.
   // Loads when first shown and again whenever the session changes.
   followSession(presence, session, () => void fetchPerfil());
-  // No toast timer outlives the screen.
-  presence.whileShown(() => () => {
-    toastTimers.forEach((handle) => timers.clearTimeout(handle));
-    toastTimers.clear();
-  });
 
-  const tryOpen = (url: string) => urls.open(url).catch(() => false);
-
-  async function openMap() {
-    const coords = (store.get().profile?.coordenadas ?? '').replace(/\s/g, '');
-    if (!coords) return;
-    // Without an application for geo:, the map search; if that fails too, nothing is shown.
-    if (!(await tryOpen(`geo:0,0?q=${coords}`))) await tryOpen(`${MAPS_SEARCH}${coords}`);
-  }
-
-  return {
-    store,
-    presence,
-    setPhoneText: (phoneText: string) => store.set({ phoneText }),
-    setCoordsText: (coordsText: string) => store.set({ coordsText }),
-    fetchPerfil,
-    handleGuardarTelefono,
-    handleLeerUbicacionActual,
-    handleGuardarCoordenadas,
-    fijarEstaUbicacion,
-    openMap,
-    showToast,
-  };
+  return { store, presence, fetchPerfil, showToast, ...phone, ...place };
 }
 
 export type ClientePerfilModel = ReturnType<typeof createClientePerfilModel>;

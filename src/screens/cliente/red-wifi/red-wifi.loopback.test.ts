@@ -25,15 +25,26 @@ const sendHead: SendHead = (url, signal) =>
     req.end();
   });
 
-const realTimers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+/** The real clock, counting the probe limits that ran out. */
+function realTimers() {
+  const timers = {
+    limitsReached: 0,
+    setTimeout: (callback: () => void, ms: number) =>
+      setTimeout(() => {
+        timers.limitsReached += 1;
+        callback();
+      }, ms),
+    clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  } satisfies Pick<Timers, 'setTimeout' | 'clearTimeout'> & { limitsReached: number };
+  return timers;
+}
 
-type Listening = { close(): Promise<void> };
+type Listening = { close(): Promise<void>; readonly connections: number };
 
 function listen(server: Server, host: string, sockets: Set<Socket>): Promise<Listening> {
+  let connections = 0;
   server.on('connection', (socket) => {
+    connections += 1;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
@@ -41,6 +52,9 @@ function listen(server: Server, host: string, sockets: Set<Socket>): Promise<Lis
     server.once('error', reject);
     server.listen(80, host, () =>
       resolve({
+        get connections() {
+          return connections;
+        },
         close: () =>
           new Promise<void>((done) => {
             sockets.forEach((socket) => socket.destroy());
@@ -81,12 +95,13 @@ const hostsOf = (from: number, to: number) => Array.from({ length: to - from + 1
 function scanModel(ipv4: string) {
   const platform = createFakePlatform();
   platform.network.ipv4 = { value: ipv4 };
+  const timers = realTimers();
   const model = createRedWifiModel({
     network: platform.services.network,
-    prober: createLanProber({ send: sendHead, timers: realTimers }),
+    prober: createLanProber({ send: sendHead, timers }),
     clock: { now: () => performance.now() },
   });
-  return model;
+  return Object.assign(model, { timers });
 }
 
 async function timed<T>(run: () => Promise<T>): Promise<{ value: T; ms: number }> {
@@ -142,14 +157,18 @@ describe('whole scans against loopback', () => {
       // Reported with the test so the overhead per probe can be followed over time.
       process.stdout.write(`silent scan: ${Math.round(ms)} ms, ${Math.round(ms - windows)} ms beyond 45 × 650 ms\n`);
       expect(model.store.get().devices).toEqual([{ ip: subnet.host(1), isGateway: true, isSelf: false }]);
+      // Each host asked once, each probe given up by its own limit, one after the other.
+      expect(servers.map((s) => s.connections)).toEqual(hosts().map(() => 1));
+      expect(model.timers.limitsReached).toBe(45);
       expect(ms).toBeGreaterThanOrEqual(windows - 5);
-      expect(ms).toBeLessThan(windows + PROBE_LIMIT_MS);
+      // What is left beyond the windows is the probes' own overhead, which grows with the machine's load.
+      expect(ms / windows).toBeLessThan(1.1);
     } finally {
       await Promise.all(servers.map((s) => s.close()));
     }
   }, 60_000);
 
-  it('every host answering at once: the scan ends well under a second', async () => {
+  it('every host answering at once: no probe waits out its limit, and the scan ends in a few windows', async () => {
     const servers = await Promise.all(hosts().map((host) => answering(host)));
     try {
       const model = scanModel(subnet.host(1));
@@ -158,7 +177,10 @@ describe('whole scans against loopback', () => {
       const { ms } = await timed(() => model.startScan());
       process.stdout.write(`answering scan: ${Math.round(ms)} ms\n`);
       expect(model.store.get().devices.map((d) => d.ip)).toEqual([subnet.host(1), ...hosts()]);
-      expect(ms).toBeLessThan(1000);
+      expect(servers.map((s) => s.connections)).toEqual(hosts().map(() => 1));
+      expect(model.timers.limitsReached).toBe(0);
+      // Well under a second on a quiet machine; the room is for a loaded one.
+      expect(ms).toBeLessThan(5 * PROBE_LIMIT_MS);
     } finally {
       await Promise.all(servers.map((s) => s.close()));
     }

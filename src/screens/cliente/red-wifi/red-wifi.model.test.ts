@@ -31,6 +31,16 @@ async function opened(options?: Parameters<typeof setup>[0]) {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Every probe waits for the test to answer it, through the map of held answers by address. */
+function holdProbes(ctx: ReturnType<typeof setup>, held = new Map<string, Deferred<ProbeOutcome>>()) {
+  ctx.platform.lan.answer = (address) => {
+    const d = deferred<ProbeOutcome>();
+    held.set(address, d);
+    return d.promise;
+  };
+  return held;
+}
+
 // The router and the phone are not probed, so their rows carry no figure.
 const router = (ip: string): LanDevice => ({ ip, isGateway: true, isSelf: false });
 const phone = (ip: string): LanDevice => ({ ip, isGateway: false, isSelf: true });
@@ -142,12 +152,7 @@ describe('a scan', () => {
 
   it('each found device shows at once, and a new scan starts from an empty list', async () => {
     const ctx = await opened({ ipv4: '127.0.0.1' });
-    const held = new Map<string, Deferred<ProbeOutcome>>();
-    ctx.platform.lan.answer = (address) => {
-      const d = deferred<ProbeOutcome>();
-      held.set(address, d);
-      return d.promise;
-    };
+    const held = holdProbes(ctx);
     const scan = ctx.model.startScan();
     await flush();
     expect(ctx.state()).toMatchObject({ scanning: true, scanProgress: 2, devices: [router('127.0.0.1')] });
@@ -168,11 +173,7 @@ describe('a scan', () => {
     await scan;
     expect(ctx.state().devices.map((d) => d.ip)).toEqual(['127.0.0.1', '127.0.0.2']);
 
-    ctx.platform.lan.answer = (address) => {
-      const d = deferred<ProbeOutcome>();
-      held.set(address, d);
-      return d.promise;
-    };
+    holdProbes(ctx, held);
     void ctx.model.startScan();
     await flush();
     expect(ctx.state().devices).toEqual([router('127.0.0.1')]);
@@ -254,12 +255,7 @@ describe('figures and windows', () => {
 
   it("each device shows its own probe's time, refused ones included, from the probe's start", async () => {
     const ctx = await opened({ ipv4: '127.0.0.1' });
-    const held = new Map<string, Deferred<ProbeOutcome>>();
-    ctx.platform.lan.answer = (address) => {
-      const d = deferred<ProbeOutcome>();
-      held.set(address, d);
-      return d.promise;
-    };
+    const held = holdProbes(ctx);
     // Time that passes before the scan starts is nobody's probe time.
     ctx.platform.timers.advance(5_000);
     const scan = ctx.model.startScan();

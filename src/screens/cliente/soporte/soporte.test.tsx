@@ -21,10 +21,13 @@ const shift = (name: string) => screen.getByRole('radio', { name });
 /** A card is named by all it shows, its title first. */
 const startsWith = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
 
-// The list renders its cells in batches a moment after each change; waiting for that inside act
-// keeps React's updates where the test can see them.
+// The list renders its cells in batches, on a timer, a moment after each change. On the real clock
+// a batch still due when the test ends fires outside act on a busy machine; on jest's clock it runs
+// only when a test moves the clock on, inside act or in RNTL's waits.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 const LIST_BATCH_MS = 60;
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, LIST_BATCH_MS)));
+const settle = () => act(() => jest.advanceTimersByTimeAsync(LIST_BATCH_MS));
 
 async function press(name: string) {
   const target = await screen.findByRole('button', { name: startsWith(name) });
@@ -178,7 +181,7 @@ it('the submit button shows its spinner before the report is written, and "Enten
   const painted = deferred<void>();
   world.platform.paint.hold = painted.promise;
   // userEvent returns once the press is delivered; fireEvent would wait for the held paint.
-  await userEvent.setup().press(button('Enviar Reporte Técnico'));
+  await userEvent.setup({ advanceTimers: jest.advanceTimersByTimeAsync }).press(button('Enviar Reporte Técnico'));
   await waitFor(() =>
     expect(button('Enviar Reporte Técnico').props.accessibilityState).toMatchObject({ busy: true, disabled: true }),
   );
