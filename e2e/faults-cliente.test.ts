@@ -97,8 +97,11 @@ describe('home (getClienteHome): every failure is silent', () => {
     loading: (page) => text(page, 'Cargando tu información...'),
     expected: SILENT,
     loaded: (page) => text(page, 'FibraNet Andina, C.A.').waitFor(),
-    // Built from no data: the company's fallback name and the empty contact card.
-    empty: (page) => text(page, 'CRM Quma').waitFor(),
+    // No figures are made up: why there are none, and a way to try again.
+    empty: async (page) => {
+      await buttonNamed(page, 'Reintentar').waitFor();
+      expect(await text(page, 'TOTAL PENDIENTE POR PAGAR').count()).toBe(0);
+    },
   });
 });
 
@@ -175,7 +178,10 @@ describe('staff dashboard (getStaffDashboard): every failure is silent', () => {
     loading: (page) => text(page, 'Cargando métricas de la empresa...'),
     expected: SILENT,
     loaded: (page) => page.getByTestId('metric-total_clientes-value').filter({ hasNotText: /^0$/ }).waitFor(),
-    empty: (page) => page.getByTestId('metric-total_clientes-value').filter({ hasText: /^0$/ }).waitFor(),
+    empty: async (page) => {
+      await buttonNamed(page, 'Reintentar').waitFor();
+      expect(await page.getByTestId('metric-total_clientes-value').count()).toBe(0);
+    },
   });
 });
 

@@ -8,6 +8,7 @@ import { startStaticServer } from '../scripts/static-server';
 import { launchBrowser } from './browser';
 import { DEMO_CODE, TYPED_PHONE, type Staff, type Subscriber } from './fixtures';
 import { BAKED_API_ORIGIN, WEB_DIST } from './web-build';
+import { SESSION_STORAGE_KEY, type Session } from '../src/core/session-record';
 
 export type LogEntry = { method: string; path: string; op?: string; headers: Record<string, string>; body?: unknown };
 
@@ -28,21 +29,14 @@ export type World = {
    * Signs a subscriber in through the simulator's API, as the app would, and returns the session
    * the app stores, with a token the simulator issued. Its requests are left out of log().
    */
-  clienteSession(cedula: string, slug: string): Promise<StoredSession>;
+  clienteSession(cedula: string, slug: string): Promise<Session>;
   /** The same for a staff member, with the session the staff sign-in stores. */
-  staffSession(who: Staff): Promise<StoredSession>;
+  staffSession(who: Staff): Promise<Session>;
   close(): Promise<void>;
 };
 
-export const SESSION_KEY = 'crm_quma_v2_permanent_session';
-
-export type StoredSession = {
-  token: string;
-  user_type: string;
-  tenant: { slug: string };
-  customer?: unknown;
-  staff?: unknown;
-};
+/** The entry the app keeps its session under. */
+export { SESSION_STORAGE_KEY as SESSION_KEY };
 
 export type WorldOptions = {
   browser?: Browser;
@@ -115,7 +109,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   };
 
   const clienteSession = (cedula: string, slug: string) =>
-    unlogged(async (): Promise<StoredSession> => {
+    unlogged(async (): Promise<Session> => {
       const lookup = await backend('/v2/mobile/lookup-cedula', { cedula });
       const match = lookup.matches?.find((m: { tenant_slug: string }) => m.tenant_slug === slug);
       if (!match) throw new Error(`no subscriber ${cedula} at ${slug}`);
@@ -140,7 +134,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     });
 
   const staffSession = (who: Staff) =>
-    unlogged(async (): Promise<StoredSession> => {
+    unlogged(async (): Promise<Session> => {
       const login = await backend('/v2/mobile/staff/login', {
         tenant_slug: who.slug,
         email: who.email,
@@ -165,7 +159,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     control,
     storeSession: async (session) => {
       await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-        SESSION_KEY,
+        SESSION_STORAGE_KEY,
         JSON.stringify(session),
       ] as const);
     },
@@ -238,7 +232,7 @@ export async function signedIn(world: World, who: Subscriber): Promise<Page> {
   const { page } = world;
   await page.goto(world.appUrl);
   await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
-    SESSION_KEY,
+    SESSION_STORAGE_KEY,
     JSON.stringify(session),
   ] as const);
   await page.goto(world.appUrl);
@@ -287,7 +281,8 @@ export const bodiesOf = async (world: World, op: string) =>
   (await world.log()).filter((e) => e.op === op).map((e) => e.body);
 
 /** The session the app keeps in the browser's storage, as stored. */
-export const storedSession = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), SESSION_KEY);
+export const storedSession = (page: Page) =>
+  page.evaluate((key) => window.localStorage.getItem(key), SESSION_STORAGE_KEY);
 
 /** Waits until the check passes, as a person watching the screen would. */
 export async function eventually(check: () => Promise<void>, timeoutMs = 5000) {

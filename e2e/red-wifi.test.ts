@@ -62,17 +62,21 @@ describe('home network scan', () => {
     );
     await expect(page.getByText('Dispositivos en tu Red (6)', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(row(page, '127.0.0.1').getByText('ROUTER WI-FI', { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(row(page, '127.0.0.1').getByText('3 ms', { exact: true }).isVisible()).resolves.toBe(true);
+    // The router and the phone are listed without a probe and show no figure.
+    await expect(row(page, '127.0.0.1').getByText(/ ms$/).count()).resolves.toBe(0);
     await expect(row(page, '127.0.0.37').getByText('ESTE DISPOSITIVO', { exact: true }).isVisible()).resolves.toBe(
       true,
     );
-    await expect(row(page, '127.0.0.37').getByText('1 ms', { exact: true }).isVisible()).resolves.toBe(true);
-    for (const ip of ['127.0.0.5', '127.0.0.12', '127.0.0.23', '127.0.0.41']) {
+    await expect(row(page, '127.0.0.37').getByText(/ ms$/).count()).resolves.toBe(0);
+    // Each device shows its probe's measured time: at least the delay the simulated device answers
+    // after, and within the 650 ms limit, or it would not be listed.
+    const delays = { '127.0.0.5': 15, '127.0.0.12': 40, '127.0.0.23': 120, '127.0.0.41': 300 };
+    for (const [ip, delay] of Object.entries(delays)) {
       const figure = await row(page, ip)
         .getByText(/^\d+ ms$/)
         .textContent();
       const ms = Number(figure?.replace(' ms', ''));
-      expect({ ip, inRange: ms >= 4 && ms <= 23 }).toEqual({ ip, inRange: true });
+      expect({ ip, measured: ms >= delay && ms < 650 }).toEqual({ ip, measured: true });
     }
 
     // One HEAD per host from 2 to 46 but the phone's own, in rising order; the backend is not asked.

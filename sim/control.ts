@@ -8,8 +8,8 @@ import { resetState, type Fault, type SimState } from './state';
 function parseFault(body: Record<string, unknown>): Fault | string {
   const { op, status, body: payload, contentType, delayMs, drop, times } = body;
   if (op !== '*' && !isOpName(op)) return `op debe ser una de: ${OPERATIONS.map((o) => o.name).join(', ')} o "*".`;
-  if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599)) {
-    return 'status debe ser un código HTTP entre 100 y 599.';
+  if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 200 && (status as number) <= 599)) {
+    return 'status debe ser un código HTTP entre 200 y 599.';
   }
   if (delayMs !== undefined && !(typeof delayMs === 'number' && delayMs >= 0))
     return 'delayMs debe ser un número >= 0.';
@@ -29,6 +29,16 @@ function parseFault(body: Record<string, unknown>): Fault | string {
     ...(drop ? { drop: true } : {}),
     ...(times !== undefined ? { times: times as number } : {}),
   };
+}
+
+/**
+ * A fault the simulator could not carry out, refused with 400 like a delay past the maximum: a
+ * 1xx status is no final answer, so a reply sent with one would never complete.
+ */
+function informationalStatus(status: unknown): string | undefined {
+  return Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 199
+    ? 'status 1xx no es una respuesta final: indica un código entre 200 y 599.'
+    : undefined;
 }
 
 const FORMAS_PAGO = ['Débito Inmediato', 'Pago Móvil', 'Transferencia Bancaria', 'Zelle'];
@@ -106,8 +116,8 @@ export function registerControl(app: FastifyInstance, state: SimState) {
 
   app.post('/__sim/faults', async (request, reply) => {
     const body = bodyOf(request);
-    const tooLong = delayTooLong(body.delayMs);
-    if (tooLong) return fail(reply, 400, tooLong);
+    const unservable = delayTooLong(body.delayMs) ?? informationalStatus(body.status);
+    if (unservable) return fail(reply, 400, unservable);
     const fault = parseFault(body);
     if (typeof fault === 'string') return fail(reply, 422, fault);
     state.faults.set(fault.op, fault);

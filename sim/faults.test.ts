@@ -150,6 +150,25 @@ describe('delays are bounded, since Node fires a timer above 2^31-1 ms at once',
   });
 });
 
+describe('a status the simulator could not answer with', () => {
+  const NOT_FINAL = 'status 1xx no es una respuesta final: indica un código entre 200 y 599.';
+
+  test.each([[100], [101], [150], [199]])(
+    'a fault with status %i is refused with 400, like a delay past the maximum, and changes nothing',
+    async (status) => {
+      const response = await fault({ op: 'lookupCedula', status });
+      expect(response.status).toBe(400);
+      expect(response.body).toEqual({ success: false, message: NOT_FINAL });
+      expect((await sim.control('GET', '/__sim/faults')).body.faults).toEqual([]);
+      expect((await lookup()).status).toBe(200);
+    },
+  );
+
+  test.each([[200], [599]])('status %i, at either end of the range, is taken', async (status) => {
+    expect((await fault({ op: 'lookupCedula', status })).status).toBe(200);
+  });
+});
+
 describe('request log', () => {
   test('entries name the operation, hash the bearer token and mask the secrets', async () => {
     const token = await sim.signInCliente('V12345678', A);

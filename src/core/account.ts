@@ -1,8 +1,16 @@
 // The signed-in account as every data model sees it: the session of the moment, its slug and token,
-// word of each change, and sign-out. The session provider owns one and keeps it current; tests
+// word of each change, what the subscriber reported in this sign-in, and sign-out. The session provider owns one and keeps it current; tests
 // build one over a plain value.
 
 import { credentialsOf, type Credentials, type Session } from './session-record';
+
+/** A manual payment report the backend accepted, as it was sent. */
+export type ReportNote = {
+  /** The amount sent; null when the typed text held no number. */
+  amount: number | null;
+  currency: 'Bs' | 'USD';
+  reference: string;
+};
 
 export type SessionReader = {
   /** The session as it is at the moment of asking. */
@@ -13,12 +21,23 @@ export type SessionReader = {
   /** Hears every change of session (a sign-in, a sign-out, another account); returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
   /**
-   * The account's data changed on the backend (a payment approved, a report accepted): screens
-   * that show them load again when next seen.
+   * The account's data changed on the backend (a payment approved, a report accepted): a screen
+   * that shows them loads again at once when it is in view, or when next seen otherwise.
    */
   markDataChanged(): void;
   /** Counts the marks, so a screen can tell whether its data predate the last one. */
   dataVersion(): number;
+  /** Hears every mark; returns the unsubscribe. */
+  onDataChanged(listener: () => void): () => void;
+  /**
+   * A manual report the backend accepted: Inicio shows it beside the debt until the debt changes.
+   * The notes go with the session (a sign-out, another account).
+   */
+  noteReport(note: ReportNote): void;
+  /** The reports noted in this session and not yet forgotten, oldest first. */
+  reportNotes(): readonly ReportNote[];
+  /** Forgets these notes: the backend's debt has moved since they were made. */
+  forgetReportNotes(notes: readonly ReportNote[]): void;
 };
 
 export type Account = SessionReader & {
@@ -33,14 +52,30 @@ export function createAccount(signOut: () => Promise<void> = async () => {}): Ac
   let clear = signOut;
   let version = 0;
   const listeners = new Set<() => void>();
+  const dataListeners = new Set<() => void>();
+  let notes: readonly ReportNote[] = [];
   return {
     getSession: () => session,
     credentials: () => credentialsOf(session),
     clearSession: () => clear(),
     markDataChanged() {
       version += 1;
+      [...dataListeners].forEach((listener) => listener());
     },
     dataVersion: () => version,
+    onDataChanged(listener) {
+      dataListeners.add(listener);
+      return () => {
+        dataListeners.delete(listener);
+      };
+    },
+    noteReport(note) {
+      notes = [...notes, note];
+    },
+    reportNotes: () => notes,
+    forgetReportNotes(settled) {
+      notes = notes.filter((note) => !settled.includes(note));
+    },
     setSignOut(next) {
       clear = next;
     },
@@ -52,6 +87,8 @@ export function createAccount(signOut: () => Promise<void> = async () => {}): Ac
     },
     publish(next) {
       if (next === session) return;
+      // What one account reported is not another's, nor anyone's after a sign-out.
+      if (credentialsOf(next)?.token !== credentialsOf(session)?.token) notes = [];
       session = next;
       // A copy: a listener may unsubscribe (its screen went away) while hearing the change.
       [...listeners].forEach((listener) => listener());

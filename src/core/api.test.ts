@@ -57,6 +57,13 @@ describe('requestJson decides from status and body', () => {
       { success: false, message: '', error: 'Código inválido' },
       'Código inválido',
     ],
+    [
+      '422 whose message is only blanks and an error',
+      422,
+      { success: false, message: ' \n\t ', error: 'Código inválido' },
+      'Código inválido',
+    ],
+    ['422 with blanks in both', 422, { success: false, message: '  ', error: ' ' }, 'Error HTTP 422'],
     ['422 with neither message nor error', 422, { success: false }, 'Error HTTP 422'],
     ['403 with a non-text message', 403, { success: false, message: 42, error: '' }, 'Error HTTP 403'],
   ])('%s raises with status and data', async (_case, status, body, message) => {

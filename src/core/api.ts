@@ -1,5 +1,5 @@
 import { API_BASE_URL, ConfigError } from './config';
-import { isRecord, nonEmpty } from './read';
+import { isRecord, nonBlankText } from './read';
 
 export type RequestOptions = {
   method: string;
@@ -141,14 +141,13 @@ export function isTimedOut(error: unknown): boolean {
   return typeof error === 'object' && error !== null && timeouts.has(error);
 }
 
-/** The error for a refused reply: the body's `message`, else its `error`, else the status. */
+/**
+ * The error for a refused reply: the body's `message`, else its `error`, else the status. A message
+ * of blanks says nothing, so a useful `error` behind it still shows.
+ */
 export function refusalError(status: number, body: Record<string, unknown>): ApiError {
-  const message = nonEmptyText(body.message) ?? nonEmptyText(body.error) ?? `Error HTTP ${status}`;
+  const message = nonBlankText(body.message) ?? nonBlankText(body.error) ?? `Error HTTP ${status}`;
   return new ApiError(message, { status, data: body });
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' ? nonEmpty(value) : undefined;
 }
 
 type Body = Record<string, unknown>;

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { anyValue } from '@/testing/arbitrary-reply';
 
-import { isTrue, list, nonBlank, nonEmpty, num, record, records, text } from './read';
+import { isTrue, list, nonBlank, nonBlankText, nonEmpty, num, record, records, text } from './read';
 
 describe('the readers take any JSON value without throwing, and give their own kind or nothing', () => {
   it('for every value', () => {
@@ -35,6 +35,15 @@ describe('nonBlank', () => {
     [null, undefined],
   ])('%j reads as %j', (value, expected) => {
     expect(nonBlank(value)).toBe(expected);
+  });
+
+  it.each([
+    ['   ', undefined],
+    [' Código inválido ', ' Código inválido '],
+    [42, undefined],
+    [null, undefined],
+  ])('as a message that must be a text, %j reads as %j', (value, expected) => {
+    expect(nonBlankText(value)).toBe(expected);
   });
 });
 

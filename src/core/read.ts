@@ -27,8 +27,15 @@ export function nonEmpty(value: unknown): string | undefined {
 
 /** A text with something in it besides blanks, or undefined: a reply's " " says nothing. */
 export function nonBlank(value: unknown): string | undefined {
-  const t = text(value);
-  return t?.trim() ? t : undefined;
+  return nonBlankText(text(value));
+}
+
+/**
+ * The same rule for what must be a text to count at all, such as a refusal's `message` or an
+ * error's: a number there is no message, and neither are blanks.
+ */
+export function nonBlankText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
 // A number written out in decimals, as JSON or a person writes it: "12.5", "-3", "1e3", ".5".

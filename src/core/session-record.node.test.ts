@@ -7,8 +7,8 @@ import {
   type Session,
 } from './session-record';
 
-const stored: Session = { token: 'tok-disco', tenant: { slug: 'fibra-norte' } };
-const signedIn: Session = { token: 'tok-nuevo', tenant: { slug: 'fibra-norte' } };
+const stored: Session = { token: 'tok-disco', user_type: 'cliente', tenant: { slug: 'fibra-norte' } };
+const signedIn: Session = { token: 'tok-nuevo', user_type: 'staff', tenant: { slug: 'fibra-norte' } };
 
 describe('the session once the start-up read ends', () => {
   it.each([
@@ -30,8 +30,24 @@ describe('reading a stored session', () => {
     ['one whose token holds a line break', JSON.stringify({ ...stored, token: 'tok\r\nX-Evil: 1' }), null],
     ['one whose token holds a character above U+00FF', JSON.stringify({ ...stored, token: 'tok€' }), null],
     ['one whose token is a number', JSON.stringify({ ...stored, token: 42 }), null],
+    ['a staff one', JSON.stringify(signedIn), signedIn],
   ])('%s', (_case, raw, expected) => {
     expect(parseStoredSession(raw)).toEqual(expected);
+  });
+
+  // An unknown kind opened the staff dashboard with zeros: it is no session, as a corrupt record.
+  it.each([
+    ['no user_type', undefined],
+    ['"CLIENTE" in capitals', 'CLIENTE'],
+    ['"Staff"', 'Staff'],
+    ['another kind', 'admin'],
+    ['an empty one', ''],
+    ['a number', 1],
+    ['a record', { tipo: 'cliente' }],
+  ])('a record with %s is no session', (_case, userType) => {
+    const { user_type: _kind, ...rest } = stored;
+    const raw = JSON.stringify(userType === undefined ? rest : { ...rest, user_type: userType });
+    expect(parseStoredSession(raw)).toBeNull();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The signed-in session as the phone keeps it, and the rules that read it. Plain TypeScript: view
 // models and the session provider both build on it.
 
-import { isRecord } from './read';
+import { isRecord, isTrue, nonEmpty, type JsonRecord } from './read';
 
 export type Tenant = {
   slug: string;
@@ -11,8 +11,13 @@ export type Tenant = {
   [field: string]: unknown;
 };
 
+/** Who signed in: a subscriber or a member of the company's staff. */
+export const USER_TYPES = ['cliente', 'staff'] as const;
+export type UserType = (typeof USER_TYPES)[number];
+
 export type Session = {
   token: string;
+  /** Always a `UserType` in a session that `readSession` let through. */
   user_type?: string;
   tenant: Tenant;
   /** The subscriber as the backend sent it at sign-in (subscriber sessions). */
@@ -43,13 +48,34 @@ export function isSendableToken(token: unknown): token is string {
   return true;
 }
 
-/** A stored record counts as a session when it has a token that can be sent and a tenant with a slug. */
+/**
+ * A record counts as a session when its token can be sent, its company has a slug and its kind is
+ * the subscriber's or the staff's. Anything else could reach no area that works (a staff dashboard
+ * of zeros for an unknown kind), so a stored record like that and a sign-in reply like that are
+ * no session alike.
+ */
+export function readSession(value: unknown): Session | undefined {
+  if (!isRecord(value) || !isSendableToken(value.token) || !readTenant(value.tenant)) return undefined;
+  if (!USER_TYPES.some((kind) => kind === value.user_type)) return undefined;
+  return value as unknown as Session;
+}
+
+/** The stored entry as a session; throws on text that is not JSON. */
 export function parseStoredSession(raw: string | null): Session | null {
   if (!raw) return null;
-  const parsed: unknown = JSON.parse(raw);
-  if (!isRecord(parsed) || !isSendableToken(parsed.token)) return null;
-  if (!readTenant(parsed.tenant)) return null;
-  return parsed as unknown as Session;
+  return readSession(JSON.parse(raw)) ?? null;
+}
+
+/**
+ * The session a sign-in reply opens, or undefined when it opens none: the reply must say `success`
+ * and carry a token and a company that make a session of the given kind, with the user's record.
+ */
+export function sessionFromSignIn(
+  reply: JsonRecord,
+  user: { user_type: 'cliente'; customer?: JsonRecord } | { user_type: 'staff'; staff?: JsonRecord },
+): Session | undefined {
+  if (!isTrue(reply.success)) return undefined;
+  return readSession({ token: nonEmpty(reply.token), tenant: reply.tenant, ...user });
 }
 
 /** What a company-scoped request needs: the company's slug and the session token. */

@@ -47,7 +47,8 @@ describe('start-up load', () => {
       JSON.stringify({ token: 't\nX', tenant: { slug: 's' } }),
       null,
     ],
-    ['no user_type', JSON.stringify({ token: 't', tenant: { slug: 's' } }), { token: 't', tenant: { slug: 's' } }],
+    ['no user_type', JSON.stringify({ token: 't', tenant: { slug: 's' } }), null],
+    ['a user_type in capitals', JSON.stringify({ token: 't', user_type: 'CLIENTE', tenant: { slug: 's' } }), null],
     ['a full session', JSON.stringify(clienteSession), clienteSession],
   ])('%s', async (_case, stored, expected) => {
     const world = createTestWorld();
@@ -99,7 +100,7 @@ describe('start-up load', () => {
 });
 
 describe('saveSession and clearSession', () => {
-  it('saveSession shows the session at once and persists it whole', async () => {
+  it('saveSession shows the session once it is kept, and persists it whole', async () => {
     const world = createTestWorld();
     const { store } = await mountStore(world);
     await waitFor(() => expect(store().isLoading).toBe(false));
@@ -113,16 +114,17 @@ describe('saveSession and clearSession', () => {
     await act(() => {
       saved = store().saveSession(clienteSession);
     });
-    expect(store().session).toEqual(clienteSession);
+    expect(store().session).toBeNull();
     expect(world.platform.storage.has(SESSION_STORAGE_KEY)).toBe(false);
     await act(async () => {
       releaseWrite();
       await saved;
     });
     expect(JSON.parse(world.platform.storage.get(SESSION_STORAGE_KEY)!)).toEqual(clienteSession);
+    expect(store().session).toEqual(clienteSession);
   });
 
-  it('a failed write reaches the caller and the session stays in memory', async () => {
+  it('a failed write reaches the caller and no session shows: nothing opens on one not kept', async () => {
     const world = createTestWorld();
     world.platform.failStore('setItem', new Error('Almacenamiento lleno'));
     const { store } = await mountStore(world);
@@ -130,7 +132,8 @@ describe('saveSession and clearSession', () => {
     await act(async () => {
       await expect(store().saveSession(clienteSession)).rejects.toThrow('Almacenamiento lleno');
     });
-    expect(store().session).toEqual(clienteSession);
+    expect(store().session).toBeNull();
+    expect(store().account.getSession()).toBeNull();
   });
 
   it('clearSession deletes the entry, then sends exactly one unlink with the old session', async () => {

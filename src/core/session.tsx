@@ -83,9 +83,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const saveSession = useCallback(
     async (next: Session) => {
+      // Kept first, shown after: the welcome screen opens the area as soon as a session shows, and
+      // one the phone refused to keep (too large, storage unavailable) must not open it.
+      await secureStore.setItem(SESSION_STORAGE_KEY, JSON.stringify(next));
       changedDuringRead.current = true;
       adopt(next);
-      await secureStore.setItem(SESSION_STORAGE_KEY, JSON.stringify(next));
     },
     [secureStore, adopt],
   );

@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { SESSION_STORAGE_KEY, useSession, type Session } from '@/core/session';
-import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
+import { createTestWorld, holdStoredSession, providersFor, type TestWorld } from '@/testing/providers';
 import { clienteSession, homeReply } from '@/testing/subscriber-fixtures';
 
 // Every replace any screen or the guard makes, passed on to the real router.
@@ -33,18 +33,6 @@ const AREA_PATHS = ['/home', '/facturas', '/pagos', '/red-wifi', '/soporte', '/p
 
 function open(world: TestWorld, initialUrl: string, overrides: Record<string, () => React.ReactElement> = {}) {
   return renderRouter({ appDir: './app', overrides }, { initialUrl, wrapper: providersFor(world) });
-}
-
-/** Keeps the stored session's read open until the test lets it finish. */
-function holdStoredSession(world: TestWorld) {
-  let release!: () => void;
-  const read = new Promise<void>((resolve) => (release = resolve));
-  const getItem = world.platform.services.secureStore.getItem;
-  world.platform.services.secureStore.getItem = async (key) => {
-    await read;
-    return getItem(key);
-  };
-  return () => act(async () => release());
 }
 
 describe('an area opened without a session', () => {

@@ -88,7 +88,6 @@ export function createFakePlatform() {
   let now = 0;
   let timerId = 0;
   const pendingTimers = new Map<number, { at: number; callback: () => void }>();
-  const randomValues: number[] = [];
 
   const services: PlatformServices = {
     secureStore: {
@@ -205,9 +204,7 @@ export function createFakePlatform() {
         paint.waits += 1;
         if (paint.hold) await paint.hold;
       },
-    },
-    random: {
-      next: () => randomValues.shift() ?? 0.5,
+      now: () => now,
     },
     device: { os: 'android' },
   };
@@ -229,7 +226,6 @@ export function createFakePlatform() {
     network,
     lan,
     urls,
-    randomValues,
     paint,
     dialogs: {
       all: dialogs,

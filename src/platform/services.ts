@@ -82,6 +82,7 @@ const timers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   // The frame callback runs before the frame is drawn; the timeout after it.
   afterPaint: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  now: () => performance.now(),
 };
 
 export const platformServices: PlatformServices = {
@@ -158,6 +159,5 @@ export const platformServices: PlatformServices = {
     alert: guardedAlert((title, message, buttons, options) => Alert.alert(title, message, buttons, options)),
   },
   timers,
-  random: { next: () => Math.random() },
   device: { os: Platform.OS },
 };

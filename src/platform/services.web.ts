@@ -52,6 +52,7 @@ const timers: Timers = {
       window.requestAnimationFrame(() => window.setTimeout(resolve, 0));
       window.setTimeout(resolve, 250);
     }),
+  now: () => performance.now(),
 };
 
 export const platformServices: PlatformServices = {
@@ -131,6 +132,5 @@ export const platformServices: PlatformServices = {
     alert: (title, message, buttons) => dialogStore.show(title, message, buttons),
   },
   timers,
-  random: { next: () => Math.random() },
   device: { os: 'web' },
 };

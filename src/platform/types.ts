@@ -119,11 +119,8 @@ export interface Timers {
    * long synchronous work (serialising a video, say) holds the thread.
    */
   afterPaint(): Promise<void>;
-}
-
-export interface RandomSource {
-  /** A number in [0, 1). */
-  next(): number;
+  /** A clock in milliseconds for measuring how long something took; only differences mean anything. */
+  now(): number;
 }
 
 export interface DeviceInfo {
@@ -142,6 +139,5 @@ export type PlatformServices = {
   urls: UrlOpener;
   dialogs: Dialogs;
   timers: Timers;
-  random: RandomSource;
   device: DeviceInfo;
 };

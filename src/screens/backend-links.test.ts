@@ -3,13 +3,13 @@
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-import { createFakeSession, createFakeSessionWriter, readerFor } from '@/testing/fake-session';
-import { auth, clienteSession, homeReply, maria, perfilReply } from '@/testing/subscriber-fixtures';
+import { createFakeSession, createFakeSessionWriter } from '@/testing/fake-session';
+import { clienteSession, homeReply, maria, perfilReply } from '@/testing/subscriber-fixtures';
 
 import { createClienteOtpModel } from './auth/cliente-otp/cliente-otp.model';
 import { createFacturasModel } from './cliente/facturas/facturas.model';
 import { createHomeModel, homeView } from './cliente/home/home.model';
-import { createClientePerfilModel } from './cliente/perfil/perfil.model';
+import { setup as setupPerfil } from './cliente/perfil/perfil-testing';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -92,17 +92,8 @@ describe.each(REFUSED)('a backend link %j', (link) => {
 });
 
 it("the profile's own map link still goes out as geo:", async () => {
-  const platform = createFakePlatform();
-  const api = createFakeApi();
+  const { platform, api, model } = setupPerfil();
   api.reply('getClientePerfil', perfilReply(maria));
-  const model = createClientePerfilModel({
-    api: api.api,
-    dialogs: platform.services.dialogs,
-    location: platform.services.location,
-    urls: platform.services.urls,
-    timers: platform.services.timers,
-    session: readerFor(auth),
-  });
   await model.fetchPerfil();
   await model.openMap();
   expect(platform.urls.opened).toEqual(['geo:0,0?q=8.589412,-71.156731']);

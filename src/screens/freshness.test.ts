@@ -41,7 +41,19 @@ function setup(op: OperationName, reply: unknown, create: (deps: Deps) => { pres
     loads: () => api.callsOf(op).length,
     actions: {
       view: () => model.presence.viewed(),
+      /** Another tab chosen, or a screen pushed over this one. */
+      hide: () => model.presence.outOfView(),
       mark: () => store.reader.markDataChanged(),
+      /** Two marks in one turn, as a charge's end may make them. */
+      markTwice: () => {
+        store.reader.markDataChanged();
+        store.reader.markDataChanged();
+      },
+      /** The model marks the data changed and reloads itself in the same turn. */
+      markAndPull: () => {
+        store.reader.markDataChanged();
+        model.refresh();
+      },
       pull: () => model.refresh(),
       leave: () => leaveScreen(model),
       almostAMinute: () => (clock.ms += STALE_AFTER_MS - 1),
@@ -56,6 +68,15 @@ function setup(op: OperationName, reply: unknown, create: (deps: Deps) => { pres
 }
 
 type Action = keyof ReturnType<typeof setup>['actions'];
+
+async function run(ctx: ReturnType<typeof setup>, steps: Action[]) {
+  ctx.model.presence.show();
+  await flush();
+  for (const step of steps) {
+    ctx.actions[step]();
+    await flush();
+  }
+}
 
 describe.each(TABS)('%s seen again', (_tab, op, reply, create) => {
   it.each<[string, Action[], number]>([
@@ -75,12 +96,8 @@ describe.each(TABS)('%s seen again', (_tab, op, reply, create) => {
     ["after another account's load: no load", ['otherAccount', 'view'], 2],
   ])('%s', async (_case, steps, loads) => {
     const ctx = setup(op, reply, create);
-    ctx.model.presence.show();
-    await flush();
-    for (const step of steps) {
-      ctx.actions[step]();
-      await flush();
-    }
+    // Behind another tab from the start: only coming into view can load it again.
+    await run(ctx, ['hide', ...steps]);
     expect(ctx.loads()).toBe(loads);
   });
 
@@ -109,5 +126,27 @@ describe.each(TABS)('%s seen again', (_tab, op, reply, create) => {
     ctx.actions.view();
     await flush();
     expect(ctx.loads()).toBe(0);
+  });
+});
+
+describe.each(TABS)('%s marked changed while in view', (_tab, op, reply, create) => {
+  it.each<[string, Action[], number]>([
+    ['reloads at once', ['mark'], 2],
+    ['reloads once for each change', ['mark', 'mark'], 3],
+    ['two marks in one turn: one load', ['markTwice'], 2],
+    ['the model reloading itself after its mark: one load', ['markAndPull'], 2],
+    ['seen again after its reload: no load', ['mark', 'view'], 2],
+    ['a load that started before the mark: one more once it ends', ['hold', 'pull', 'mark', 'answer'], 3],
+    ['a load that started before the mark and is still running: nothing yet', ['hold', 'pull', 'mark'], 2],
+    ['two marks during one load: one more once it ends', ['hold', 'pull', 'mark', 'mark', 'answer'], 3],
+    ['marked again after it came back into view: one more', ['hide', 'mark', 'view', 'mark'], 3],
+    ['behind another tab: nothing until seen', ['hide', 'mark', 'mark'], 1],
+    ['a load that ends once the tab is behind another: nothing', ['hold', 'pull', 'mark', 'hide', 'answer'], 2],
+    ['gone: nothing', ['leave', 'mark'], 1],
+    ['a minute old and in view: nothing without a mark', ['aMinute'], 1],
+  ])('%s', async (_case, steps, loads) => {
+    const ctx = setup(op, reply, create);
+    await run(ctx, steps);
+    expect(ctx.loads()).toBe(loads);
   });
 });

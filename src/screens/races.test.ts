@@ -11,6 +11,7 @@ import { auth, clienteSession, maria, perfilReply, tenant } from '@/testing/subs
 
 import { createClienteCedulaModel } from './auth/cliente-cedula/cliente-cedula.model';
 import { createClienteOtpModel } from './auth/cliente-otp/cliente-otp.model';
+import { SESSION_NOT_KEPT_MESSAGE } from './auth/declined';
 import { createStaffLoginModel } from './auth/staff-login/staff-login.model';
 import { createStaffRifModel } from './auth/staff-rif/staff-rif.model';
 import { createFacturasModel } from './cliente/facturas/facturas.model';
@@ -300,10 +301,10 @@ describe('an answer that lands after its screen went away', () => {
     const check = model.handleVerifyOtp();
     await settle();
     hide();
-    storing.reject(new Error('No se pudo guardar la sesión.'));
+    storing.reject(new Error('QuotaExceededError'));
     await check;
     expect(w.platform.dialogs.all.map((d) => [d.title, d.message])).toEqual([
-      ['Verificación Fallida', 'No se pudo guardar la sesión.'],
+      ['Verificación Fallida', SESSION_NOT_KEPT_MESSAGE],
     ]);
   });
 

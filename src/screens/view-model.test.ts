@@ -55,3 +55,24 @@ describe("a screen's moves", () => {
     expect(moves).toEqual(['push /pagos']);
   });
 });
+
+describe("a screen's view state", () => {
+  type Step = 'show' | 'hide' | 'outOfView' | 'viewed';
+  it.each<[string, Step[], boolean]>([
+    ['before it is first shown, as a model driven by a test', [], true],
+    ['mounted', ['show'], true],
+    ['behind another tab', ['show', 'outOfView'], false],
+    ['back in view', ['show', 'outOfView', 'viewed'], true],
+    ['gone', ['show', 'hide'], false],
+    ['gone while behind another tab, then mounted again', ['show', 'outOfView', 'hide', 'show', 'viewed'], true],
+  ])('%s: on display %s', (_case, steps, onDisplay) => {
+    const presence = createPresence();
+    let hide = () => {};
+    for (const step of steps) {
+      if (step === 'show') hide = presence.show();
+      else if (step === 'hide') hide();
+      else presence[step]();
+    }
+    expect(presence.onDisplay).toBe(onDisplay);
+  });
+});

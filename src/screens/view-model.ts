@@ -3,6 +3,7 @@
 
 import { isTransportFailure } from '@/core/api';
 import type { SessionReader } from '@/core/account';
+import { nonBlankText } from '@/core/read';
 import type { Navigator } from '@/navigation/navigator';
 import type { Dialogs } from '@/platform';
 
@@ -34,7 +35,8 @@ export function createStore<S extends object>(initial: S): Store<S> {
 /**
  * The life of the screen a model belongs to, the one place a model learns of it. useViewModel
  * drives it: `show` when the screen mounts (again, after a remount in strict mode), its returned
- * hide when it unmounts, `viewed` each time the screen comes into view (a tab chosen again).
+ * hide when it unmounts, `viewed` each time the screen comes into view (a tab chosen again) and
+ * `outOfView` each time it leaves the view while staying mounted.
  *
  * A reply or a phone service's answer that comes back after the screen went away changes nothing
  * and shows nothing: requests are not cancelled, so their answers still arrive. Until it is first
@@ -42,6 +44,8 @@ export function createStore<S extends object>(initial: S): Store<S> {
  */
 export function createPresence() {
   let shown = true;
+  // In view unless the navigator said otherwise: a screen mounts as it comes into view.
+  let inView = true;
   const starters: (() => void | (() => void))[] = [];
   const viewers = new Set<() => void>();
   let stops: (() => void)[] = [];
@@ -79,9 +83,18 @@ export function createPresence() {
         viewers.delete(listener);
       };
     },
+    /** The screen is on show and in view, not behind another tab or a screen pushed over it. */
+    get onDisplay() {
+      return shown && inView;
+    },
     /** The screen came into view. */
     viewed() {
+      inView = true;
       if (shown) [...viewers].forEach((listener) => listener());
+    },
+    /** The screen went out of view (another tab chosen, a screen pushed over it); it stays on show. */
+    outOfView() {
+      inView = false;
     },
   };
 }
@@ -139,11 +152,7 @@ export const CONNECTION_FAILED_MESSAGE = 'No se pudo conectar con el servidor. R
  */
 export function errorMessage(error: unknown): string | undefined {
   if (isTransportFailure(error)) return CONNECTION_FAILED_MESSAGE;
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message.trim() !== '') return message;
-  }
-  return undefined;
+  return error && typeof error === 'object' ? nonBlankText((error as { message?: unknown }).message) : undefined;
 }
 
 /** The HTTP status of a refusal, or undefined for any other failure. */

@@ -47,8 +47,8 @@ export function readerFor(credentials: { slug: string; token: string } | undefin
 
 /**
  * The session store as a sign-in screen's model sees it. Every session handed to it lands in
- * `saved` and is at once the session of the moment, as in the real store, before storage is
- * written; `reader` is that same store as the data screens read it. The test sets the device's push
+ * `saved`, and once stored it is the session of the moment, as in the real store (one that could
+ * not be stored never is); `reader` is that same store as the data screens read it. The test sets the device's push
  * token, and may hold or fail the storing.
  */
 export function createFakeSessionWriter() {
@@ -64,9 +64,9 @@ export function createFakeSessionWriter() {
       // The store writes the record's JSON text: a session that could not be written throws here.
       JSON.stringify(session);
       state.saved.push(session);
-      store.state.current = session;
       if (state.heldSave) await state.heldSave.promise;
       if (state.saveError) throw state.saveError;
+      store.state.current = session;
     },
     getPushToken: () => state.pushToken,
   };
@@ -90,3 +90,13 @@ export function createFakeSessionWriter() {
 }
 
 export type FakeSessionWriter = ReturnType<typeof createFakeSessionWriter>;
+
+/** Ways a phone refuses to keep a new session, for `state.saveError`: its words are never the user's. */
+export const STORE_REFUSALS: [string, Error][] = [
+  [
+    'a record too large for the web preview',
+    new DOMException("Failed to execute 'setItem' on 'Storage'", 'QuotaExceededError'),
+  ],
+  ['the secure store unavailable', new Error('Could not encrypt the value')],
+  ['an error without message', new Error('')],
+];

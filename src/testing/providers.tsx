@@ -36,3 +36,15 @@ export async function renderApp(world: TestWorld, initialUrl: string) {
   await act(async () => {});
   return app;
 }
+
+/** Keeps the session store's read of the stored session open until the test lets it finish. */
+export function holdStoredSession(world: TestWorld) {
+  let release!: () => void;
+  const read = new Promise<void>((resolve) => (release = resolve));
+  const getItem = world.platform.services.secureStore.getItem;
+  world.platform.services.secureStore.getItem = async (key) => {
+    await read;
+    return getItem(key);
+  };
+  return () => act(async () => release());
+}

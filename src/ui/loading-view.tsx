@@ -10,7 +10,8 @@ import { colors, font, spacing } from './theme';
  */
 export function LoadingView({ message, page = false }: { message: string; page?: boolean }) {
   const body = (
-    <View style={styles.wrap} accessibilityRole="progressbar" accessibilityLabel={message}>
+    // One stop for TalkBack: what is being loaded, as a progress indicator.
+    <View style={styles.wrap} accessible accessibilityRole="progressbar" accessibilityLabel={message}>
       <ActivityIndicator size="large" color={colors.accent} />
       <Text style={styles.text}>{message}</Text>
     </View>

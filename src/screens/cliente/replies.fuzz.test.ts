@@ -7,13 +7,14 @@ import { FUZZ_RUNS, answer, drawable, outcomeOf, readableDialogs, type Shape } f
 import { createFakeApi } from '@/testing/fake-api';
 import { FACTURAS_REPLY, HOME_REPLY, PERFIL_REPLY, TICKETS_REPLY } from '@/testing/reply-shapes';
 import { createFakeNav } from '@/testing/fake-nav';
-import { createFakeSession, readerFor } from '@/testing/fake-session';
-import { auth, clienteSession } from '@/testing/subscriber-fixtures';
+import { createFakeSession } from '@/testing/fake-session';
+import { clienteSession } from '@/testing/subscriber-fixtures';
 
 import { createFacturasModel, invoiceView } from './facturas/facturas.model';
 import { createHomeModel, homeView } from './home/home.model';
-import { createClientePerfilModel, perfilView } from './perfil/perfil.model';
-import { createClienteSoporteModel } from './soporte/soporte.model';
+import { perfilView } from './perfil/perfil.model';
+import { setup as setupPerfil } from './perfil/perfil-testing';
+import { setup as setupSoporte } from './soporte/soporte-testing';
 import { ticketCard } from './soporte/tickets.model';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -86,24 +87,10 @@ describe('every reply of the subscriber operations', () => {
     );
   });
 
-  function perfil() {
-    const platform = createFakePlatform();
-    const api = createFakeApi();
-    const model = createClientePerfilModel({
-      api: api.api,
-      dialogs: platform.services.dialogs,
-      location: platform.services.location,
-      urls: platform.services.urls,
-      timers: platform.services.timers,
-      session: readerFor(auth),
-    });
-    return { platform, api, model };
-  }
-
   it('getClientePerfil: the load ends, the cards are texts and the inputs hold texts', async () => {
     await fc.assert(
       fc.asyncProperty(outcomeOf(PERFIL_REPLY), async (outcome) => {
-        const { platform, api, model } = perfil();
+        const { platform, api, model } = setupPerfil();
         answer(api, 'getClientePerfil', outcome);
         await model.fetchPerfil();
         const state = model.store.get();
@@ -126,7 +113,7 @@ describe('every reply of the subscriber operations', () => {
         outcomeOf(SAVED),
         outcomeOf(PERFIL_REPLY),
         async (phoneSaved, reloaded, coordsSaved, reloadedAgain) => {
-          const { platform, api, model } = perfil();
+          const { platform, api, model } = setupPerfil();
           model.setPhoneText('04141234567');
           answer(api, 'updateClientePerfil', phoneSaved);
           answer(api, 'getClientePerfil', reloaded);
@@ -145,24 +132,10 @@ describe('every reply of the subscriber operations', () => {
     );
   });
 
-  function soporte() {
-    const platform = createFakePlatform();
-    const api = createFakeApi();
-    const model = createClienteSoporteModel({
-      api: api.api,
-      dialogs: platform.services.dialogs,
-      location: platform.services.location,
-      media: platform.services.media,
-      timers: platform.services.timers,
-      session: readerFor(auth),
-    });
-    return { platform, api, model };
-  }
-
   it('getClienteTickets: the list ends loading and every card is texts', async () => {
     await fc.assert(
       fc.asyncProperty(outcomeOf(TICKETS_REPLY), async (outcome) => {
-        const { api, model } = soporte();
+        const { api, model } = setupSoporte();
         answer(api, 'getClienteTickets', outcome);
         await model.fetchTickets();
         const state = model.store.get();
@@ -176,7 +149,7 @@ describe('every reply of the subscriber operations', () => {
   it('getClientePerfil on opening the report: the sheet opens with a text location', async () => {
     await fc.assert(
       fc.asyncProperty(outcomeOf(PERFIL_REPLY), async (outcome) => {
-        const { api, model } = soporte();
+        const { api, model } = setupSoporte();
         answer(api, 'getClientePerfil', outcome);
         await model.openWizardWithCategory('sin_conexion_los');
         const state = model.store.get();
@@ -194,7 +167,7 @@ describe('every reply of the subscriber operations', () => {
         outcomeOf(TICKETS_REPLY),
         outcomeOf(SAVED),
         async (created, reloaded, changed) => {
-          const { platform, api, model } = soporte();
+          const { platform, api, model } = setupSoporte();
           await model.openWizardWithCategory('otro');
           model.setReportDescription('Sin luz en el módem');
           await model.handleLeerUbicacionSoporte();

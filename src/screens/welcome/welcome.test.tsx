@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
 
 import { SESSION_STORAGE_KEY, useSession, type Session } from '@/core/session';
-import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
+import { createTestWorld, holdStoredSession, providersFor, type TestWorld } from '@/testing/providers';
 
 import { WELCOME_TEXTS } from './welcome.model';
 
@@ -44,18 +44,6 @@ function rootStack(app: Awaited<ReturnType<typeof renderRouter>>): string[] {
 
 function startApp(world: TestWorld, initialUrl = '/') {
   return renderRouter('./app', { initialUrl, wrapper: providersFor(world) });
-}
-
-/** Keeps the stored session's read open until the test lets it finish. */
-function holdStoredSession(world: TestWorld) {
-  let release!: () => void;
-  const read = new Promise<void>((resolve) => (release = resolve));
-  const getItem = world.platform.services.secureStore.getItem;
-  world.platform.services.secureStore.getItem = async (key) => {
-    await read;
-    return getItem(key);
-  };
-  return () => act(async () => release());
 }
 
 describe('choice view', () => {
@@ -111,8 +99,6 @@ describe('returning users', () => {
   it.each([
     ['cliente', '/home'],
     ['staff', '/dashboard'],
-    [undefined, '/dashboard'],
-    ['admin', '/dashboard'],
   ])('a stored session of type %s goes straight to %s with nothing below', async (userType, path) => {
     const world = createTestWorld();
     world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(session(userType)));
@@ -121,6 +107,18 @@ describe('returning users', () => {
     expect(routerScreen.queryByText('Soy Cliente')).toBeNull();
     expect(rootStack(app)).toEqual([userType === 'cliente' ? '(cliente)' : '(staff)']);
   });
+
+  it.each([[undefined], ['admin'], ['CLIENTE']])(
+    'a stored session of type %s is no session: the two ways in show',
+    async (userType) => {
+      const world = createTestWorld();
+      world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(session(userType)));
+      const app = await startApp(world);
+      await routerScreen.findByText('Soy Cliente');
+      expect(app.getPathname()).toBe('/');
+      expect(rootStack(app)).toEqual(['index']);
+    },
+  );
 
   it.each([
     ['cliente', '/(cliente)/home'],

@@ -1,10 +1,12 @@
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-import { createFakeSessionWriter } from '@/testing/fake-session';
+import { createFakeSessionWriter, STORE_REFUSALS } from '@/testing/fake-session';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { createClienteOtpModel, type ClienteOtpParams } from './cliente-otp.model';
+
+const SESSION_NOT_KEPT = 'No se pudo guardar tu sesión en este teléfono, así que no se inició. Inténtalo de nuevo.';
 
 const account: ClienteOtpParams = {
   tenant_slug: 'fibra-norte',
@@ -338,24 +340,18 @@ describe('verifying the code', () => {
     expect(ctx.platform.dialogs.last?.title).toBe('¡Bienvenido!');
   });
 
-  it.each([
-    [
-      'with the storage error message',
-      new Error('Almacenamiento seguro no disponible'),
-      'Almacenamiento seguro no disponible',
-    ],
-    ['without a message', new Error(''), 'Código incorrecto o expirado.'],
-  ])(
-    'a session that cannot be stored ends in "Verificación Fallida" %s, without welcome',
-    async (_case, error, message) => {
+  it.each(STORE_REFUSALS)(
+    'a session that cannot be stored (%s) says so in Spanish, without welcome, and signs nobody in',
+    async (_case, error) => {
       const ctx = setup();
       ctx.sessions.state.saveError = error;
       ctx.api.reply('verifyOtp', verified);
       await verify(ctx);
       expect(ctx.platform.dialogs.all).toEqual([
-        { title: 'Verificación Fallida', message, buttons: [{ text: 'OK' }], open: true },
+        { title: 'Verificación Fallida', message: SESSION_NOT_KEPT, buttons: [{ text: 'OK' }], open: true },
       ]);
       expect(ctx.moves).toEqual([]);
+      expect(ctx.sessions.current).toBeNull();
       expect(ctx.state()).toMatchObject({ isVerifying: false, otpCode: '123456' });
     },
   );
@@ -365,6 +361,11 @@ describe('verifying the code', () => {
       'a refusal',
       () => createFakeApi().refusal(401, { success: false, message: 'Código expirado' }),
       'Código expirado',
+    ],
+    [
+      'a refusal whose message is only blanks, with an error',
+      () => createFakeApi().refusal(422, { success: false, message: '   ', error: 'Código inválido' }),
+      'Código inválido',
     ],
     ['a dropped connection', () => createFakeApi().connectionLost(), CONNECTION_FAILED_MESSAGE],
     ['an error without message', () => new Error(''), 'Código incorrecto o expirado.'],

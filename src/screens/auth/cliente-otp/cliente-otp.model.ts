@@ -3,13 +3,13 @@ import { fullStopAfter } from '@/core/format';
 import { openWebLink } from '@/core/links';
 import { isRecord, isTrue, nonBlank, nonEmpty, record, text } from '@/core/read';
 import type { SessionReader, SessionWriter } from '@/core/account';
-import { isSendableToken, readTenant, type Session } from '@/core/session-record';
+import { sessionFromSignIn, type Session } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
 import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
-import { declinedMessage } from '../declined';
+import { declinedMessage, SESSION_NOT_KEPT_MESSAGE } from '../declined';
 
 export const CLIENTE_OTP_TEXTS = {
   title: 'Verificación por WhatsApp',
@@ -167,12 +167,8 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, accoun
       // still shows.
       if (presence.gone) return;
       answered = true;
-      const token = nonEmpty(reply.token);
-      // Without a company slug the session could reach no screen, and a token no request can carry
-      // would fail every one of them: both are refused like a missing token.
-      const tenant = readTenant(reply.tenant);
-      if (isTrue(reply.success) && isSendableToken(token) && tenant) {
-        const greeted: Session = { token, user_type: 'cliente', tenant, customer: record(reply.customer) };
+      const greeted = sessionFromSignIn(reply, { user_type: 'cliente', customer: record(reply.customer) });
+      if (greeted) {
         await session.saveSession(greeted);
         dialogs.alert(T.welcomeTitle, nonBlank(reply.message), [
           { text: T.continue, onPress: () => nav.replace(afterWelcome(greeted)) },
@@ -181,7 +177,10 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, accoun
         dialogs.alert(T.verifyErrorTitle, declinedMessage(reply) ?? T.verifyErrorFallback);
       }
     } catch (error) {
-      if (answered || !presence.gone) dialogs.alert(T.verifyErrorTitle, errorMessage(error) ?? T.verifyErrorFallback);
+      // Once the answer came only the storing can have failed, and the phone's words for that are
+      // English: the user hears that the session was not kept, and stays here signed out.
+      if (answered) dialogs.alert(T.verifyErrorTitle, SESSION_NOT_KEPT_MESSAGE);
+      else if (!presence.gone) dialogs.alert(T.verifyErrorTitle, errorMessage(error) ?? T.verifyErrorFallback);
     } finally {
       store.set({ isVerifying: false });
     }

@@ -2,7 +2,7 @@ import { ApiError } from '@/core/api';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-import { createFakeSessionWriter } from '@/testing/fake-session';
+import { createFakeSessionWriter, STORE_REFUSALS } from '@/testing/fake-session';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { createStaffLoginModel, type StaffLoginParams } from './staff-login.model';
@@ -17,6 +17,7 @@ const company: StaffLoginParams = {
 const tenant = { slug: 'fibra-norte', empresa_nombre: 'Fibra Norte C.A.', empresa_rif: 'J-40817263-5' };
 const user = { id: 3, name: 'Ana Rivas', role: 'soporte', email: 'ana@fibranorte.com' };
 const signedIn = { success: true, token: 'tok-staff', tenant, user };
+const SESSION_NOT_KEPT = 'No se pudo guardar tu sesión en este teléfono, así que no se inició. Inténtalo de nuevo.';
 
 function setup() {
   const platform = createFakePlatform();
@@ -179,17 +180,21 @@ describe('the reply', () => {
     expect(ctx.moves).toEqual([]);
   });
 
-  it('a session that cannot be stored ends in "Acceso Denegado" with the storage message, and no move', async () => {
-    const ctx = setup();
-    ctx.sessions.state.saveError = new Error('Almacenamiento seguro no disponible');
-    ctx.api.reply('staffLogin', signedIn);
-    await login(ctx, 'ana@x.com', 'secreto');
-    expect(ctx.platform.dialogs.last).toMatchObject({
-      title: 'Acceso Denegado',
-      message: 'Almacenamiento seguro no disponible',
-    });
-    expect(ctx.moves).toEqual([]);
-  });
+  it.each(STORE_REFUSALS)(
+    'a session that cannot be stored (%s) says so in Spanish, moves nowhere and signs nobody in',
+    async (_case, error) => {
+      const ctx = setup();
+      ctx.sessions.state.saveError = error;
+      ctx.api.reply('staffLogin', signedIn);
+      await login(ctx, 'ana@x.com', 'secreto');
+      expect(ctx.platform.dialogs.all).toEqual([
+        { title: 'Acceso Denegado', message: SESSION_NOT_KEPT, buttons: [{ text: 'OK' }], open: true },
+      ]);
+      expect(ctx.moves).toEqual([]);
+      expect(ctx.sessions.current).toBeNull();
+      expect(ctx.state()).toMatchObject({ isLoggingIn: false, emailInput: 'ana@x.com', passwordInput: 'secreto' });
+    },
+  );
 
   it('a second press or submit key while a login runs starts nothing', async () => {
     const ctx = setup();

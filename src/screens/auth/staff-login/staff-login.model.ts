@@ -1,13 +1,13 @@
 import type { MobileApi } from '@/core/api';
-import { isTrue, nonEmpty, record } from '@/core/read';
+import { record } from '@/core/read';
 import type { SessionWriter } from '@/core/account';
-import { isSendableToken, readTenant } from '@/core/session-record';
+import { sessionFromSignIn } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
 import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
-import { declinedMessage } from '../declined';
+import { declinedMessage, SESSION_NOT_KEPT_MESSAGE } from '../declined';
 
 export const STAFF_LOGIN_TEXTS = {
   rifLead: 'RIF: ',
@@ -84,18 +84,18 @@ export function createStaffLoginModel({ api, dialogs, nav, session, os, params }
       // Gone back before the answer came: nobody is signed in behind the user's back.
       if (presence.gone) return;
       answered = true;
-      const token = nonEmpty(reply.token);
-      // A session without a company slug could reach no screen, and one whose token no request can
-      // carry could ask for nothing: neither is kept.
-      const tenant = readTenant(reply.tenant);
-      if (isTrue(reply.success) && isSendableToken(token) && tenant) {
-        await session.saveSession({ token, user_type: 'staff', tenant, staff: record(reply.user) });
+      const signedIn = sessionFromSignIn(reply, { user_type: 'staff', staff: record(reply.user) });
+      if (signedIn) {
+        await session.saveSession(signedIn);
         nav.replace(RouteTable.staffDashboard);
       } else {
         dialogs.alert(T.deniedTitle, declinedMessage(reply) ?? T.deniedFallback);
       }
     } catch (error) {
-      if (answered || !presence.gone) dialogs.alert(T.deniedTitle, errorMessage(error) ?? T.deniedFallback);
+      // Once the answer came only the storing can have failed, and the phone's words for that are
+      // English: the user hears that the session was not kept, and stays here signed out.
+      if (answered) dialogs.alert(T.deniedTitle, SESSION_NOT_KEPT_MESSAGE);
+      else if (!presence.gone) dialogs.alert(T.deniedTitle, errorMessage(error) ?? T.deniedFallback);
     } finally {
       store.set({ isLoggingIn: false });
     }

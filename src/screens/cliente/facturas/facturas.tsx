@@ -4,7 +4,7 @@ import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderI
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApi } from '@/core/api-context';
-import { useSession, useSessionReader } from '@/core/session';
+import { useSessionReader } from '@/core/session';
 import { usePlatform } from '@/platform';
 import { Badge } from '@/ui/badge';
 import { LoadingView } from '@/ui/loading-view';
@@ -28,7 +28,6 @@ export function ClienteFacturasScreen() {
   const { dialogs, urls } = usePlatform();
   const api = useApi();
   const session = useSessionReader();
-  const current = useSession().session;
   const [state, model] = useViewModel(() => createFacturasModel({ api, dialogs, urls, session, now: Date.now }));
 
   const invoices = useMemo(() => state.facturas.map(invoiceView), [state.facturas]);
@@ -42,7 +41,7 @@ export function ClienteFacturasScreen() {
       <View style={styles.header}>
         <TabHeader
           title={T.title}
-          subtitle={facturasSubtitle(current?.tenant?.empresa_nombre)}
+          subtitle={facturasSubtitle(session.getSession()?.tenant?.empresa_nombre)}
           style={styles.heading}
         />
         <WebRefreshButton label={T.refreshLabel} refreshing={state.isRefreshing} onRefresh={model.refresh} />

@@ -1,4 +1,6 @@
+import type { ReportNote } from '@/core/account';
 import { ApiError } from '@/core/api';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
@@ -6,7 +8,7 @@ import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession } from '@/testing/fake-session';
 import { clienteSession, homeReply } from '@/testing/subscriber-fixtures';
 
-import { createHomeModel, homeView } from './home.model';
+import { createHomeModel, homeView, inReviewLine, reportsInReview } from './home.model';
 
 function setup(session: Session | null = clienteSession) {
   const platform = createFakePlatform();
@@ -40,11 +42,17 @@ const withFinanzas = (finanzas: Record<string, unknown>) => homeView({ ...homeRe
 const withCliente = (cliente: Record<string, unknown>) => homeView({ ...homeReply, cliente });
 
 describe('the page built from a reply', () => {
-  it('after a failed first load, built from nothing: every default', async () => {
+  it('after a failed first load there are no figures but the reason; built from nothing, every default', async () => {
     const ctx = setup();
     ctx.api.fail('getClienteHome', new ApiError('Error HTTP 500', { status: 500, data: { success: false } }));
     await opened(ctx);
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: null });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: null,
+      reportNotes: [],
+      loadError: 'Error HTTP 500',
+    });
     expect(ctx.platform.dialogs.all).toEqual([]);
     expect(homeView(ctx.state().dashboard)).toEqual({
       logoUrl: undefined,
@@ -59,6 +67,7 @@ describe('the page built from a reply', () => {
       upToDate: false,
       usdAmount: '0.00',
       bsLine: null,
+      inReview: [],
       promotions: [],
       contactLinks: [],
       hours: undefined,
@@ -80,6 +89,7 @@ describe('the page built from a reply', () => {
       upToDate: false,
       usdAmount: '1234.50',
       bsLine: { amount: '12.345,50', rate: '36.5' },
+      inReview: [],
       promotions: [
         {
           key: '1#0',
@@ -234,7 +244,13 @@ describe('loading', () => {
     ctx.model.presence.show();
     await flush();
     expect(ctx.api.callsOf('getClienteHome')).toEqual([['fibra-norte', 'tok-maria']]);
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: homeReply });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: homeReply,
+      reportNotes: [],
+      loadError: null,
+    });
   });
 
   it.each([
@@ -249,7 +265,13 @@ describe('loading', () => {
     ctx.model.refresh();
     await flush();
     expect(ctx.api.callsOf('getClienteHome')).toHaveLength(2);
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: homeReply });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: homeReply,
+      reportNotes: [],
+      loadError: null,
+    });
     expect(ctx.platform.dialogs.all).toEqual([]);
   });
 
@@ -265,7 +287,13 @@ describe('loading', () => {
     await opened(ctx);
     ctx.model.refresh();
     await flush();
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: homeReply });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: homeReply,
+      reportNotes: [],
+      loadError: null,
+    });
     expect(ctx.platform.dialogs.all).toEqual([]);
     expect(ctx.store.state.clears).toBe(0);
     expect(ctx.moves).toEqual([]);
@@ -277,11 +305,23 @@ describe('loading', () => {
     await opened(ctx);
     const held = ctx.api.hold('getClienteHome');
     ctx.model.refresh();
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: true, dashboard: homeReply });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: true,
+      dashboard: homeReply,
+      reportNotes: [],
+      loadError: null,
+    });
     const newer = { ...homeReply, finanzas: { al_dia: true, deuda_usd: 0 } };
     held.resolve(newer);
     await flush();
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: newer });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: newer,
+      reportNotes: [],
+      loadError: null,
+    });
   });
 
   it('seen again after a payment marked the data changed, it shows the paid account without a pull', async () => {
@@ -297,7 +337,13 @@ describe('loading', () => {
     ctx.store.reader.markDataChanged();
     ctx.model.presence.viewed();
     // Nobody pulled: the page keeps what it shows until the answer, with no spinner.
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: homeReply });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: homeReply,
+      reportNotes: [],
+      loadError: null,
+    });
     await flush();
     expect(homeView(ctx.state().dashboard)).toMatchObject({
       statusText: 'ACTIVO',
@@ -318,7 +364,13 @@ describe('loading', () => {
     ctx.model.refresh();
     await flush();
     expect(ctx.api.calls).toEqual([]);
-    expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, dashboard: null });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: true,
+      isRefreshing: false,
+      dashboard: null,
+      reportNotes: [],
+      loadError: null,
+    });
   });
 
   it("another account's token drops what was shown, loads again, and a late reply of the old one is ignored", async () => {
@@ -332,13 +384,25 @@ describe('loading', () => {
     ctx.api.reply('getClienteHome', other);
     ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
     ctx.model.presence.show();
-    expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, dashboard: null });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: true,
+      isRefreshing: false,
+      dashboard: null,
+      reportNotes: [],
+      loadError: null,
+    });
     await flush();
     expect(ctx.state().dashboard).toEqual(other);
 
     late.resolve({ ...homeReply, cliente: { nombre: 'María otra vez' } });
     await flush();
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, dashboard: other });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: other,
+      reportNotes: [],
+      loadError: null,
+    });
     expect(ctx.api.callsOf('getClienteHome').map((args) => args[1])).toEqual(['tok-maria', 'tok-maria', 'tok-jose']);
   });
 
@@ -349,8 +413,241 @@ describe('loading', () => {
     ctx.store.state.current = null;
     ctx.model.presence.show();
     await flush();
-    expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, dashboard: null });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: true,
+      isRefreshing: false,
+      dashboard: null,
+      reportNotes: [],
+      loadError: null,
+    });
     expect(ctx.api.callsOf('getClienteHome')).toHaveLength(1);
+  });
+});
+
+describe('a first load that brings no figures', () => {
+  it.each<[string, (ctx: Ctx) => void, string]>([
+    [
+      'a dropped connection',
+      (ctx) => ctx.api.fail('getClienteHome', ctx.api.connectionLost()),
+      CONNECTION_FAILED_MESSAGE,
+    ],
+    [
+      'a refusal with its message',
+      (ctx) => ctx.api.fail('getClienteHome', new ApiError('Servicio en mantenimiento', { status: 503, data: {} })),
+      'Servicio en mantenimiento',
+    ],
+    [
+      'a refusal without a message',
+      (ctx) => ctx.api.fail('getClienteHome', new ApiError('  ', { status: 500, data: {} })),
+      'No se pudo cargar tu información.',
+    ],
+    [
+      'a reply with success false and a message',
+      (ctx) => ctx.api.reply('getClienteHome', { success: false, message: 'Cliente no encontrado' }),
+      'Cliente no encontrado',
+    ],
+    [
+      'a reply without success',
+      (ctx) => ctx.api.reply('getClienteHome', { cliente: {} }),
+      'No se pudo cargar tu información.',
+    ],
+    [
+      'a reply that is not a record',
+      (ctx) => ctx.api.reply('getClienteHome', ['x']),
+      'No se pudo cargar tu información.',
+    ],
+  ])('%s: the page says why, with no figures and no dialog', async (_case, answer, message) => {
+    const ctx = setup();
+    answer(ctx);
+    await opened(ctx);
+    expect(ctx.state()).toMatchObject({ isFirstLoad: false, dashboard: null, loadError: message });
+    expect(ctx.platform.dialogs.all).toEqual([]);
+  });
+
+  it('"Reintentar" shows the loading view again, then the page; a failure after that keeps the figures', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', ctx.api.connectionLost());
+    const held = ctx.api.hold('getClienteHome');
+    ctx.api.fail('getClienteHome', ctx.api.connectionLost());
+    await opened(ctx);
+    ctx.model.retry();
+    expect(ctx.state()).toMatchObject({ isFirstLoad: true, loadError: null });
+    held.resolve(homeReply);
+    await flush();
+    expect(ctx.state()).toMatchObject({ isFirstLoad: false, dashboard: homeReply, loadError: null });
+    ctx.model.refresh();
+    await flush();
+    expect(ctx.state()).toMatchObject({
+      isFirstLoad: false,
+      isRefreshing: false,
+      dashboard: homeReply,
+      loadError: null,
+    });
+    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(3);
+  });
+
+  it('"Reintentar" that fails again says so again', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', ctx.api.connectionLost());
+    ctx.api.reply('getClienteHome', { success: false, message: 'Cliente no encontrado' });
+    await opened(ctx);
+    ctx.model.retry();
+    await flush();
+    expect(ctx.state()).toMatchObject({ isFirstLoad: false, dashboard: null, loadError: 'Cliente no encontrado' });
+  });
+
+  it('an expired token on the first load is the expired session, not a failure to show', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', new ApiError('Sesión inválida', { status: 401, data: { success: false } }));
+    await opened(ctx);
+    await flush();
+    expect(ctx.state().loadError).toBeNull();
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
+  });
+
+  it('"Reintentar" without a session asks nothing', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteHome', ctx.api.connectionLost());
+    await opened(ctx);
+    ctx.store.state.current = null;
+    ctx.model.retry();
+    await flush();
+    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(1);
+  });
+});
+
+describe('payments reported in this session', () => {
+  const pagoMovil: ReportNote = { amount: 4336.65, currency: 'Bs', reference: '007947306503' };
+  const zelle: ReportNote = { amount: 45, currency: 'USD', reference: '3FZ81K20' };
+  const withDebt = (deuda_usd: number) => ({ ...homeReply, finanzas: { ...homeReply.finanzas, deuda_usd } });
+  const lines = (ctx: Ctx) => homeView(ctx.state().dashboard, ctx.state().reportNotes).inReview;
+
+  it.each<[string, ReportNote, string]>([
+    ['in bolívars', pagoMovil, 'Pago reportado en revisión: 4.336,65 Bs, referencia 007947306503.'],
+    ['in dollars', zelle, 'Pago reportado en revisión: 45.00 USD, referencia 3FZ81K20.'],
+    [
+      'of a large amount',
+      { ...pagoMovil, amount: 12345.5 },
+      'Pago reportado en revisión: 12.345,50 Bs, referencia 007947306503.',
+    ],
+    ['without a number', { ...pagoMovil, amount: null }, 'Pago reportado en revisión: referencia 007947306503.'],
+  ])('a report %s reads as it was sent', (_case, note, line) => {
+    expect(inReviewLine(note)).toBe(line);
+  });
+
+  it.each<[string, Record<string, unknown>[] | undefined, ReportNote[], string[]]>([
+    ['no list, no note', undefined, [], []],
+    ['no list: the note stands alone', undefined, [pagoMovil], [inReviewLine(pagoMovil)]],
+    [
+      'the list names the noted report: it shows once',
+      [{ referencia: '007947306503', monto: 4336.65, metodo_pago: 'Pago Movil', estado: 'POR_CONCILIAR' }],
+      [pagoMovil],
+      [inReviewLine(pagoMovil)],
+    ],
+    [
+      'an earlier report in the list, and this one noted',
+      [{ referencia: '3FZ81K20', monto: 45, metodo_pago: 'Zelle' }],
+      [pagoMovil],
+      [inReviewLine(zelle), inReviewLine(pagoMovil)],
+    ],
+    [
+      'a dollar currency named by the reply',
+      [{ referencia: '3FZ81K20', monto: 45, moneda: 'usd' }],
+      [],
+      [inReviewLine(zelle)],
+    ],
+    [
+      'entries without a reference, or not records, are left out',
+      [{ monto: 10 }, { referencia: '  ' }, 'x' as unknown as Record<string, unknown>],
+      [],
+      [],
+    ],
+  ])('%s', (_case, list, notes, expected) => {
+    const reply = { ...homeReply, finanzas: { ...homeReply.finanzas, pagos_en_revision: list } };
+    expect(reportsInReview(reply, notes)).toEqual(expected);
+  });
+
+  it('shows beside the debt after the report, until the debt changes, and never again after', async () => {
+    const ctx = setup();
+    ctx.api.reply('getClienteHome', withDebt(45));
+    ctx.api.reply('getClienteHome', withDebt(45));
+    ctx.api.reply('getClienteHome', withDebt(45));
+    ctx.api.reply('getClienteHome', withDebt(0));
+    ctx.api.reply('getClienteHome', withDebt(45));
+    await opened(ctx);
+    ctx.store.reader.noteReport(pagoMovil);
+    ctx.store.reader.markDataChanged();
+    await flush();
+    expect(lines(ctx)).toEqual([inReviewLine(pagoMovil)]);
+    ctx.model.refresh();
+    await flush();
+    expect(lines(ctx)).toEqual([inReviewLine(pagoMovil)]);
+
+    ctx.model.refresh();
+    await flush();
+    expect(lines(ctx)).toEqual([]);
+    expect(ctx.store.reader.reportNotes()).toEqual([]);
+    // Back to the old figure (a new invoice, say): the report was settled, it does not come back.
+    ctx.model.refresh();
+    await flush();
+    expect(lines(ctx)).toEqual([]);
+    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(5);
+  });
+
+  it('a debt that moved before the reload came back takes the note with it', async () => {
+    const ctx = setup();
+    ctx.api.reply('getClienteHome', withDebt(45));
+    ctx.api.reply('getClienteHome', withDebt(0));
+    await opened(ctx);
+    ctx.store.reader.noteReport(zelle);
+    ctx.store.reader.markDataChanged();
+    await flush();
+    expect(lines(ctx)).toEqual([]);
+  });
+
+  it('a report noted before the page first loaded is weighed against the first debt it shows', async () => {
+    const ctx = setup();
+    ctx.store.reader.noteReport(pagoMovil);
+    ctx.api.reply('getClienteHome', withDebt(45));
+    ctx.api.reply('getClienteHome', withDebt(45));
+    ctx.api.reply('getClienteHome', withDebt(0));
+    await opened(ctx);
+    expect(lines(ctx)).toEqual([inReviewLine(pagoMovil)]);
+    ctx.model.refresh();
+    await flush();
+    expect(lines(ctx)).toEqual([inReviewLine(pagoMovil)]);
+    ctx.model.refresh();
+    await flush();
+    expect(lines(ctx)).toEqual([]);
+  });
+
+  it('a reload that fails after the report still shows the note', async () => {
+    const ctx = setup();
+    ctx.api.reply('getClienteHome', withDebt(45));
+    ctx.api.fail('getClienteHome', ctx.api.connectionLost());
+    await opened(ctx);
+    ctx.store.reader.noteReport(pagoMovil);
+    ctx.store.reader.markDataChanged();
+    await flush();
+    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(2);
+    expect(lines(ctx)).toEqual([inReviewLine(pagoMovil)]);
+  });
+
+  it.each([
+    ['signing out', null],
+    ['another account', { ...clienteSession, token: 'tok-jose' }],
+  ])("%s takes the account's notes with it", async (_case, next) => {
+    const ctx = setup();
+    ctx.api.reply('getClienteHome', withDebt(45));
+    await opened(ctx);
+    ctx.store.reader.noteReport(pagoMovil);
+    ctx.store.reader.markDataChanged();
+    await flush();
+    ctx.store.state.current = next;
+    ctx.store.state.current = clienteSession;
+    await flush();
+    expect(ctx.store.reader.reportNotes()).toEqual([]);
+    expect(lines(ctx)).toEqual([]);
   });
 });
 

@@ -1,8 +1,9 @@
 import type { MobileApi } from '@/core/api';
 import { formatBs, formatUsd, plainDecimal } from '@/core/format';
 import { openWebLink } from '@/core/links';
-import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
-import type { SessionReader } from '@/core/account';
+import { isTrue, nonBlank, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
+import type { ReportNote, SessionReader } from '@/core/account';
+import type { Session } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
@@ -12,6 +13,7 @@ import {
   createPresence,
   createStore,
   followSession,
+  errorMessage,
   isSessionExpired,
   navigatorWhileShown,
 } from '@/screens/view-model';
@@ -35,6 +37,9 @@ export const HOME_TEXTS = {
   rateLead: ' (Tasa BCV: ',
   rateEnd: ')',
   pay: 'Pagar Ahora con OTP o Pago Móvil',
+  inReviewLead: 'Pago reportado en revisión: ',
+  inReviewReference: 'referencia ',
+  inReviewEnd: '.',
   promotions: '🎁 Promociones y Noticias',
   defaultBadge: 'PROMO',
   defaultCta: 'Ver Promoción',
@@ -52,6 +57,8 @@ export const HOME_TEXTS = {
   unlink: 'Desvincular',
   expiredTitle: 'Sesión Expirada',
   expiredMessage: 'Por favor vuelve a verificar tu número.',
+  loadFailed: 'No se pudo cargar tu información.',
+  retry: 'Reintentar',
   clearFailedTitle: 'Error',
   clearFailedMessage: 'No se pudo borrar la sesión guardada en este dispositivo.',
 } as const;
@@ -75,6 +82,10 @@ export type HomeState = {
   isRefreshing: boolean;
   /** The last reply with `success` true. */
   dashboard: JsonRecord | null;
+  /** Reports accepted in this session that the debt on screen does not reflect yet. */
+  reportNotes: readonly ReportNote[];
+  /** Why there is nothing to show: no load has brought the account's figures yet. */
+  loadError: string | null;
 };
 
 export type HomeDeps = {
@@ -99,8 +110,44 @@ export type Promotion = {
 
 export type ContactLink = { kind: 'instagram' | 'facebook' | 'whatsapp' | 'web'; label: string; url: string };
 
+/** "Pago reportado en revisión: 4.336,65 Bs, referencia 007947306503.", in the page's money format. */
+export function inReviewLine({ amount, currency, reference }: ReportNote): string {
+  const sent = amount === null ? '' : `${currency === 'USD' ? formatUsd(amount) : formatBs(amount)} ${currency}, `;
+  return `${T.inReviewLead}${sent}${T.inReviewReference}${reference}${T.inReviewEnd}`;
+}
+
+/** A payment under review as the home reply lists it; Zelle is paid in dollars, the others in bolívars. */
+function reportFromReply(payment: JsonRecord): ReportNote | undefined {
+  const reference = nonBlank(payment.referencia);
+  if (!reference) return undefined;
+  const dollars = text(payment.moneda)?.toUpperCase() === 'USD' || text(payment.metodo_pago) === 'Zelle';
+  return { amount: num(payment.monto) ?? null, currency: dollars ? 'USD' : 'Bs', reference };
+}
+
+/**
+ * The payments shown as under review: those the reply lists, then those noted in this session
+ * that it does not list (a reply without the list leaves the notes alone).
+ */
+export function reportsInReview(dashboard: JsonRecord | null, notes: readonly ReportNote[]): string[] {
+  const listed = records(record(dashboard?.finanzas)?.pagos_en_revision)
+    .map(reportFromReply)
+    .filter((report): report is ReportNote => report !== undefined);
+  const references = new Set(listed.map((report) => report.reference));
+  return [...listed, ...notes.filter((note) => !references.has(note.reference))].map(inReviewLine);
+}
+
+/** What the debt stands at in a reply: its dollar figure, which no exchange rate moves. */
+function debtOf(dashboard: JsonRecord): number {
+  return num(record(dashboard.finanzas)?.deuda_usd) ?? 0;
+}
+
+/** The company as the session knows it from sign-in, for a page that has no reply to name it. */
+export function knownCompany(session: Session | null): string | undefined {
+  return nonEmpty(session?.tenant?.empresa_nombre);
+}
+
 /** Everything the page draws, from the last reply; every lookup tolerates a missing part. */
-export function homeView(dashboard: JsonRecord | null) {
+export function homeView(dashboard: JsonRecord | null, notes: readonly ReportNote[] = []) {
   const reply = dashboard ?? {};
   const tenant = record(reply.tenant) ?? {};
   const cliente = record(reply.cliente) ?? {};
@@ -153,6 +200,7 @@ export function homeView(dashboard: JsonRecord | null) {
     upToDate: isTrue(finanzas.al_dia),
     usdAmount: formatUsd(num(finanzas.deuda_usd) ?? 0),
     bsLine,
+    inReview: reportsInReview(dashboard, notes),
     promotions,
     contactLinks,
     hours: nonEmpty(redes.horario_atencion),
@@ -162,8 +210,10 @@ export function homeView(dashboard: JsonRecord | null) {
 
 export type HomeView = ReturnType<typeof homeView>;
 
+const EMPTY: HomeState = { isFirstLoad: true, isRefreshing: false, dashboard: null, reportNotes: [], loadError: null };
+
 export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: HomeDeps) {
-  const store = createStore<HomeState>({ isFirstLoad: true, isRefreshing: false, dashboard: null });
+  const store = createStore<HomeState>({ ...EMPTY });
   const presence = createPresence();
   // A sign-out ends on the welcome screen, which the area's guard may already have shown.
   const nav = navigatorWhileShown(deps.nav, presence);
@@ -174,6 +224,23 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
   const freshness = reloadWhenStale(presence, { session, now }, () => {
     if (!leaving) void fetchDashboard();
   });
+
+  // The debt each noted report was made against: the one on screen when this page first heard of it.
+  const debtWhenNoted = new WeakMap<ReportNote, number>();
+
+  /** The noted reports still worth a line once `shown` is on screen; those whose debt moved are forgotten. */
+  function pendingReports(shownBefore: JsonRecord | null, shown: JsonRecord | null): readonly ReportNote[] {
+    if (!shown) return session.reportNotes();
+    const debt = debtOf(shown);
+    const before = shownBefore ? debtOf(shownBefore) : debt;
+    session.forgetReportNotes(
+      session.reportNotes().filter((note) => {
+        if (!debtWhenNoted.has(note)) debtWhenNoted.set(note, before);
+        return debtWhenNoted.get(note) !== debt;
+      }),
+    );
+    return session.reportNotes();
+  }
 
   async function fetchDashboard() {
     const credentials = session.credentials();
@@ -188,18 +255,39 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
     try {
       const reply = record(await api.getClienteHome(credentials.slug, credentials.token));
       if (!stillCurrent()) return;
-      if (reply && isTrue(reply.success)) store.set({ dashboard: reply });
+      if (reply && isTrue(reply.success)) {
+        store.set(({ dashboard }) => ({
+          dashboard: reply,
+          loadError: null,
+          reportNotes: pendingReports(dashboard, reply),
+        }));
+      } else {
+        failed(nonBlank(reply?.message));
+      }
     } catch (error) {
       if (!stillCurrent()) return;
       if (isSessionExpired(error)) {
         await expire();
         return;
       }
-      // Any other failure is silent: the page keeps what it showed.
+      // Any other failure is silent once the page has figures: it keeps what it showed.
+      failed(errorMessage(error));
     } finally {
       ended();
-      if (stillCurrent()) store.set({ isFirstLoad: false, isRefreshing: false });
+      if (stillCurrent()) {
+        // A report noted meanwhile shows even when this load brought nothing new.
+        store.set(({ dashboard }) => ({
+          isFirstLoad: false,
+          isRefreshing: false,
+          reportNotes: pendingReports(dashboard, dashboard),
+        }));
+      }
     }
+  }
+
+  /** A load brought no figures: a page that has none says why instead of inventing them. */
+  function failed(message: string | undefined) {
+    if (!store.get().dashboard) store.set({ loadError: message ?? T.loadFailed });
   }
 
   async function expire() {
@@ -215,7 +303,7 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
 
   // Loads when first shown and again for each other account; what is on screen is not theirs.
   followSession(presence, session, (seen) => {
-    if (seen === 'changed') store.set({ isFirstLoad: true, isRefreshing: false, dashboard: null });
+    if (seen === 'changed') store.set({ ...EMPTY });
     void fetchDashboard();
   });
 
@@ -224,6 +312,13 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
     // would never end.
     if (leaving || !session.credentials()) return;
     store.set({ isRefreshing: true });
+    void fetchDashboard();
+  }
+
+  /** "Reintentar" after a first load that failed: the loading view again, then the page or the failure. */
+  function retry() {
+    if (leaving || !session.credentials()) return;
+    store.set({ isFirstLoad: true, loadError: null });
     void fetchDashboard();
   }
 
@@ -260,6 +355,7 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
     presence,
     fetchDashboard,
     refresh,
+    retry,
     handleUnlink,
     openQuickAction: (route: string) => nav.push(route),
     pay: () => nav.push(RouteTable.clientePagos),

@@ -75,27 +75,39 @@ it('shows the loading view until the first reply, then the whole page', async ()
   expect(within(screen.getAllByTestId('promotion')[1]!).queryByRole('button')).toBeNull();
 });
 
-it('after a failed first load the page stands on its defaults', async () => {
+it('after a failed first load Inicio shows no figures but the company, why and "Reintentar", which loads again', async () => {
   const world = createTestWorld();
   world.api.fail('getClienteHome', world.api.connectionLost());
   await openHome(world);
-  expect(await screen.findByText('CRM Quma')).toBeTruthy();
-  expect(screen.getByText('C.I. / RIF:', { exact: false }).props.children).toEqual(['C.I. / RIF: ', '']);
-  expect(screen.getByText('ACTIVO')).toBeTruthy();
-  expect(styleOf('status-badge').borderColor).toBe(colors.textSecondary);
-  expect(screen.getByText('TOTAL PENDIENTE POR PAGAR')).toBeTruthy();
-  expect(styleOf('balance-card').backgroundColor).toBe(colors.dangerStrong);
-  expect(screen.getByText('$0.00 USD')).toBeTruthy();
-  expect(screen.queryByText(/≈/)).toBeNull();
-  expect(screen.getByRole('button', { name: 'Pagar Ahora con OTP o Pago Móvil' })).toBeTruthy();
-  expect(screen.getAllByRole('button', { name: /^(Facturas|Reportar Pago|Mi Wi-Fi|Soporte), / })).toHaveLength(4);
+  const failed = await screen.findByTestId('home-failed');
+  // The company the session knows from sign-in; no status, no debt, no pay button.
+  expect(within(failed).getByText('Fibra Norte, C.A.')).toBeTruthy();
+  expect(within(failed).getByText('No se pudo conectar con el servidor. Revisa tu conexión a Internet.')).toBeTruthy();
+  for (const invented of ['ACTIVO', 'TOTAL PENDIENTE POR PAGAR', '$0.00 USD', 'C.I. / RIF: ']) {
+    expect(screen.queryByText(invented)).toBeNull();
+  }
+  expect(screen.queryByRole('button', { name: 'Pagar Ahora con OTP o Pago Móvil' })).toBeNull();
   expect(screen.queryByText('🎁 Promociones y Noticias')).toBeNull();
-  expect(screen.getByText('Canales de Atención Oficiales')).toBeTruthy();
-  expect(screen.queryAllByRole('link')).toEqual([]);
-  expect(screen.queryByText(/🕒|📍/)).toBeNull();
   expect(screen.queryByTestId('company-logo')).toBeNull();
   expect(screen.getByTestId('company-emblem')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Cerrar y Desvincular' })).toBeTruthy();
   expect(world.platform.dialogs.all).toEqual([]);
+
+  world.api.reply('getClienteHome', homeReply);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+  expect(await screen.findByText('SUSPENDIDO')).toBeTruthy();
+  expect(screen.getByText('$1234.50 USD')).toBeTruthy();
+  expect(screen.queryByTestId('home-failed')).toBeNull();
+  expect(world.api.callsOf('getClienteHome')).toHaveLength(2);
+});
+
+it('after a failed first load of a session that names no company, the top bar names none', async () => {
+  const world = createTestWorld();
+  world.api.fail('getClienteHome', new ApiError('Servicio en mantenimiento', { status: 503, data: {} }));
+  await openHome(world, { ...clienteSession, tenant: { slug: clienteSession.tenant.slug } });
+  expect(await screen.findByText('Servicio en mantenimiento')).toBeTruthy();
+  expect(screen.queryByText('CRM Quma')).toBeNull();
+  expect(screen.queryAllByRole('header')).toEqual([]);
 });
 
 it.each([
@@ -138,6 +150,25 @@ it('a debt is said with its amounts, and the pay button inside the card stays a 
     accessibilityRole: 'summary',
     accessibilityLabel: 'TOTAL PENDIENTE POR PAGAR, $1234.50 USD, ≈ 12.345,50 Bs. (Tasa BCV: 36.5)',
   });
+  expect(within(card).getByRole('button', { name: 'Pagar Ahora con OTP o Pago Móvil' })).toBeTruthy();
+});
+
+it('a payment under review is drawn in the balance card, above the pay button, and said with the balance', async () => {
+  const world = createTestWorld();
+  world.api.reply('getClienteHome', {
+    ...homeReply,
+    finanzas: {
+      ...homeReply.finanzas,
+      pagos_en_revision: [{ referencia: '007947306503', monto: 4336.65, metodo_pago: 'Pago Movil' }],
+    },
+  });
+  await openHome(world);
+  const card = await screen.findByTestId('balance-card');
+  const line = 'Pago reportado en revisión: 4.336,65 Bs, referencia 007947306503.';
+  expect(within(card).getByText(line)).toBeTruthy();
+  expect(card.props.accessibilityLabel).toBe(
+    `TOTAL PENDIENTE POR PAGAR, $1234.50 USD, ≈ 12.345,50 Bs. (Tasa BCV: 36.5), ${line}`,
+  );
   expect(within(card).getByRole('button', { name: 'Pagar Ahora con OTP o Pago Móvil' })).toBeTruthy();
 });
 

@@ -1,6 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApi } from '@/core/api-context';
 import { useSessionReader } from '@/core/session';
@@ -11,6 +10,7 @@ import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { IconButton } from '@/ui/icon-button';
 import type { IconName } from '@/ui/icon-name';
+import { LoadFailed } from '@/ui/load-failed';
 import { LoadingView } from '@/ui/loading-view';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { Screen } from '@/ui/screen';
@@ -24,6 +24,7 @@ import {
   QUICK_ACTIONS,
   createHomeModel,
   homeView,
+  knownCompany,
   type ContactLink,
   type HomeModel,
   type HomeView,
@@ -54,22 +55,30 @@ export function ClienteHomeScreen() {
   const session = useSessionReader();
   const [state, model] = useViewModel(() => createHomeModel({ api, dialogs, nav, urls, session, now: Date.now }));
 
-  if (state.isFirstLoad) {
+  if (state.isFirstLoad) return <LoadingView message={T.loading} page />;
+
+  if (state.loadError !== null) {
+    // No figures to show: the company the session knows, why, and a way to try again.
     return (
-      <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
-        <LoadingView message={T.loading} />
-      </SafeAreaView>
+      <Screen testID="home-failed" edges={['top']}>
+        <TopBar company={{ name: knownCompany(session.getSession()) ?? '', rif: '' }} onUnlink={model.handleUnlink} />
+        <LoadFailed message={state.loadError} retryLabel={T.retry} onRetry={model.retry} />
+      </Screen>
     );
   }
 
-  const view = homeView(state.dashboard);
+  const view = homeView(state.dashboard, state.reportNotes);
   return (
     <Screen
       testID="home-page"
       edges={['top']}
       refreshControl={<PullToRefresh refreshing={state.isRefreshing} onRefresh={model.refresh} />}
     >
-      <TopBar view={view} refreshing={state.isRefreshing} onRefresh={model.refresh} onUnlink={model.handleUnlink} />
+      <TopBar
+        company={{ logoUrl: view.logoUrl, name: view.companyName, rif: view.companyRif }}
+        refresh={{ refreshing: state.isRefreshing, onRefresh: model.refresh }}
+        onUnlink={model.handleUnlink}
+      />
       <SubscriberCard view={view} />
       <BalanceCard view={view} onPay={model.pay} />
       <QuickActions onOpen={model.openQuickAction} />
@@ -80,32 +89,41 @@ export function ClienteHomeScreen() {
 }
 
 function TopBar({
-  view,
-  refreshing,
-  onRefresh,
+  company,
+  refresh,
   onUnlink,
 }: {
-  view: HomeView;
-  refreshing: boolean;
-  onRefresh: () => void;
+  company: { logoUrl?: string; name: string; rif: string };
+  /** The web preview's refresh button; none where the page has nothing to refresh. */
+  refresh?: { refreshing: boolean; onRefresh: () => void };
   onUnlink: () => void;
 }) {
   return (
     <View style={styles.topBar}>
       <View style={styles.logoRing}>
-        {view.logoUrl ? (
-          <Image testID="company-logo" source={{ uri: view.logoUrl }} resizeMode="contain" style={styles.logo} />
+        {company.logoUrl ? (
+          <Image testID="company-logo" source={{ uri: company.logoUrl }} resizeMode="contain" style={styles.logo} />
         ) : (
           <Ionicons testID="company-emblem" name="business" size={24} color={colors.accent} />
         )}
       </View>
       <View style={styles.company}>
-        <Text accessibilityRole="header" style={styles.companyName}>
-          {view.companyName}
-        </Text>
-        {view.companyRif ? <Text style={styles.companyRif}>{view.companyRif}</Text> : null}
+        {company.name ? (
+          <Text accessibilityRole="header" style={styles.companyName}>
+            {company.name}
+          </Text>
+        ) : null}
+        {company.rif ? <Text style={styles.companyRif}>{company.rif}</Text> : null}
       </View>
-      <WebRefreshButton label={T.refreshLabel} refreshing={refreshing} onRefresh={onRefresh} shape="square" size={44} />
+      {refresh ? (
+        <WebRefreshButton
+          label={T.refreshLabel}
+          refreshing={refresh.refreshing}
+          onRefresh={refresh.onRefresh}
+          shape="square"
+          size={44}
+        />
+      ) : null}
       <IconButton
         icon="log-out-outline"
         label={T.unlinkButton}
@@ -168,6 +186,7 @@ function BalanceCard({ view, onPay }: { view: HomeView; onPay: () => void }) {
         upToDate ? T.upToDate : T.pending,
         `${T.usdLead}${view.usdAmount}${T.usdUnit}`,
         view.bsLine ? `${T.bsLead}${view.bsLine.amount}${T.bsUnit}${T.rateLead}${view.bsLine.rate}${T.rateEnd}` : null,
+        ...view.inReview,
       )}
     >
       <View style={styles.balanceHead}>
@@ -191,6 +210,12 @@ function BalanceCard({ view, onPay }: { view: HomeView; onPay: () => void }) {
           </Text>
         </Text>
       ) : null}
+      {view.inReview.map((line) => (
+        <View key={line} testID="in-review" style={styles.inReview}>
+          <Ionicons name="hourglass-outline" size={16} color="#ffffff" />
+          <Text style={styles.inReviewText}>{line}</Text>
+        </View>
+      ))}
       {upToDate ? null : (
         <Button
           label={T.pay}
@@ -305,7 +330,6 @@ function ContactCard({ view, onOpen }: { view: HomeView; onOpen: HomeModel['open
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.base },
   pressed: { opacity: 0.75 },
   topBar: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   logoRing: {
@@ -340,6 +364,16 @@ const styles = StyleSheet.create({
   usdUnit: { fontSize: font.body, fontWeight: '700' },
   bs: { color: 'rgba(255,255,255,0.92)', fontSize: font.body, fontWeight: '700' },
   rate: { fontSize: font.caption, fontWeight: '500' },
+  inReview: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+    marginTop: spacing.xs,
+    padding: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: 'rgba(0,0,0,0.2)',
+  },
+  inReviewText: { flex: 1, color: '#ffffff', fontSize: font.small, fontWeight: '600', lineHeight: 19 },
   payButton: { marginTop: spacing.sm, backgroundColor: 'rgba(0,0,0,0.25)', borderColor: 'rgba(255,255,255,0.35)' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   quick: {

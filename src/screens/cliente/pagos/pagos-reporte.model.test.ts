@@ -1,3 +1,4 @@
+import type { ReportNote } from '@/core/account';
 import { ApiError } from '@/core/api';
 import { leaveScreen } from '@/testing/screen-life';
 import { clienteSession, metodosReply } from '@/testing/subscriber-fixtures';
@@ -516,8 +517,36 @@ describe('reporting the payment', () => {
       else ctx.api.reply('reportarPagoManual', answer);
       await ctx.model.handleReportarManual();
       expect(ctx.store.reader.dataVersion()).toBe(marks);
+      expect(ctx.store.reader.reportNotes()).toHaveLength(marks);
     },
   );
+
+  it.each<[string, Partial<PagosState>, ReportNote]>([
+    [
+      'Pago Móvil in bolívars',
+      { montoPagado: '4336,65' },
+      { amount: 4336.65, currency: 'Bs', reference: '007947306503' },
+    ],
+    [
+      'Zelle in dollars',
+      { manualMethod: 'ZELLE', montoPagado: '45' },
+      { amount: 45, currency: 'USD', reference: '007947306503' },
+    ],
+    [
+      'a text without a number',
+      { montoPagado: 'cuarenta' },
+      { amount: null, currency: 'Bs', reference: '007947306503' },
+    ],
+  ])('an accepted report by %s is noted beside the session as it was sent', async (_case, patch, note) => {
+    const ctx = await ready(patch);
+    ctx.api.reply('reportarPagoManual', { status: 'success' });
+    await ctx.model.handleReportarManual();
+    expect(ctx.api.callsOf('reportarPagoManual')[0]![2]).toMatchObject({
+      referencia: note.reference,
+      monto: note.amount,
+    });
+    expect(ctx.store.reader.reportNotes()).toEqual([note]);
+  });
 
   it('a report accepted after the screen went away still marks the data changed, and shows nothing', async () => {
     const ctx = await ready();
@@ -527,6 +556,7 @@ describe('reporting the payment', () => {
     held.resolve({ success: true });
     await report;
     expect(ctx.store.reader.dataVersion()).toBe(1);
+    expect(ctx.store.reader.reportNotes()).toHaveLength(1);
     expect(ctx.platform.dialogs.open).toEqual([]);
   });
 

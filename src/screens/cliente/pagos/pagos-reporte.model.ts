@@ -1,3 +1,4 @@
+import type { ReportNote } from '@/core/account';
 // The payment centre's receipt and report card: the receipt photo from the camera or the gallery,
 // its reading by the backend, and the report of a payment made outside the app. Built on the
 // frame's store through `PagosContext`.
@@ -139,6 +140,15 @@ export function reportBody(state: PagosState): JsonRecord {
   };
 }
 
+/** What Inicio shows of an accepted report: the amount and the reference as they were sent. */
+export function reportNote(state: PagosState): ReportNote {
+  return {
+    amount: readAmount(state.montoPagado) ?? null,
+    currency: state.manualMethod === 'ZELLE' ? 'USD' : 'Bs',
+    reference: state.referenciaPago.trim(),
+  };
+}
+
 export function reportAccepted(reply: JsonRecord): boolean {
   return text(reply.status) === 'success' || isTrue(reply.success);
 }
@@ -227,9 +237,12 @@ export function createReporte({ store, deps, fetchMetodos, account, gone }: Pago
     store.set({ reportBusy: true });
     try {
       const reply = record(await api.reportarPagoManual(current.slug, current.token, reportBody(state))) ?? {};
-      // The backend has the report even if the screen went away meanwhile: Inicio and Facturas show
-      // what it now says when next seen.
-      if (reportAccepted(reply) && session.credentials()?.token === current.token) session.markDataChanged();
+      // The backend has the report even if the screen went away meanwhile: Inicio notes it beside
+      // the debt, and Inicio and Facturas show what the backend now says.
+      if (reportAccepted(reply) && session.credentials()?.token === current.token) {
+        session.noteReport(reportNote(state));
+        session.markDataChanged();
+      }
       if (!current.stillCurrent()) return;
       if (reportAccepted(reply)) {
         dialogs.alert(T.reportedTitle, T.reportedMessage, [{ text: T.accept, onPress: () => void fetchMetodos() }]);

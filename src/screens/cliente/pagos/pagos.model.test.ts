@@ -189,37 +189,37 @@ describe('what the load pre-fills', () => {
 
 describe('the report amount is in the currency its label names', () => {
   // metodosReply owes 150.5 Bs and $25.
-  it.each<[string, (ctx: Ctx) => void, string, string]>([
-    ['Pago Móvil at first', () => {}, 'MONTO PAGADO EN BS', '150.5'],
-    ['Zelle chosen', (ctx) => ctx.model.setManualMethod('ZELLE'), 'MONTO PAGADO EN USD', '25'],
+  it.each<[string, string, string, (ctx: Ctx) => void]>([
+    ['Pago Móvil at first', 'MONTO PAGADO EN BS', '150.5', () => {}],
+    ['Zelle chosen', 'MONTO PAGADO EN USD', '25', (ctx) => ctx.model.setManualMethod('ZELLE')],
     [
       'Zelle, then Transferencia',
+      'MONTO PAGADO EN BS',
+      '150.5',
       (ctx) => {
         ctx.model.setManualMethod('ZELLE');
         ctx.model.setManualMethod('TRANSFERENCIA');
       },
-      'MONTO PAGADO EN BS',
-      '150.5',
     ],
     [
       'an amount typed, then Zelle',
+      'MONTO PAGADO EN USD',
+      '140',
       (ctx) => {
         ctx.model.setMontoPagado('140');
         ctx.model.setManualMethod('ZELLE');
       },
-      'MONTO PAGADO EN USD',
-      '140',
     ],
     [
       'the field emptied, then Zelle',
+      'MONTO PAGADO EN USD',
+      '',
       (ctx) => {
         ctx.model.setMontoPagado('');
         ctx.model.setManualMethod('ZELLE');
       },
-      'MONTO PAGADO EN USD',
-      '',
     ],
-  ])('%s: %s holds %j', async (_case, act, label, montoPagado) => {
+  ])('%s: %s holds %j', async (_case, label, montoPagado, act) => {
     const ctx = await loaded(noDebit);
     act(ctx);
     expect(reporteView(ctx.state()).amountLabel).toBe(label);

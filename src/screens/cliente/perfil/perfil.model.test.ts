@@ -1,32 +1,11 @@
 import { ApiError } from '@/core/api';
-import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
-import { readerFor } from '@/testing/fake-session';
 import { leaveScreen } from '@/testing/screen-life';
-import { auth, maria, mariaSinUbicacion, perfilReply, savedMethod } from '@/testing/subscriber-fixtures';
+import { maria, mariaSinUbicacion, perfilReply, savedMethod } from '@/testing/subscriber-fixtures';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { createClientePerfilModel, perfilView, type ClientePerfilState } from './perfil.model';
-
-function setup({ signedIn = true } = {}) {
-  const credentials = signedIn ? auth : undefined;
-  const platform = createFakePlatform();
-  const api = createFakeApi();
-  const model = createClientePerfilModel({
-    api: api.api,
-    dialogs: platform.services.dialogs,
-    location: platform.services.location,
-    urls: platform.services.urls,
-    timers: platform.services.timers,
-    session: readerFor(credentials),
-  });
-  // Every state the screen would have drawn, in order.
-  const seen: ClientePerfilState[] = [];
-  model.store.subscribe(() => seen.push(model.store.get()));
-  return { platform, api, model, seen, state: () => model.store.get() };
-}
-
-type Ctx = ReturnType<typeof setup>;
+import { perfilView } from './perfil.model';
+import { setup, type Ctx } from './perfil-testing';
 
 async function loaded(cliente: Record<string, unknown> = mariaSinUbicacion, debito: unknown = savedMethod) {
   const ctx = setup();
@@ -336,12 +315,20 @@ describe('a save answered without success', () => {
     );
   });
 
-  it("a blank message of a refusal takes the screen's own text too", async () => {
+  it.each([
+    [
+      'only blanks, with an error',
+      { success: false, message: ' \n ', error: 'Teléfono duplicado' },
+      'Teléfono duplicado',
+    ],
+    ['only blanks, and no error', { success: false, message: ' \n ' }, 'Error HTTP 422'],
+    ['empty, and no error', { success: false, message: '' }, 'Error HTTP 422'],
+  ])('a refusal whose message is %s reads as one without message', async (_case, body, message) => {
     const ctx = await loaded();
-    ctx.api.fail('updateClientePerfil', createFakeApi().refusal(422, { success: false, message: ' \n ' }));
+    ctx.api.fail('updateClientePerfil', createFakeApi().refusal(422, body));
     ctx.model.setPhoneText('04147654321');
     await ctx.model.handleGuardarTelefono();
-    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message: 'No se pudo actualizar el teléfono.' });
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message });
   });
 });
 

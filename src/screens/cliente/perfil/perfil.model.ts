@@ -3,7 +3,8 @@ import { formatCoordinates } from '@/core/coordinates';
 import { plainDecimal } from '@/core/format';
 import { isTrue, nonBlank, record } from '@/core/read';
 import type { SessionReader } from '@/core/account';
-import type { Dialogs, LocationService, TimerHandle, Timers, UrlOpener } from '@/platform';
+import type { Dialogs, LocationService, Timers, UrlOpener } from '@/platform';
+import { createToastTimer } from '@/screens/toast-timer';
 import {
   createLoads,
   createPresence,
@@ -137,21 +138,9 @@ export function createClientePerfilModel({ api, location, urls, timers, session,
   const presence = createPresence();
   // Answers that arrive after the screen went away show nothing.
   const dialogs = dialogsWhileShown(deps.dialogs, presence);
-  const toastTimers = new Set<TimerHandle>();
+  const showToast = createToastTimer({ store, presence, timers, ms: TOAST_MS });
   // Loads may overlap (a save's reload under the token's); only the newest one fills the screen.
   const loads = createLoads();
-
-  function showToast(message: string) {
-    // No toast, and no timer, for a screen that is gone.
-    if (presence.gone) return;
-    store.set({ toastMessage: message });
-    const handle = timers.setTimeout(() => {
-      toastTimers.delete(handle);
-      // A newer text is not cut short by an older timer.
-      if (store.get().toastMessage === message) store.set({ toastMessage: null });
-    }, TOAST_MS);
-    toastTimers.add(handle);
-  }
 
   async function fetchPerfil() {
     const credentials = session.credentials();
@@ -263,11 +252,6 @@ export function createClientePerfilModel({ api, location, urls, timers, session,
   // An opener that throws is one that cannot open the address.
   // Loads when first shown and again whenever the session changes.
   followSession(presence, session, () => void fetchPerfil());
-  // No toast timer outlives the screen.
-  presence.whileShown(() => () => {
-    toastTimers.forEach((handle) => timers.clearTimeout(handle));
-    toastTimers.clear();
-  });
 
   const tryOpen = (url: string) => urls.open(url).catch(() => false);
 

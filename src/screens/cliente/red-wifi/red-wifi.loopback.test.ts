@@ -73,6 +73,14 @@ const answering = (host: string, status = 200) =>
     new Set(),
   );
 
+/** Answers every request with 200 once `delayMs` have passed. */
+const answeringAfter = (host: string, delayMs: number) =>
+  listen(
+    createHttpServer((_req, res) => setTimeout(() => res.writeHead(200).end(), delayMs)),
+    host,
+    new Set(),
+  );
+
 /** Takes the connection and never says a word. */
 const silent = (host: string) => listen(createTcpServer(), host, new Set());
 
@@ -91,7 +99,7 @@ function scanModel(ipv4: string) {
   const model = createRedWifiModel({
     network: platform.services.network,
     prober: createLanProber({ send: sendHead, timers }),
-    random: platform.services.random,
+    clock: { now: () => performance.now() },
   });
   return Object.assign(model, { timers });
 }
@@ -148,7 +156,7 @@ describe('whole scans against loopback', () => {
       const windows = 45 * PROBE_LIMIT_MS;
       // Reported with the test so the overhead per probe can be followed over time.
       process.stdout.write(`silent scan: ${Math.round(ms)} ms, ${Math.round(ms - windows)} ms beyond 45 × 650 ms\n`);
-      expect(model.store.get().devices).toEqual([{ ip: subnet.host(1), isGateway: true, isSelf: false, latencyMs: 3 }]);
+      expect(model.store.get().devices).toEqual([{ ip: subnet.host(1), isGateway: true, isSelf: false }]);
       // Each host asked once, each probe given up by its own limit, one after the other.
       expect(servers.map((s) => s.connections)).toEqual(hosts().map(() => 1));
       expect(model.timers.limitsReached).toBe(45);
@@ -173,6 +181,25 @@ describe('whole scans against loopback', () => {
       expect(model.timers.limitsReached).toBe(0);
       // Well under a second on a quiet machine; the room is for a loaded one.
       expect(ms).toBeLessThan(5 * PROBE_LIMIT_MS);
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+    }
+  });
+
+  it("each device shows its own probe's time: a slow one its delay, a quick one a few ms", async () => {
+    // .2 answers after 120 ms, .3 at once; the rest refuse the connection, which on Wi-Fi is a device.
+    const servers = [await answeringAfter(subnet.host(2), 120), await answering(subnet.host(3))];
+    try {
+      const model = scanModel(subnet.host(1));
+      model.presence.show();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await model.startScan();
+      const figures = new Map(model.store.get().devices.map((d) => [d.ip, d.latencyMs]));
+      expect(figures.get(subnet.host(1))).toBeUndefined();
+      expect(figures.get(subnet.host(2))).toBeGreaterThanOrEqual(120);
+      expect(figures.get(subnet.host(2))).toBeLessThan(120 + 200);
+      expect(figures.get(subnet.host(3))).toBeLessThan(100);
+      for (const host of hosts()) expect({ host, at: figures.get(host)! >= 1 }).toEqual({ host, at: true });
     } finally {
       await Promise.all(servers.map((s) => s.close()));
     }

@@ -3,7 +3,7 @@ import { createFakePlatform } from '@/platform/fakes';
 import type { ConnectionType, LanProber, ProbeOutcome } from '@/platform';
 import { deferred, type Deferred } from '@/testing/fake-api';
 
-import { createRedWifiModel, randomLatency, type LanDevice } from './red-wifi.model';
+import { createRedWifiModel, shownLatency, type LanDevice } from './red-wifi.model';
 
 // The phone's addresses here are loopback ones: the fake prober only records what it is handed.
 function setup({ ipv4 = '127.0.0.37' as string | null, prober }: { ipv4?: string | null; prober?: LanProber } = {}) {
@@ -12,7 +12,7 @@ function setup({ ipv4 = '127.0.0.37' as string | null, prober }: { ipv4?: string
   const model = createRedWifiModel({
     network: platform.services.network,
     prober: prober ?? platform.services.lan,
-    random: platform.services.random,
+    clock: platform.services.timers,
   });
   const progress: number[] = [];
   model.store.subscribe(() => {
@@ -31,8 +31,19 @@ async function opened(options?: Parameters<typeof setup>[0]) {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const router = (ip: string): LanDevice => ({ ip, isGateway: true, isSelf: false, latencyMs: 3 });
-const phone = (ip: string): LanDevice => ({ ip, isGateway: false, isSelf: true, latencyMs: 1 });
+/** Every probe waits for the test to answer it, through the map of held answers by address. */
+function holdProbes(ctx: ReturnType<typeof setup>, held = new Map<string, Deferred<ProbeOutcome>>()) {
+  ctx.platform.lan.answer = (address) => {
+    const d = deferred<ProbeOutcome>();
+    held.set(address, d);
+    return d.promise;
+  };
+  return held;
+}
+
+// The router and the phone are not probed, so their rows carry no figure.
+const router = (ip: string): LanDevice => ({ ip, isGateway: true, isSelf: false });
+const phone = (ip: string): LanDevice => ({ ip, isGateway: false, isSelf: true });
 const device = (ip: string, latencyMs: number): LanDevice => ({ ip, isGateway: false, isSelf: false, latencyMs });
 
 const range = (prefix: string, skip: number[] = []) =>
@@ -88,9 +99,16 @@ describe('the network card', () => {
 describe('a scan', () => {
   it('phone at .37: router, phone, then 44 probes in rising order; progress ends at 98', async () => {
     const ctx = await opened({ ipv4: '127.0.0.37' });
-    const answering = new Set(['127.0.0.5', '127.0.0.23', '127.0.0.12']);
-    ctx.platform.lan.answer = (address) => (answering.has(address) ? 'answered' : 'silent');
-    ctx.platform.randomValues.push(0, 0.999, 0.5);
+    // How long each device takes to answer, on the fake clock; the others stay silent the whole limit.
+    const answering = new Map([
+      ['127.0.0.5', 15.4],
+      ['127.0.0.12', 0.2],
+      ['127.0.0.23', 120.5],
+    ]);
+    ctx.platform.lan.answer = (address) => {
+      ctx.platform.timers.advance(answering.get(address) ?? PROBE_LIMIT_MS);
+      return answering.has(address) ? 'answered' : 'silent';
+    };
 
     await ctx.model.startScan();
 
@@ -98,9 +116,9 @@ describe('a scan', () => {
     expect(ctx.state().devices).toEqual([
       router('127.0.0.1'),
       phone('127.0.0.37'),
-      device('127.0.0.5', 4),
-      device('127.0.0.12', 23),
-      device('127.0.0.23', 14),
+      device('127.0.0.5', 15),
+      device('127.0.0.12', 1),
+      device('127.0.0.23', 121),
     ]);
     expect(ctx.progress[0]).toBe(2);
     expect(ctx.progress[ctx.progress.length - 1]).toBe(98);
@@ -134,12 +152,7 @@ describe('a scan', () => {
 
   it('each found device shows at once, and a new scan starts from an empty list', async () => {
     const ctx = await opened({ ipv4: '127.0.0.1' });
-    const held = new Map<string, Deferred<ProbeOutcome>>();
-    ctx.platform.lan.answer = (address) => {
-      const d = deferred<ProbeOutcome>();
-      held.set(address, d);
-      return d.promise;
-    };
+    const held = holdProbes(ctx);
     const scan = ctx.model.startScan();
     await flush();
     expect(ctx.state()).toMatchObject({ scanning: true, scanProgress: 2, devices: [router('127.0.0.1')] });
@@ -160,11 +173,7 @@ describe('a scan', () => {
     await scan;
     expect(ctx.state().devices.map((d) => d.ip)).toEqual(['127.0.0.1', '127.0.0.2']);
 
-    ctx.platform.lan.answer = (address) => {
-      const d = deferred<ProbeOutcome>();
-      held.set(address, d);
-      return d.promise;
-    };
+    holdProbes(ctx, held);
     void ctx.model.startScan();
     await flush();
     expect(ctx.state().devices).toEqual([router('127.0.0.1')]);
@@ -239,9 +248,28 @@ describe('leaving the screen', () => {
 });
 
 describe('figures and windows', () => {
-  it('latency figures cover 4 to 23 ms, whatever the random source gives', () => {
-    const shown = [0, 0.05, 0.5, 0.9499, 0.95, 0.999999, 1].map((next) => randomLatency({ next: () => next }));
-    expect(shown).toEqual([4, 5, 14, 22, 23, 23, 23]);
+  it('a probe time shows in whole milliseconds, never below 1', () => {
+    const shown = [0, 0.4, 0.5, 1.49, 1.5, 15.4, 649.6].map(shownLatency);
+    expect(shown).toEqual([1, 1, 1, 1, 2, 15, 650]);
+  });
+
+  it("each device shows its own probe's time, refused ones included, from the probe's start", async () => {
+    const ctx = await opened({ ipv4: '127.0.0.1' });
+    const held = holdProbes(ctx);
+    // Time that passes before the scan starts is nobody's probe time.
+    ctx.platform.timers.advance(5_000);
+    const scan = ctx.model.startScan();
+    await flush();
+    ctx.platform.timers.advance(42.6);
+    held.get('127.0.0.2')!.resolve('answered');
+    await flush();
+    ctx.platform.timers.advance(3.2);
+    held.get('127.0.0.3')!.resolve('failed');
+    await flush();
+    ctx.platform.lan.answer = () => 'silent';
+    held.get('127.0.0.4')!.resolve('silent');
+    await scan;
+    expect(ctx.state().devices).toEqual([router('127.0.0.1'), device('127.0.0.2', 43), device('127.0.0.3', 3)]);
   });
 
   it('a scan of silent hosts takes exactly 45 probe windows on the probe clock', async () => {

@@ -1,4 +1,4 @@
-import type { ConnectionType, LanProber, NetworkInfo, RandomSource } from '@/platform';
+import type { ConnectionType, LanProber, NetworkInfo, Timers } from '@/platform';
 import { createPresence, createStore } from '@/screens/view-model';
 
 export const RED_WIFI_TEXTS = {
@@ -26,7 +26,8 @@ export const DEVICE_KINDS = {
   other: { badge: undefined, description: 'Dispositivo LAN / Wi-Fi activo' },
 } as const;
 
-export type LanDevice = { ip: string; isGateway: boolean; isSelf: boolean; latencyMs: number };
+/** One device of the list; `latencyMs` is its probe's measured time, absent on rows not probed. */
+export type LanDevice = { ip: string; isGateway: boolean; isSelf: boolean; latencyMs?: number };
 
 export const deviceKind = (device: LanDevice): keyof typeof DEVICE_KINDS =>
   device.isGateway ? 'gateway' : device.isSelf ? 'self' : 'other';
@@ -43,7 +44,8 @@ export type RedWifiState = {
 export type RedWifiDeps = {
   network: NetworkInfo;
   prober: LanProber;
-  random: RandomSource;
+  /** The clock the probes are timed with. */
+  clock: Pick<Timers, 'now'>;
 };
 
 /** The probed host numbers of the /24: the first 45 after the router. */
@@ -51,13 +53,8 @@ export const FIRST_HOST = 2;
 export const LAST_HOST = 46;
 const HOST_COUNT = LAST_HOST - FIRST_HOST + 1;
 
-const GATEWAY_LATENCY_MS = 3;
-const SELF_LATENCY_MS = 1;
-
-/** A shown figure, never a measurement: 4 to 23 ms, each equally likely. */
-export function randomLatency(random: RandomSource): number {
-  return 4 + Math.min(19, Math.floor(random.next() * 20));
-}
+/** The figure a row shows for a probe that took `elapsed` ms: whole milliseconds, never below 1. */
+export const shownLatency = (elapsed: number) => Math.max(1, Math.round(elapsed));
 
 /** Percent of the range probed once the probe number `probed` starts. */
 export const progressOf = (probed: number) => Math.round((probed / HOST_COUNT) * 100);
@@ -68,7 +65,7 @@ export const progressOf = (probed: number) => Math.round((probed / HOST_COUNT) *
  */
 export const failureMeansDevice = (connection: ConnectionType) => connection === 'wifi' || connection === 'ethernet';
 
-export function createRedWifiModel({ network, prober, random }: RedWifiDeps) {
+export function createRedWifiModel({ network, prober, clock }: RedWifiDeps) {
   const store = createStore<RedWifiState>({
     scanning: false,
     phoneIp: null,
@@ -102,10 +99,15 @@ export function createRedWifiModel({ network, prober, random }: RedWifiDeps) {
 
   /** Whether a device answers at the address, given how the phone is connected. */
   async function pingHost(address: string, connection: ConnectionType, signal?: AbortSignal): Promise<boolean> {
+    return (await timedPing(address, connection, signal)).online;
+  }
+
+  async function timedPing(address: string, connection: ConnectionType, signal?: AbortSignal) {
+    const started = clock.now();
     const outcome = await prober.probe(address, signal);
-    if (outcome === 'answered') return true;
-    if (outcome === 'failed') return failureMeansDevice(connection);
-    return false;
+    const elapsed = clock.now() - started;
+    const online = outcome === 'answered' || (outcome === 'failed' && failureMeansDevice(connection));
+    return { online, elapsed };
   }
 
   async function readConnection(): Promise<ConnectionType> {
@@ -127,10 +129,9 @@ export function createRedWifiModel({ network, prober, random }: RedWifiDeps) {
       if (cancel.signal.aborted) return;
 
       let devices: LanDevice[] = [];
-      if (gatewayIp) devices.push({ ip: gatewayIp, isGateway: true, isSelf: false, latencyMs: GATEWAY_LATENCY_MS });
-      if (phoneIp && phoneIp !== gatewayIp) {
-        devices.push({ ip: phoneIp, isGateway: false, isSelf: true, latencyMs: SELF_LATENCY_MS });
-      }
+      // The router and the phone are listed without a probe, so they have no figure to show.
+      if (gatewayIp) devices.push({ ip: gatewayIp, isGateway: true, isSelf: false });
+      if (phoneIp && phoneIp !== gatewayIp) devices.push({ ip: phoneIp, isGateway: false, isSelf: true });
       store.set({ devices });
 
       let probed = 0;
@@ -139,10 +140,11 @@ export function createRedWifiModel({ network, prober, random }: RedWifiDeps) {
         if (address === phoneIp || address === gatewayIp) continue;
         probed += 1;
         store.set({ scanProgress: progressOf(probed) });
-        const online = await pingHost(address, connection, cancel.signal);
+        const { online, elapsed } = await timedPing(address, connection, cancel.signal);
         if (cancel.signal.aborted) return;
         if (online) {
-          devices = [...devices, { ip: address, isGateway: false, isSelf: false, latencyMs: randomLatency(random) }];
+          const found = { ip: address, isGateway: false, isSelf: false, latencyMs: shownLatency(elapsed) };
+          devices = [...devices, found];
           store.set({ devices });
         }
       }

@@ -56,7 +56,6 @@ it('before any scan: the texts, the defaults without an address, and the empty l
 
 it('a scan shows its progress and each device as it answers, then hides the bar', async () => {
   const world = createTestWorld();
-  world.platform.randomValues.push(0.5);
   const held = holdProbes(world);
   await open(world, '127.0.0.37');
   expect(screen.getByText('Subred: 127.0.0.0/24')).toBeTruthy();
@@ -73,13 +72,18 @@ it('a scan shows its progress and each device as it answers, then hides the bar'
   const router = within(screen.getByTestId('device-127.0.0.1'));
   expect(router.getByText('ROUTER WI-FI')).toBeTruthy();
   expect(router.getByText('Router Principal / Módem Óptico ONU')).toBeTruthy();
-  expect(router.getByText('3 ms')).toBeTruthy();
+  // Listed without a probe: no figure.
+  expect(router.queryByText(/ ms$/)).toBeNull();
   const phone = within(screen.getByTestId('device-127.0.0.37'));
   expect(phone.getByText('ESTE DISPOSITIVO')).toBeTruthy();
   expect(phone.getByText('Tu smartphone actual')).toBeTruthy();
-  expect(phone.getByText('1 ms')).toBeTruthy();
+  expect(phone.queryByText(/ ms$/)).toBeNull();
 
-  await act(async () => held.get('127.0.0.2')!.resolve('answered'));
+  // The device answers 14.3 ms after its probe went out.
+  await act(async () => {
+    world.platform.timers.advance(14.3);
+    held.get('127.0.0.2')!.resolve('answered');
+  });
   const found = within(screen.getByTestId('device-127.0.0.2'));
   expect(found.getByText('Dispositivo LAN / Wi-Fi activo')).toBeTruthy();
   expect(found.getByText('14 ms')).toBeTruthy();

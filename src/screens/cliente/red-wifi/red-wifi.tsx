@@ -12,8 +12,8 @@ import { useViewModel } from '@/screens/use-view-model';
 import { DEVICE_KINDS, RED_WIFI_TEXTS as T, createRedWifiModel, deviceKind, type LanDevice } from './red-wifi.model';
 
 export function ClienteRedWifiScreen() {
-  const { network, lan, random } = usePlatform();
-  const [state, model] = useViewModel(() => createRedWifiModel({ network, prober: lan, random }));
+  const { network, lan, timers } = usePlatform();
+  const [state, model] = useViewModel(() => createRedWifiModel({ network, prober: lan, clock: timers }));
 
   return (
     <Screen edges={['top']}>
@@ -96,6 +96,7 @@ const SIGNS = {
 function DeviceRow({ device }: { device: LanDevice }) {
   const kind = deviceKind(device);
   const { badge, description } = DEVICE_KINDS[kind];
+  const latency = device.latencyMs === undefined ? undefined : T.latency(device.latencyMs);
   return (
     <ListRow
       testID={`device-${device.ip}`}
@@ -105,11 +106,11 @@ function DeviceRow({ device }: { device: LanDevice }) {
       monospaceTitle
       badge={badge}
       description={description}
-      trailingLabel={T.latency(device.latencyMs)}
+      trailingLabel={latency}
       trailing={
         <View style={styles.latency}>
           <View style={styles.dot} />
-          <Text style={styles.latencyText}>{T.latency(device.latencyMs)}</Text>
+          {latency ? <Text style={styles.latencyText}>{latency}</Text> : null}
         </View>
       }
     />

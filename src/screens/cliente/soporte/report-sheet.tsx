@@ -1,16 +1,14 @@
-import { Ionicons } from '@expo/vector-icons';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '@/ui/bottom-sheet';
 import { Button } from '@/ui/button';
 import { Choice } from '@/ui/choice';
 import { FieldLabel } from '@/ui/field-label';
-import { IconButton } from '@/ui/icon-button';
-import type { IconName } from '@/ui/icon-name';
+import { MediaPickTiles, MediaPreview } from '@/ui/media-pick';
 import { Notice } from '@/ui/notice';
 import { SheetHead } from '@/ui/sheet-head';
 import { TextField } from '@/ui/text-field';
-import { colors, font, radius, spacing } from '@/ui/theme';
+import { colors, font, spacing } from '@/ui/theme';
 
 import { FAULT_REPORT_TEXTS as T, SHIFTS, type FaultReport, type FaultReportState } from './fault-report.model';
 import { CLIENTE_SOPORTE_TEXTS } from './soporte.model';
@@ -111,73 +109,26 @@ function LocationBox({ state, model }: { state: FaultReportState; model: FaultRe
 function Evidence({ state, model }: { state: FaultReportState; model: FaultReport }) {
   if (state.evidenceUri) {
     return (
-      <View style={styles.preview} testID="evidence-preview">
-        {state.evidenceType === 'video' ? (
-          <View style={styles.videoReady}>
-            <Ionicons name="videocam" size={32} color={colors.accent} />
-            <Text style={styles.videoText}>{T.videoReady}</Text>
-          </View>
-        ) : (
-          <Image
-            testID="evidence-photo"
-            source={{ uri: state.evidenceUri }}
-            resizeMode="contain"
-            style={styles.photo}
-          />
-        )}
-        <View style={styles.remove}>
-          <IconButton icon="trash" label={T.removeEvidence} variant="plain" size={36} onPress={model.removeEvidence} />
-        </View>
-      </View>
+      <MediaPreview
+        uri={state.evidenceUri}
+        kind={state.evidenceType === 'video' ? 'video' : 'photo'}
+        videoLabel={T.videoReady}
+        removeLabel={T.removeEvidence}
+        onRemove={model.removeEvidence}
+        testID="evidence-preview"
+        photoTestID="evidence-photo"
+      />
     );
   }
   return (
-    <View style={styles.row}>
-      <EvidenceButton
-        icon="camera"
-        label={T.cameraPhoto}
-        disabled={state.pickingEvidence}
-        onPress={() => model.pickEvidence('camera_photo')}
-      />
-      <EvidenceButton
-        icon="videocam"
-        label={T.cameraVideo}
-        disabled={state.pickingEvidence}
-        onPress={() => model.pickEvidence('camera_video')}
-      />
-      <EvidenceButton
-        icon="images"
-        label={T.gallery}
-        disabled={state.pickingEvidence}
-        onPress={() => model.pickEvidence('gallery')}
-      />
-    </View>
-  );
-}
-
-function EvidenceButton({
-  icon,
-  label,
-  disabled,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.evidence, disabled && styles.dimmed, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={24} color={colors.accent} />
-      <Text style={styles.evidenceText}>{label}</Text>
-    </Pressable>
+    <MediaPickTiles
+      disabled={state.pickingEvidence}
+      sources={[
+        { icon: 'camera', label: T.cameraPhoto, onPress: () => model.pickEvidence('camera_photo') },
+        { icon: 'videocam', label: T.cameraVideo, onPress: () => model.pickEvidence('camera_video') },
+        { icon: 'images', label: T.gallery, onPress: () => model.pickEvidence('gallery') },
+      ]}
+    />
   );
 }
 
@@ -187,35 +138,6 @@ const styles = StyleSheet.create({
   sheetContent: { gap: spacing.lg, paddingBottom: spacing.sm },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   group: { gap: spacing.sm },
-  row: { flexDirection: 'row', gap: spacing.sm },
   noticeText: { color: colors.text, fontSize: font.small, lineHeight: 19 },
   smallButton: { minHeight: 44 },
-  preview: {
-    height: 180,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    backgroundColor: colors.base,
-    overflow: 'hidden',
-  },
-  photo: { width: '100%', height: '100%' },
-  videoReady: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  videoText: { color: colors.text, fontSize: font.body, fontWeight: '700' },
-  remove: { position: 'absolute', top: spacing.sm, right: spacing.sm },
-  evidence: {
-    flex: 1,
-    minHeight: 76,
-    gap: spacing.xs,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: colors.borderStrong,
-    backgroundColor: colors.base,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.sm,
-  },
-  evidenceText: { color: colors.text, fontSize: font.small, fontWeight: '700', textAlign: 'center' },
-  pressed: { opacity: 0.85 },
-  dimmed: { opacity: 0.55 },
 });

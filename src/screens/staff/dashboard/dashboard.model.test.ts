@@ -3,6 +3,7 @@ import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi, deferred } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession } from '@/testing/fake-session';
+import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { createStaffDashboardModel, dashboardHeader, metricValue, type MetricField } from './dashboard.model';
 
@@ -88,10 +89,10 @@ describe('fetchStats', () => {
   it('asks with the slug and token, keeps a successful reply, and ends the first load', async () => {
     const ctx = setup();
     ctx.api.reply('getStaffDashboard', figures);
-    expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, stats: null });
+    expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, stats: null, loadError: null });
     await ctx.model.fetchStats();
     expect(ctx.api.callsOf('getStaffDashboard')).toEqual([['fibra-norte', 'tok-staff']]);
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, stats: figures });
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, stats: figures, loadError: null });
   });
 
   it.each([
@@ -103,7 +104,7 @@ describe('fetchStats', () => {
     await ctx.model.fetchStats();
     await ctx.model.refresh();
     expect(ctx.api.calls).toEqual([]);
-    expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, stats: null });
+    expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, stats: null, loadError: null });
   });
 
   it.each([
@@ -135,16 +136,22 @@ describe('fetchStats', () => {
     await ctx.model.fetchStats();
     answer(ctx);
     await ctx.model.refresh();
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, stats: figures });
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, stats: figures, loadError: null });
     expect(ctx.platform.dialogs.all).toEqual([]);
     expect(ctx.cleared).not.toHaveBeenCalled();
   });
 
-  it('after a failed first load the figures show 0, and a refresh retries and ends its spinner', async () => {
+  it('after a failed first load there are no figures but the reason; a refresh retries and ends its spinner', async () => {
     const ctx = setup();
     ctx.api.fail('getStaffDashboard', ctx.api.connectionLost());
     await ctx.model.fetchStats();
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, stats: null });
+    expect(ctx.state()).toEqual({
+      isFirstLoad: false,
+      isRefreshing: false,
+      stats: null,
+      loadError: CONNECTION_FAILED_MESSAGE,
+    });
+    // Read from no reply every figure would be 0: that is why the page says why instead.
     expect(shown(ctx.state().stats)).toEqual(['0', '0', '0', '0']);
 
     const held = ctx.api.hold('getStaffDashboard');
@@ -152,7 +159,65 @@ describe('fetchStats', () => {
     expect(ctx.state().isRefreshing).toBe(true);
     held.resolve(figures);
     await refresh;
-    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, stats: figures });
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, stats: figures, loadError: null });
+  });
+});
+
+describe('a first load that brings no figures', () => {
+  type Answer = (ctx: ReturnType<typeof setup>) => void;
+  it.each<[string, Answer, string]>([
+    [
+      'a lost connection',
+      (ctx) => ctx.api.fail('getStaffDashboard', ctx.api.connectionLost()),
+      CONNECTION_FAILED_MESSAGE,
+    ],
+    [
+      'a server error with its message',
+      (ctx) => ctx.api.fail('getStaffDashboard', ctx.api.refusal(500, { success: false, message: 'Caído' })),
+      'Caído',
+    ],
+    [
+      'a reply with success false and a message',
+      (ctx) => ctx.api.reply('getStaffDashboard', { success: false, message: 'Empresa suspendida', total_clientes: 1 }),
+      'Empresa suspendida',
+    ],
+    [
+      'a reply without success',
+      (ctx) => ctx.api.reply('getStaffDashboard', { total_clientes: 1 }),
+      'No se pudieron cargar las métricas de la empresa.',
+    ],
+    [
+      // Blanks say nothing: the client names the status, as for a refusal without a message.
+      'a refusal whose message is blank',
+      (ctx) => ctx.api.fail('getStaffDashboard', ctx.api.refusal(503, { success: false, message: ' ' })),
+      'Error HTTP 503',
+    ],
+  ])('%s: the page says why instead of zeros, without a dialog', async (_, answer, message) => {
+    const ctx = setup();
+    answer(ctx);
+    await ctx.model.fetchStats();
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, stats: null, loadError: message });
+    expect(ctx.platform.dialogs.all).toEqual([]);
+  });
+
+  it('"Reintentar" shows the loading view again, then the figures', async () => {
+    const ctx = setup();
+    ctx.api.fail('getStaffDashboard', ctx.api.connectionLost());
+    await ctx.model.fetchStats();
+    const held = ctx.api.hold('getStaffDashboard');
+    ctx.model.retry();
+    expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, stats: null, loadError: null });
+    held.resolve(figures);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, stats: figures, loadError: null });
+  });
+
+  it('"Reintentar" without a session asks nothing and leaves the page as it is', async () => {
+    const ctx = setup(undefined, null);
+    ctx.model.retry();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ctx.api.calls).toEqual([]);
+    expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, stats: null, loadError: null });
   });
 });
 
@@ -190,15 +255,40 @@ describe('an expired session', () => {
     expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
   });
 
-  it('when the session cannot be cleared, the screen stays and nothing more is shown', async () => {
+  it('when the stored session cannot be deleted, it still goes to the welcome screen, with the one dialog', async () => {
     const ctx = setup(async () => {
       throw new Error('deleteItem failed');
     });
     expired(ctx);
     await ctx.model.fetchStats();
+    expect(ctx.cleared).toHaveBeenCalledTimes(1);
     expect(ctx.platform.dialogs.all.map((d) => d.title)).toEqual(['Sesión Expirada']);
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
+    expect(ctx.state()).toMatchObject({ isFirstLoad: false, isRefreshing: false, loadError: null });
+  });
+
+  it('met by a refresh over figures, it ends the session the same way and shows no failure', async () => {
+    const ctx = setup();
+    ctx.api.reply('getStaffDashboard', figures);
+    await ctx.model.fetchStats();
+    expired(ctx);
+    await ctx.model.refresh();
+    expect(ctx.platform.dialogs.all.map((d) => d.title)).toEqual(['Sesión Expirada']);
+    expect(ctx.cleared).toHaveBeenCalledTimes(1);
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
+    expect(ctx.state()).toMatchObject({ stats: figures, loadError: null });
+  });
+
+  it('once the screen has gone, it does nothing', async () => {
+    const ctx = setup();
+    const held = ctx.api.hold('getStaffDashboard');
+    const load = ctx.model.fetchStats();
+    ctx.model.presence.show()();
+    held.reject(ctx.api.refusal(401, { success: false }));
+    await load;
+    expect(ctx.platform.dialogs.all).toEqual([]);
+    expect(ctx.cleared).not.toHaveBeenCalled();
     expect(ctx.moves).toEqual([]);
-    expect(ctx.state()).toMatchObject({ isFirstLoad: false, isRefreshing: false });
   });
 });
 

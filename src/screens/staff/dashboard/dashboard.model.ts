@@ -1,6 +1,6 @@
 import type { MobileApi } from '@/core/api';
 import { plainDecimal } from '@/core/format';
-import { isTrue, nonEmpty, record, text, type JsonRecord } from '@/core/read';
+import { isTrue, nonBlank, nonEmpty, record, text, type JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/account';
 import type { Session } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
@@ -10,6 +10,7 @@ import {
   createLoads,
   createPresence,
   createStore,
+  errorMessage,
   followSession,
   isSessionExpired,
   navigatorWhileShown,
@@ -21,6 +22,8 @@ export const STAFF_DASHBOARD_TEXTS = {
   nameFallback: 'Personal',
   roleFallback: 'STAFF',
   loading: 'Cargando métricas de la empresa...',
+  loadFailed: 'No se pudieron cargar las métricas de la empresa.',
+  retry: 'Reintentar',
   modulesTitle: 'Módulos Administrativos',
   signOutLabel: 'Cerrar sesión',
   refreshLabel: 'Actualizar métricas',
@@ -56,6 +59,8 @@ export type StaffDashboardState = {
   isRefreshing: boolean;
   /** The last reply with `success` true. */
   stats: JsonRecord | null;
+  /** Why there are no figures: no load has brought them yet. */
+  loadError: string | null;
 };
 
 /** The top bar's company, greeting and role, each with its fallback. */
@@ -82,7 +87,12 @@ export type StaffDashboardDeps = {
 };
 
 export function createStaffDashboardModel({ api, dialogs, session, ...deps }: StaffDashboardDeps) {
-  const store = createStore<StaffDashboardState>({ isFirstLoad: true, isRefreshing: false, stats: null });
+  const store = createStore<StaffDashboardState>({
+    isFirstLoad: true,
+    isRefreshing: false,
+    stats: null,
+    loadError: null,
+  });
   const presence = createPresence();
   // A sign-out ends on the welcome screen, which the area's guard may already have shown.
   const nav = navigatorWhileShown(deps.nav, presence);
@@ -99,6 +109,23 @@ export function createStaffDashboardModel({ api, dialogs, session, ...deps }: St
     }
   }
 
+  // As on Inicio: the token is no good whatever storage says, so the welcome screen follows even
+  // when the stored copy could not be deleted (the session is already gone from memory).
+  async function expire() {
+    dialogs.alert(T.expiredTitle, T.expiredMessage);
+    try {
+      await session.clearSession();
+    } catch {
+      // The dialog already told the user to sign in again.
+    }
+    nav.replace(RouteTable.welcome);
+  }
+
+  /** A load brought no figures: with none on screen, the page says why instead of showing zeros. */
+  function failed(message: string | undefined) {
+    if (!store.get().stats) store.set({ loadError: message ?? T.loadFailed });
+  }
+
   async function fetchStats() {
     const credentials = session.credentials();
     if (!credentials) return;
@@ -108,16 +135,20 @@ export function createStaffDashboardModel({ api, dialogs, session, ...deps }: St
     const counts = () => isNewest() && !presence.gone;
     try {
       const reply = record(await api.getStaffDashboard(credentials.slug, credentials.token));
-      if (counts() && reply && isTrue(reply.success)) store.set({ stats: reply });
+      if (!counts()) return;
+      if (reply && isTrue(reply.success)) store.set({ stats: reply, loadError: null });
+      else failed(nonBlank(reply?.message));
     } catch (error) {
       if (presence.gone) return;
-      if (isSessionExpired(error) && !expiring) {
+      if (isSessionExpired(error)) {
+        if (expiring) return;
         expiring = true;
-        dialogs.alert(T.expiredTitle, T.expiredMessage);
-        await leave();
+        await expire();
         expiring = false;
+        return;
       }
-      // Any other failure leaves the figures as they were.
+      // Any other failure leaves the figures as they were, or says why there are none.
+      if (counts()) failed(errorMessage(error));
     } finally {
       if (counts()) store.set({ isFirstLoad: false, isRefreshing: false });
     }
@@ -130,6 +161,12 @@ export function createStaffDashboardModel({ api, dialogs, session, ...deps }: St
     store,
     presence,
     fetchStats,
+    /** "Reintentar" after a first load that brought no figures: the loading view, then the figures or why not. */
+    retry() {
+      if (!session.credentials()) return;
+      store.set({ isFirstLoad: true, loadError: null });
+      void fetchStats();
+    },
     /** Pull-to-refresh; without a session there is nothing to load, so no spinner starts. */
     async refresh() {
       if (!session.credentials()) return;

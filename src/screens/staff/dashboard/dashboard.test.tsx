@@ -4,6 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { SESSION_STORAGE_KEY, type Session } from '@/core/session';
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
 import { renderScreen } from '@/testing/render-screen';
+import { PullToRefresh } from '@/ui/pull-to-refresh';
 
 import { StaffDashboardScreen } from './dashboard';
 
@@ -47,6 +48,8 @@ it('shows the loading view until the first load ends, then the four figures and 
   expect(screen.getByText('Hola, Ana Rivas')).toBeTruthy();
   expect(screen.getByText('ADMIN')).toBeTruthy();
   expect(screen.getByText('Cargando métricas de la empresa...')).toBeTruthy();
+  // The one loading view of the app: TalkBack hears what is being loaded.
+  expect(screen.getByRole('progressbar', { name: 'Cargando métricas de la empresa...' })).toBeTruthy();
   expect(screen.queryByText('Abonados Totales')).toBeNull();
 
   await act(async () => held.resolve(figures));
@@ -92,6 +95,8 @@ it('pull-to-refresh loads again and shows the new figures', async () => {
   world.api.reply('getStaffDashboard', figures);
   await start(world);
   expect(screen.getByText('120')).toBeTruthy();
+  // The pull of every page, in the app's colours.
+  expect(screen.getByTestId('staff-dashboard').props.refreshControl.type).toBe(PullToRefresh);
 
   const held = world.api.hold('getStaffDashboard');
   await pullToRefresh();
@@ -163,6 +168,35 @@ it('an expired token: "Sesión Expirada", the session forgotten, the welcome scr
     ['Sesión Expirada', 'Vuelve a iniciar sesión.'],
   ]);
   expect(world.platform.storage.has(SESSION_STORAGE_KEY)).toBe(false);
+});
+
+it('after a failed first load: the company, why and "Reintentar" instead of four zeros', async () => {
+  const world = createTestWorld();
+  signedIn(world);
+  world.api.fail('getStaffDashboard', world.api.refusal(500, { success: false, message: 'Servicio no disponible' }));
+  await start(world);
+  const failed = await screen.findByTestId('staff-dashboard-failed');
+  expect(screen.getByText('Fibra Norte C.A.')).toBeTruthy();
+  expect(within(failed).getByText('Servicio no disponible')).toBeTruthy();
+  expect(screen.queryByTestId('metric-total_clientes')).toBeNull();
+  expect(screen.queryByText('0')).toBeNull();
+  expect(world.platform.dialogs.all).toEqual([]);
+
+  world.api.reply('getStaffDashboard', figures);
+  await act(async () => fireEvent.press(within(failed).getByRole('button', { name: 'Reintentar' })));
+  expect(await screen.findByText('120')).toBeTruthy();
+  expect(screen.queryByTestId('staff-dashboard-failed')).toBeNull();
+  expect(world.api.callsOf('getStaffDashboard')).toHaveLength(2);
+});
+
+it('an expired token whose stored session cannot be deleted still lands on the welcome screen', async () => {
+  const world = createTestWorld();
+  signedIn(world);
+  world.platform.failStore('deleteItem');
+  world.api.fail('getStaffDashboard', world.api.refusal(401, { success: false, message: 'Token inválido' }));
+  await start(world);
+  expect(await screen.findByRole('button', { name: /^Soy Cliente/ })).toBeTruthy();
+  expect(world.platform.dialogs.all.map((d) => d.title)).toEqual(['Sesión Expirada']);
 });
 
 // The staff area itself sends a sessionless visit to the welcome screen (src/navigation); the

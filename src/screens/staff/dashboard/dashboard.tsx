@@ -1,14 +1,17 @@
 import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
-import { useSession } from '@/core/session';
+import { useSessionReader } from '@/core/session';
 import { useNavigator } from '@/navigation/navigator';
 import { usePlatform } from '@/platform';
 import { Card } from '@/ui/card';
 import { IconButton } from '@/ui/icon-button';
 import type { IconName } from '@/ui/icon-name';
 import { ListRow } from '@/ui/list-row';
+import { LoadFailed } from '@/ui/load-failed';
+import { LoadingView } from '@/ui/loading-view';
+import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { Screen } from '@/ui/screen';
 import { spokenSummary } from '@/ui/spoken';
 import { colors, font, radius, spacing } from '@/ui/theme';
@@ -39,28 +42,20 @@ const MODULE_LOOKS: Record<(typeof MODULES)[number]['key'], { icon: IconName; ti
 };
 
 export function StaffDashboardScreen() {
-  const { session, account } = useSession();
+  const session = useSessionReader();
   const { dialogs } = usePlatform();
   const api = useApi();
   const nav = useNavigator();
-  const [state, model] = useViewModel(() => createStaffDashboardModel({ api, dialogs, nav, session: account }));
+  const [state, model] = useViewModel(() => createStaffDashboardModel({ api, dialogs, nav, session }));
 
   const refresh = () => void model.refresh();
 
-  const header = dashboardHeader(session);
+  const header = dashboardHeader(session.getSession());
 
   return (
     <Screen
       testID="staff-dashboard"
-      refreshControl={
-        <RefreshControl
-          refreshing={state.isRefreshing}
-          onRefresh={refresh}
-          tintColor={colors.accent}
-          colors={[colors.accent]}
-          progressBackgroundColor={colors.surface}
-        />
-      }
+      refreshControl={<PullToRefresh refreshing={state.isRefreshing} onRefresh={refresh} />}
     >
       <View style={styles.top}>
         <View style={styles.who}>
@@ -87,10 +82,14 @@ export function StaffDashboardScreen() {
       </View>
 
       {state.isFirstLoad ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.accent} />
-          <Text style={styles.loadingText}>{T.loading}</Text>
-        </View>
+        <LoadingView message={T.loading} />
+      ) : state.loadError !== null ? (
+        <LoadFailed
+          testID="staff-dashboard-failed"
+          message={state.loadError}
+          retryLabel={T.retry}
+          onRetry={model.retry}
+        />
       ) : (
         <>
           <View style={styles.grid}>
@@ -156,8 +155,6 @@ const styles = StyleSheet.create({
   },
   roleText: { color: colors.accent, fontSize: font.caption, fontWeight: '800', letterSpacing: 0.8 },
   actions: { flexDirection: 'row', gap: spacing.sm },
-  loading: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xxl * 2 },
-  loadingText: { color: colors.textSecondary, fontSize: font.body },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   metric: {
     flexBasis: '47%',
