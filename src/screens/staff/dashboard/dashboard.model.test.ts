@@ -1,3 +1,4 @@
+import { ApiError } from '@/core/api';
 import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi, deferred } from '@/testing/fake-api';
@@ -187,10 +188,9 @@ describe('a first load that brings no figures', () => {
       'No se pudieron cargar las métricas de la empresa.',
     ],
     [
-      // Blanks say nothing: the client names the status, as for a refusal without a message.
       'a refusal whose message is blank',
-      (ctx) => ctx.api.fail('getStaffDashboard', ctx.api.refusal(503, { success: false, message: ' ' })),
-      'Error HTTP 503',
+      (ctx) => ctx.api.fail('getStaffDashboard', new ApiError(' ', { status: 503, data: {} })),
+      'No se pudieron cargar las métricas de la empresa.',
     ],
   ])('%s: the page says why instead of zeros, without a dialog', async (_, answer, message) => {
     const ctx = setup();
