@@ -54,9 +54,9 @@ export async function dismissDialog(page: Page, [title, message]: [string, strin
 /** No dialog shows up, nor a toast in its place, even a moment after the outcome. */
 export async function expectNoDialog(page: Page) {
   await page.waitForTimeout(250);
-  // A dialog is an alert with a title, a toast one of its own; a failed first load's message is
-  // read out as an alert too, but it is the page's own text, not a dialog.
-  await expectCount(page.getByRole('alert').filter({ has: page.getByRole('heading') }), 0);
+  // Counted by what they are: a screen's own note that its load failed is an alert too, and
+  // whether it is drawn within the moment depended on the machine's speed.
+  await expectCount(dialog(page), 0);
   await expectCount(page.getByTestId('toast'), 0);
 }
 
