@@ -9,10 +9,13 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    // View models are plain TypeScript that runs in Node: no React, React Native or Expo inside,
-    // nor the session provider, the platform services or the navigator (types of them are fine;
-    // the screen hands the real ones in).
-    files: ['src/**/*.model.ts'],
+    // Everything under src/screens and src/core that is not a .tsx file is plain TypeScript that
+    // runs in Node: view models, their parts and helpers, the core's records and rules, and their
+    // tests. No React, React Native or Expo inside, nor the session provider, the platform services
+    // or the navigator (types of them are fine; the screen hands the real ones in). What binds to
+    // React is a .tsx file or a hook named use-*.ts (use-view-model.ts, use-push.ts).
+    files: ['src/screens/**/*.ts', 'src/core/**/*.ts'],
+    ignores: ['**/use-*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -21,20 +24,24 @@ module.exports = defineConfig([
             {
               group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'],
               allowTypeImports: true,
-              message: 'View models stay free of React, React Native and Expo; the screen hands services in.',
-            },
-            {
-              group: [
-                '@/core/session',
-                '@/core/api-context',
-                '@/platform',
-                '@/platform/index',
-                '@/navigation/navigator',
-              ],
-              allowTypeImports: true,
-              message: 'View models take the session, the platform services and the navigator as dependencies.',
+              message:
+                'Plain TypeScript stays free of React, React Native and Expo; bind to React in a .tsx file or a use-*.ts hook.',
             },
           ],
+          // Exact module names: the platform's types, fakes and plain helpers stay usable.
+          paths: [
+            '@/core/session',
+            '@/core/api-context',
+            '@/platform',
+            '@/platform/index',
+            '@/platform/services',
+            '@/platform/services.web',
+            '@/navigation/navigator',
+          ].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: 'Plain TypeScript takes the session, the platform services and the navigator as dependencies.',
+          })),
         },
       ],
     },

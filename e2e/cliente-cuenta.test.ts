@@ -192,10 +192,10 @@ describe('payment centre', () => {
     // The toast goes by itself.
     await page.getByText('Copiado: Teléfono', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
 
-    await page.getByRole('button', { name: 'Transferencia', exact: true }).click();
+    await page.getByRole('radio', { name: 'Transferencia', exact: true }).click();
     await page.getByText('Cuentas Bancarias del Proveedor', { exact: true }).waitFor();
     await page.screenshot({ path: artifact('pagos-transferencia.png') });
-    await page.getByRole('button', { name: 'Zelle', exact: true }).click();
+    await page.getByRole('radio', { name: 'Zelle', exact: true }).click();
     await page.getByText('Datos de Cuenta Zelle', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Correo: pagos@fibranet-andina.example' }).click();
     await expect(clipboard()).resolves.toBe('pagos@fibranet-andina.example');
@@ -208,7 +208,7 @@ describe('payment centre', () => {
     await openTab(page, /Pagar/, '/pagos', 'Datos de Pago Móvil Oficial');
     await expect(page.getByRole('tab', { name: 'Débito Inmediato (OTP)' }).count()).resolves.toBe(0);
     await expect(page.getByText('1927.4 Bs', { exact: true }).count()).resolves.toBe(2);
-    await page.getByRole('button', { name: 'Transferencia', exact: true }).click();
+    await page.getByRole('radio', { name: 'Transferencia', exact: true }).click();
     // An account without a RIF of its own shows the Pago Móvil one.
     await page.getByRole('button', { name: 'RIF / C.I: J-50123456-7' }).waitFor();
     await page.screenshot({ path: artifact('pagos-sin-debito.png') });

@@ -164,7 +164,7 @@ describe('manual payment report', () => {
     // An account that is up to date: nothing pre-fills the amount.
     const page = await openPagos(MARIA);
     await page.getByRole('tab', { name: 'Pago Móvil / Cuentas' }).click();
-    await page.getByRole('button', { name: 'Transferencia', exact: true }).click();
+    await page.getByRole('radio', { name: 'Transferencia', exact: true }).click();
     await expect(page.getByLabel('MONTO PAGADO EN BS').inputValue()).resolves.toBe('');
     await page.getByRole('button', { name: 'Galería (OCR)' }).scrollIntoViewIfNeeded();
     await shot(page, 'pagos-comprobante-vacio');

@@ -8,8 +8,13 @@ import { artifact, closeDialog, dialog, eventually, expectDialog, openTab, signe
 // answers. Carlos owes $45, 4336.65 Bs, and has no saved debit method.
 
 const OTP_LABEL = 'CÓDIGO OTP (SMS O CLAVE TEMPORAL)';
-const CONFIRM_LINE = 'Vas a debitar 4336.65 Bs de tu cuenta en Banesco.';
+const CONFIRM_LINE = 'Vas a debitar 4.336,65 Bs de tu cuenta en Banesco.';
 const APPROVED = /^Referencia: 0134\d{8}\nTu servicio fue conciliado exitosamente\.$/;
+
+const HELD_TITLE = 'Pago en proceso';
+const HELD_LINE =
+  'Débito de 4.336,65 Bs (Banesco) en espera de la respuesta del banco. No hagas otro pago hasta conocer el resultado.';
+const UNCONFIRMED = 'No recibimos la respuesta del banco. Revisa tus facturas antes de intentar de nuevo.';
 
 const world = testWorld();
 
@@ -36,6 +41,13 @@ async function codeRequested(page: Page) {
   await closeDialog(page);
   await page.getByText(CONFIRM_LINE, { exact: true }).waitFor();
   await page.getByLabel(OTP_LABEL).fill(BANK_CODE);
+}
+
+/** Neither step of the debit shows: no amount to send, no code to ask for or to charge. */
+async function expectNoWayToPay(page: Page) {
+  await expect(page.getByLabel('MONTO A DEBITAR (BS)').count()).resolves.toBe(0);
+  await expect(page.getByRole('button', { name: 'Solicitar Código OTP' }).count()).resolves.toBe(0);
+  await expect(page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).count()).resolves.toBe(0);
 }
 
 /** After a paid debt: the amount is empty and asking for a code asks for an amount instead. */
@@ -84,9 +96,10 @@ describe('a charge the bank answers while the payment centre is left and opened 
     await page.waitForURL((url) => url.pathname === '/home');
     await page.goForward();
     await page.waitForURL((url) => url.pathname === '/pagos');
-    // The charge still waits: the centre shows its confirm step, busy, and no fresh first step.
-    await page.getByText(CONFIRM_LINE, { exact: true }).waitFor();
-    await expect(page.getByLabel('MONTO A DEBITAR (BS)').count()).resolves.toBe(0);
+    // The charge still waits: the centre shows it, and no way to pay beside it.
+    await page.getByText(HELD_TITLE, { exact: true }).waitFor();
+    await page.getByText(HELD_LINE, { exact: true }).waitFor();
+    await expectNoWayToPay(page);
     await shot(page, 'pagos-confianza-esperando');
 
     await expectDialog(page, '¡Pago Aprobado!', APPROVED);
@@ -96,5 +109,79 @@ describe('a charge the bank answers while the payment centre is left and opened 
     expect(await opsOf('cobrarDebitoInmediato')).toHaveLength(1);
     expect(await opsOf('saveDebitoInmediatoGuardado')).toHaveLength(1);
     await expect(dialog(page).count()).resolves.toBe(0);
+  });
+});
+
+describe('a charge without a clear answer', () => {
+  it.each([
+    ['its connection drops', { drop: true }, 'pagos-sin-confirmar'],
+    ['it gets a 502 page', { status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }, null],
+  ])(
+    'when %s: "Pago sin confirmar", the code is gone and "Confirmar y Procesar Débito" cannot send again',
+    async (_case, fault, screenshot) => {
+      const page = await openPagos();
+      await codeRequested(page);
+      const loads = (await opsOf('getClienteMetodosPago')).length;
+      await world.control('/__sim/faults', { op: 'cobrarDebitoInmediato', times: 1, ...fault });
+      await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).click();
+      await expectDialog(page, 'Pago sin confirmar', UNCONFIRMED);
+      if (screenshot) {
+        await page.waitForTimeout(200);
+        await shot(page, screenshot);
+      }
+      await closeDialog(page);
+      // Back at the first step, the debt read again; the code and its confirm step are gone.
+      await expect(page.getByLabel(OTP_LABEL).count()).resolves.toBe(0);
+      await expect(page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).count()).resolves.toBe(0);
+      await eventually(async () => expect((await opsOf('getClienteMetodosPago')).length).toBeGreaterThan(loads));
+      await page.getByRole('button', { name: 'Solicitar Código OTP' }).waitFor();
+      expect(await opsOf('cobrarDebitoInmediato')).toHaveLength(1);
+      expect(await opsOf('saveDebitoInmediatoGuardado')).toEqual([]);
+    },
+  );
+});
+
+describe('a charge the bank is still answering', () => {
+  /** Sends the charge with the bank's answer held back for `ms`. */
+  async function heldCharge(page: Page, ms: number) {
+    await codeRequested(page);
+    await world.control('/__sim/faults', { op: 'cobrarDebitoInmediato', delayMs: ms, times: 1 });
+    await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).click();
+    await eventually(async () => expect(await opsOf('cobrarDebitoInmediato')).toHaveLength(1));
+  }
+
+  it('a reload of the page shows it "en proceso" and offers no new charge', async () => {
+    const page = await openPagos();
+    await heldCharge(page, 20_000);
+    await page.reload();
+    // The app starts again (at Inicio, as a returning subscriber); the payment centre knows.
+    await page.getByRole('tab', { name: /Pagar/ }).waitFor();
+    await openTab(page, /Pagar/, '/pagos', HELD_TITLE);
+    await page.getByText(HELD_LINE, { exact: true }).waitFor();
+    await expectNoWayToPay(page);
+    await page.waitForTimeout(200);
+    await shot(page, 'pagos-en-proceso-recarga');
+    expect(await opsOf('cobrarDebitoInmediato')).toHaveLength(1);
+    expect(await opsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
+  });
+
+  it('a second tab shows it "en proceso", and once it is approved in the first, offers the debt no more', async () => {
+    const page = await openPagos();
+    await heldCharge(page, 5000);
+    const second = await page.context().newPage();
+    await second.goto(page.url());
+    await second.getByRole('tab', { name: /Pagar/ }).waitFor();
+    await openTab(second, /Pagar/, '/pagos', HELD_TITLE);
+    await expectNoWayToPay(second);
+    await second.waitForTimeout(200);
+    await second.screenshot({ path: artifact('pagos-en-proceso-otra-pestana.png') });
+
+    await expectDialog(page, '¡Pago Aprobado!', APPROVED);
+    // The second tab hears of it from the kept record, reads the debt again, and it is paid.
+    await second.getByText(HELD_TITLE, { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+    await second.getByText('Tienes datos de Débito Guardados', { exact: true }).waitFor();
+    await expect(second.getByLabel('MONTO A DEBITAR (BS)').inputValue()).resolves.toBe('');
+    expect(await opsOf('cobrarDebitoInmediato')).toHaveLength(1);
+    await second.close();
   });
 });

@@ -4,6 +4,7 @@ import {
   createRequestJson,
   isTimedOut,
   isTransportFailure,
+  notOkStatus,
   TIME_LIMITS,
   type Fetch,
   type RequestOptions,
@@ -164,6 +165,23 @@ describe('requestJson gives up on a call that outlives its limit', () => {
     expect(seen.raised).not.toHaveProperty('status');
   });
 
+  it.each(['answer', 'body'] as const)(
+    'a fetch that rejects at once when aborted, as browsers do, still ends as timed out (stalled %s)',
+    async (stall) => {
+      const fetchImpl: Fetch = (_url, init) => {
+        // A browser rejects the aborted fetch, and its body, with an AbortError inside abort().
+        const aborted = new Promise<never>((_, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+        return stall === 'answer' ? aborted : Promise.resolve({ status: 200, ok: true, text: () => aborted });
+      };
+      const seen = watch(createRequestJson(BASE, fetchImpl)('/v2/x', { method: 'POST', timeoutMs: 90_000 }));
+      await jest.advanceTimersByTimeAsync(90_000);
+      expect(isTimedOut(seen.raised)).toBe(true);
+      expect(isTransportFailure(seen.raised)).toBe(true);
+    },
+  );
+
   it('a reply whose body never ends is given up at the same limit', async () => {
     const seen = watch(silent('body').requestJson('/v2/x', { method: 'GET', timeoutMs: 20_000 }));
     await jest.advanceTimersByTimeAsync(20_000);
@@ -184,6 +202,18 @@ describe('requestJson gives up on a call that outlives its limit', () => {
     expect(jest.getTimerCount()).toBe(0);
     const refused = await outcome(transport(401, '{"success":false}').requestJson('/v2/x', { method: 'GET' }));
     expect(isTimedOut(refused.raised)).toBe(false);
+  });
+});
+
+describe('a reply that resolved without a 2xx status', () => {
+  it.each([
+    [502, '{"exito":true}', 502],
+    [500, '{}', 500],
+    [200, '{"exito":true}', undefined],
+    [201, '{}', undefined],
+  ])('HTTP %i with %s tells its status as %p', async (status, body, expected) => {
+    const reply = await transport(status, body).requestJson('/v2/x', { method: 'POST' });
+    expect(notOkStatus(reply)).toBe(expected);
   });
 });
 

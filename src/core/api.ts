@@ -72,11 +72,16 @@ export function createRequestJson(baseUrl: string | ConfigError, fetchImpl: Fetc
     // that outlives its limit is aborted and ends as a marked failure of its own kind.
     const limit = options.timeoutMs ?? TIME_LIMITS.load;
     const controller = new AbortController();
+    // Whether the limit ended the call is this flag's to say, not the error the fetch raised: a
+    // browser rejects an aborted fetch at once with its own AbortError, before the deadline below
+    // has settled the race.
+    let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        controller.abort();
+        timedOut = true;
         reject(timeoutError(limit));
+        controller.abort();
       }, limit);
     });
     let response: Awaited<ReturnType<Fetch>>;
@@ -93,7 +98,7 @@ export function createRequestJson(baseUrl: string | ConfigError, fetchImpl: Fetc
       ]);
       raw = await Promise.race([response.text(), deadline]);
     } catch (error) {
-      throw isTimedOut(error) ? error : markTransportFailure(error);
+      throw timedOut ? timeoutError(limit) : markTransportFailure(error);
     } finally {
       clearTimeout(timer);
     }
@@ -107,6 +112,7 @@ export function createRequestJson(baseUrl: string | ConfigError, fetchImpl: Fetc
 
     // Refused only when the status is not 2xx and the body says `success` false.
     if (!response.ok && isRecord(parsed) && parsed.success === false) throw refusalError(response.status, parsed);
+    if (!response.ok) markReplyStatus(parsed, response.status);
     return parsed;
   };
 }
@@ -122,6 +128,23 @@ export function markTransportFailure<E>(error: E): E {
 /** True for an error raised by the transport itself: the request never got an answer. */
 export function isTransportFailure(error: unknown): boolean {
   return typeof error === 'object' && error !== null && transportFailures.has(error);
+}
+
+const notOkReplies = new WeakMap<object, number>();
+
+/** Notes that a resolved reply came with a status outside 2xx, and hands it back. */
+export function markReplyStatus<R>(reply: R, status: number): R {
+  if (typeof reply === 'object' && reply !== null) notOkReplies.set(reply, status);
+  return reply;
+}
+
+/**
+ * The status of a reply that resolved although it was not 2xx (a body without `success` false),
+ * or undefined for a 2xx reply. A reply that moves money is judged by it: a 502 page of a proxy
+ * said nothing of the charge behind it.
+ */
+export function notOkStatus(reply: unknown): number | undefined {
+  return typeof reply === 'object' && reply !== null ? notOkReplies.get(reply) : undefined;
 }
 
 const timeouts = new WeakSet<object>();

@@ -263,6 +263,16 @@ describe('reading a typed amount', () => {
     ['1.234.567', undefined],
     ['1.2.3', undefined],
     ['12,,5', undefined],
+    // The text after the number is not counted: the point of "Bs." is no second separator.
+    ['12,50 Bs.', 12.5],
+    ['1.5 Bs.', 1.5],
+    ['4336,50 Bs.', 4336.5],
+    // At most two decimals: "4.336" is how Inicio writes four thousand, so no number.
+    ['4.336', undefined],
+    ['4,336', undefined],
+    ['1.005', undefined],
+    ['4336', 4336],
+    ['4.336,65', undefined],
     ['', undefined],
     ['   ', undefined],
     ['abc', undefined],

@@ -102,19 +102,21 @@ export function formatBs(value: number): string {
 
 /**
  * The number a typed amount stands for, or undefined when it holds none. Leading blanks are
- * skipped and the longest leading decimal number is taken (sign, digits with at most one point,
- * exponent); whatever follows is ignored ("150 Bs" is 150). A lone comma is the decimal comma of
- * the Venezuelan keypad ("12,50" is 12.5). A text with both a comma and a point, or with two of
- * either ("1.234.567"), could be grouping or decimals, so it reads as no number rather than as a
- * guess: an amount that moves money is asked for again, not charged as 1 or 1.234.
+ * skipped and the leading run of digits, points and commas is taken as the number, with an
+ * exponent if one follows; whatever comes after it is ignored ("150 Bs" is 150, "12,50 Bs." is
+ * 12.5: the point of "Bs." is not the number's). A lone comma is the decimal comma of the
+ * Venezuelan keypad ("12,50" is 12.5). A number with both a comma and a point, or two of either
+ * ("1.234.567"), could be grouping or decimals, and so could one with more than two decimals
+ * ("4.336" is four thousand in the way Inicio writes it): those read as no number rather than as
+ * a guess, so an amount that moves money is asked for again, not charged as 1 or 4.336.
  */
 export function readAmount(typed: string): number | undefined {
-  const commas = typed.split(',').length - 1;
-  const points = typed.split('.').length - 1;
-  if (commas + points > 1) return undefined;
-  const decimal = commas === 1 ? typed.replace(',', '.') : typed;
-  const match = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/.exec(decimal.trimStart());
-  if (!match) return undefined;
-  const value = Number(match[0]);
+  const parts = /^([+-]?)([\d.,]+)((?:[eE][+-]?\d+)?)/.exec(typed.trimStart());
+  if (!parts) return undefined;
+  const [, sign = '', mantissa = '', exponent = ''] = parts;
+  if (!/\d/.test(mantissa) || mantissa.replace(/\d/g, '').length > 1) return undefined;
+  const [whole = '', fraction = ''] = mantissa.split(/[.,]/);
+  if (fraction.length > 2) return undefined;
+  const value = Number(`${sign}${whole || '0'}.${fraction || '0'}${exponent}`);
   return Number.isFinite(value) ? value : undefined;
 }

@@ -1,5 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
-
 import type { ForegroundPresentation, PushService } from '@/platform';
 
 export const PUSH_CHANNEL_ID = 'default';
@@ -45,37 +43,4 @@ export async function registerForPushNotificationsAsync(push: PushService): Prom
   } catch {
     return null;
   }
-}
-
-let handlerInstalled = false;
-
-/** Registers once per run; the token arrives at most once. */
-export function usePushNotifications(push: PushService): string | null {
-  const [token, setToken] = useState<string | null>(null);
-  const started = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    if (!started.current) {
-      started.current = true;
-      if (!handlerInstalled) {
-        handlerInstalled = true;
-        push.setForegroundHandler(handleNotification);
-      }
-      registerForPushNotificationsAsync(push).then((result) => {
-        if (result && alive.current) setToken(result);
-      });
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, [push]);
-
-  return token;
-}
-
-/** For tests that load the unit afresh. */
-export function resetPushHandlerForTests() {
-  handlerInstalled = false;
 }

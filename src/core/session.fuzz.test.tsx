@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { anyValue, answer, outcomeOf } from '@/testing/arbitrary-reply';
 import { createTestWorld, providersFor } from '@/testing/providers';
 
-import { resetPushHandlerForTests } from './push';
+import { resetPushHandlerForTests } from './use-push';
 import { SESSION_STORAGE_KEY, loadStoredSession, useSession, type Session, type SessionValue } from './session';
 
 const session: Session = { token: 'tok-cliente', user_type: 'cliente', tenant: { slug: 'fibra-norte' } };

@@ -1,10 +1,12 @@
 import { act, render, waitFor } from '@testing-library/react-native';
+
+import { CHARGE_STORAGE_KEY } from './charges';
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
 
-import { resetPushHandlerForTests } from './push';
+import { resetPushHandlerForTests } from './use-push';
 import { SESSION_STORAGE_KEY, useSession, type Session, type SessionValue } from './session';
 
 const clienteSession: Session = {
@@ -164,6 +166,19 @@ describe('saveSession and clearSession', () => {
     });
     expect(world.platform.storage.has(SESSION_STORAGE_KEY)).toBe(false);
     expect(world.api.callsOf('unlinkSession')).toEqual([['fibra-norte', 'tok-cliente']]);
+  });
+
+  it('a charge kept beside the session goes with it, and a new store finds none', async () => {
+    const world = createTestWorld();
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    world.platform.storage.set(CHARGE_STORAGE_KEY, JSON.stringify({ amount: 500, bankName: 'Banesco', sentAt: 1 }));
+    const { store } = await mountStore(world);
+    await waitFor(() => expect(store().session).not.toBeNull());
+    await act(() => store().charges.restore());
+    expect(store().charges.kept('tok-cliente')).toMatchObject({ amount: 500, live: false });
+    await act(() => store().clearSession());
+    expect(world.platform.storage.has(CHARGE_STORAGE_KEY)).toBe(false);
+    expect(store().charges.kept('tok-cliente')).toBeUndefined();
   });
 
   it('a failing unlink is ignored', async () => {

@@ -5,7 +5,7 @@ import { usePlatform, type SecureStore } from '@/platform';
 import { createAccount, type SessionReader, type SessionWriter } from './account';
 import { useApi } from './api-context';
 import { createCharges, type Charges } from './charges';
-import { usePushNotifications } from './push';
+import { usePushNotifications } from './use-push';
 import { parseStoredSession, SESSION_STORAGE_KEY, sessionAfterStartupRead, type Session } from './session-record';
 
 export type { SessionReader, SessionWriter } from './account';
@@ -55,7 +55,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   // What clearSession forgets must be the session of that moment, not of the last render; the
   // account hands that same session to every data model.
   const [account] = useState(() => createAccount());
-  const [charges] = useState(() => createCharges());
+  // The charge without an outcome is written beside the session, in the same storage.
+  const [charges] = useState(() => createCharges({ storage: secureStore }));
   const loadStarted = useRef(false);
   const changedDuringRead = useRef(false);
 
@@ -96,11 +97,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const previous = account.getSession();
     changedDuringRead.current = true;
     adopt(null);
+    // A charge still waiting goes with the session: its outcome is nobody's now.
+    void charges.forget();
     await secureStore.deleteItem(SESSION_STORAGE_KEY);
     if (previous?.token && previous.tenant?.slug) {
       api.unlinkSession(previous.tenant.slug, previous.token).catch(() => {});
     }
-  }, [secureStore, api, account, adopt]);
+  }, [secureStore, api, account, adopt, charges]);
   useEffect(() => account.setSignOut(clearSession), [account, clearSession]);
 
   const token = session?.token;

@@ -80,3 +80,6 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
 });
+
+/** The box of a field, for a control that looks like one (a select that opens a chooser). */
+export const fieldBoxStyle = styles.field;

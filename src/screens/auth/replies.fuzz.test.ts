@@ -3,7 +3,7 @@
 // the press is always answered.
 import * as fc from 'fast-check';
 
-import { parseStoredSession, type Session } from '@/core/session';
+import { parseStoredSession, type Session } from '@/core/session-record';
 import { createFakePlatform } from '@/platform/fakes';
 import {
   FUZZ_RUNS,

@@ -32,21 +32,24 @@ export function readSubscriberProfile(value: unknown): SubscriberProfile | undef
   };
 }
 
-/** The immediate-debit method saved for one-touch payments. It never holds an account number. */
+/**
+ * The immediate-debit method saved for one-touch payments, as the payment centre loads it and the
+ * profile shows it; a field the backend left out reads as "". It never holds an account number.
+ */
 export type MetodoGuardado = {
-  banco_codigo?: string;
-  banco_nombre?: string;
-  telefono?: string;
-  identificacion?: string;
+  banco_codigo: string;
+  banco_nombre: string;
+  telefono: string;
+  identificacion: string;
 };
 
 export function readMetodoGuardado(value: unknown): MetodoGuardado | undefined {
   const r = record(value);
   if (!r) return undefined;
   return {
-    banco_codigo: text(r.banco_codigo),
-    banco_nombre: text(r.banco_nombre),
-    telefono: text(r.telefono),
-    identificacion: text(r.identificacion),
+    banco_codigo: text(r.banco_codigo) ?? '',
+    banco_nombre: text(r.banco_nombre) ?? '',
+    telefono: text(r.telefono) ?? '',
+    identificacion: text(r.identificacion) ?? '',
   };
 }

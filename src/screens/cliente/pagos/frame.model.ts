@@ -1,23 +1,16 @@
-// The payment centre's frame: the load of the payment options and the saved debit method, the
-// tabs, copy to the clipboard with its toast, and the payer-bank chooser. The debit and the
-// report build on the same store through `PagosContext` (see pagos.model.ts).
-import { isTrue, record, text } from '@/core/read';
-import type { Credentials } from '@/core/session-record';
-import type { TimerHandle } from '@/platform';
-import { createLoads, errorMessage, followSession, type Presence, type Store } from '@/screens/view-model';
+// The payment centre's frame: the load of the payment options, the tabs, the way of payment, copy
+// to the clipboard with its toast, and the payer-bank chooser. It owns those fields only; what a
+// load means for the debit's and the report's amounts, each of them decides on hearing
+// `optionsLoaded` (see pagos.model.ts).
+import type { Charges } from '@/core/charges';
+import { isTrue, record } from '@/core/read';
+import type { Clipboard, TimerHandle, Timers } from '@/platform';
+import { reloadWhenStale } from '@/screens/freshness';
+import { createLoads, errorMessage } from '@/screens/view-model';
 
+import { debitOffered, methodAfterLoad } from './state';
 import { PAGOS_TEXTS } from './texts';
-import type {
-  Account,
-  ActiveTab,
-  BancoEmisor,
-  CopyAllArgs,
-  ManualMethod,
-  MetodoGuardado,
-  PagosDeps,
-  PagosState,
-} from './types';
-import { afterLoad, initialPagosState, withManualMethod } from './state';
+import type { ActiveTab, BancoEmisor, CopyAllArgs, FrameState, ManualMethod, PagosDeps, PagosPart } from './types';
 import { pagoMovilText } from './view';
 
 const T = PAGOS_TEXTS;
@@ -25,70 +18,81 @@ const T = PAGOS_TEXTS;
 /** How long a toast stays up. */
 export const TOAST_MS = 2800;
 
-export function createFrame(store: Store<PagosState>, deps: PagosDeps, presence: Presence) {
-  const { api, dialogs, clipboard, timers, session } = deps;
+export type FrameDeps = {
+  api: Pick<PagosDeps['api'], 'getClienteMetodosPago'>;
+  clipboard: Clipboard;
+  timers: Timers;
+  charges: Charges;
+  now: () => number;
+};
+
+export function createFrame(
+  { store, presence, dialogs, session, events, account }: PagosPart<FrameState>,
+  { api, clipboard, timers, charges, now }: FrameDeps,
+) {
   const pendingToasts = new Set<TimerHandle>();
   const loads = createLoads();
 
-  function account(): Account | undefined {
-    const credentials = session.credentials();
-    if (!credentials) return undefined;
-    // A reply for a session that has since changed belongs to another account, and one that
-    // lands after the screen went away belongs to no screen: both are dropped.
-    return {
-      ...credentials,
-      stillCurrent: () => !presence.gone && session.credentials()?.token === credentials.token,
-    };
-  }
+  // Reloads at once when the account's data are marked changed while the screen is in view, and
+  // when it comes into view with data older than the last mark.
+  const freshness = reloadWhenStale(presence, { session, now }, () => void fetchMetodos());
+  let lastLoadVersion: number | undefined;
 
   async function fetchMetodos() {
-    const credentials = account();
+    const current = account();
     // A dialog's "Aceptar" pressed after the screen went away reloads nothing.
-    if (!credentials || presence.gone) return;
+    if (!current || presence.gone) return;
     // Loads may overlap (the first one and the reload after a payment): only the newest one
     // started fills the screen and ends the loading view.
     const isNewest = loads.start();
-    const stillCurrent = () => credentials.stillCurrent() && isNewest();
+    const stillCurrent = () => current.stillCurrent() && isNewest();
+    // A load that started before the data were last marked changed (a charge approved or maybe
+    // charged, a report accepted) brings a debt that may predate that: it writes no amounts, and
+    // the load the mark starts does.
+    const versionAtStart = session.dataVersion();
+    lastLoadVersion = versionAtStart;
+    const ended = freshness.started();
     try {
-      const reply = record(await api.getClienteMetodosPago(credentials.slug, credentials.token));
-      if (!stillCurrent() || !reply || !isTrue(reply.success)) return;
-      store.set((state) => afterLoad(state, reply));
-      if (isTrue(record(reply.debito_inmediato)?.habilitado)) await loadSavedMethod(credentials, stillCurrent);
+      // Another tab or an earlier run may have sent or ended a charge since the last look.
+      await charges.restore();
+      const optionsRead = charges.readingOptions(current.token);
+      const reply = record(await api.getClienteMetodosPago(current.slug, current.token));
+      if (!current.stillCurrent() || !reply || !isTrue(reply.success)) return;
+      // The backend's debt has been read: a charge that ended unclear before this load started no
+      // longer holds the next one back.
+      optionsRead();
+      await events.emit('optionsRead');
+      if (!isNewest()) return;
+      const { metodos: previous, manualMethod: before } = store.get();
+      const manualMethod = methodAfterLoad(before, previous, reply);
+      store.set({ metodos: reply, manualMethod, ...(debitOffered(reply) ? {} : { activeTab: 'manual' as const }) });
+      if (manualMethod !== before) {
+        await events.emit('methodChanged', { method: manualMethod, metodos: reply, by: 'load' });
+      }
+      await events.emit('optionsLoaded', {
+        reply,
+        manualMethod,
+        amounts: versionAtStart === session.dataVersion(),
+        account: current,
+        isNewest,
+      });
     } catch (error) {
       if (stillCurrent()) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.loadFailed);
     } finally {
+      ended();
       if (stillCurrent()) store.set({ loading: false });
     }
   }
 
-  async function loadSavedMethod(credentials: Credentials, stillCurrent: () => boolean) {
-    try {
-      const reply = record(await api.getDebitoInmediatoGuardado(credentials.slug, credentials.token));
-      const metodo = record(reply?.metodo);
-      if (!stillCurrent() || !isTrue(reply?.success) || !metodo) return;
-      const saved: MetodoGuardado = {
-        banco_codigo: text(metodo.banco_codigo) ?? '',
-        banco_nombre: text(metodo.banco_nombre) ?? '',
-        telefono: text(metodo.telefono) ?? '',
-        identificacion: text(metodo.identificacion) ?? '',
-      };
-      store.set({
-        savedMethod: saved,
-        selectedBank: { codigo: saved.banco_codigo, nombre: saved.banco_nombre },
-        payerTelefono: saved.telefono,
-        payerIdentificacion: saved.identificacion,
-      });
-    } catch {
-      // Without a saved method the payer fields stay as they are.
-    }
-  }
-
-  // Loads when first shown and again for each other account (or none), for which nothing typed or
-  // loaded for the old one stays.
-  followSession(presence, session, (seen) => {
-    if (seen === 'changed') store.set(initialPagosState(session.getSession(), deps.charges.open()));
+  /**
+   * The reload an outcome's "Aceptar" asks for. The outcome marked the data changed, and a screen
+   * in view has reloaded on that mark already: one load per change, so only a screen that has not
+   * loaded since the mark loads now.
+   */
+  function reloadAfterOutcome() {
+    if (lastLoadVersion !== undefined && lastLoadVersion === session.dataVersion()) return;
     void fetchMetodos();
-  });
+  }
 
   // No toast timer outlives the screen.
   presence.whileShown(() => () => {
@@ -125,16 +129,25 @@ export function createFrame(store: Store<PagosState>, deps: PagosDeps, presence:
     showToast(T.copiedAll);
   }
 
+  function changeMethod(manualMethod: ManualMethod, by: 'subscriber' | 'reading') {
+    store.set({ manualMethod });
+    void events.emit('methodChanged', { method: manualMethod, metodos: store.get().metodos, by });
+  }
+  events.on('readingChoseMethod', (method) => changeMethod(method, 'reading'));
+
   return {
-    account,
     fetchMetodos,
+    reloadAfterOutcome,
     showToast,
     copyToClipboard,
     copyAllPagoMovil,
     setActiveTab: (activeTab: ActiveTab) => store.set({ activeTab }),
-    setManualMethod: (manualMethod: ManualMethod) => store.set((state) => withManualMethod(state, manualMethod)),
+    setManualMethod: (manualMethod: ManualMethod) => changeMethod(manualMethod, 'subscriber'),
     openBankPicker: () => store.set({ bankPickerVisible: true }),
     closeBankPicker: () => store.set({ bankPickerVisible: false }),
-    selectBank: (selectedBank: BancoEmisor) => store.set({ selectedBank, bankPickerVisible: false }),
+    selectBank(bank: BancoEmisor) {
+      store.set({ bankPickerVisible: false });
+      void events.emit('bankChosen', bank);
+    },
   };
 }

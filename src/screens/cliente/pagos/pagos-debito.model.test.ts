@@ -1,11 +1,12 @@
-import { ApiError, timeoutError } from '@/core/api';
+import { ApiError, markReplyStatus, timeoutError } from '@/core/api';
+import { CHARGE_STORAGE_KEY, createCharges, type Charges } from '@/core/charges';
 import { leaveScreen } from '@/testing/screen-life';
 import { bancos, clienteSession, metodosReply, savedMethod } from '@/testing/subscriber-fixtures';
 
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { confirmLine, showsPayerFields } from './pagos-debito.model';
-import { confirmStepOf, flush, loadedPagos, type PagosTestContext } from './pagos-testing';
+import { HELD_CHECK_MS, confirmLine, heldLine, showsPayerFields } from './pagos-debito.model';
+import { confirmStepOf, flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
 import type { PagosState } from './types';
 
 const banesco = bancos[2]!;
@@ -55,6 +56,7 @@ describe('asking for the code', () => {
     ['an amount with both a comma and a point', { montoDebito: '1.234,50' }, 'Ingresa un monto en Bolívares válido.'],
     ['an amount with two commas', { montoDebito: '1,234,567' }, 'Ingresa un monto en Bolívares válido.'],
     ['an amount with two points', { montoDebito: '1.234.567' }, 'Ingresa un monto en Bolívares válido.'],
+    ['an amount with three decimals', { montoDebito: '4.336' }, 'Ingresa un monto en Bolívares válido.'],
   ])('%s: "Atención" and nothing is asked', async (_case, patch, message) => {
     const ctx = await filledIn(patch);
     const before = ctx.state();
@@ -82,6 +84,7 @@ describe('asking for the code', () => {
     [' 7', 7],
     ['4336,65', 4336.65],
     ['200 Bs', 200],
+    ['12,50 Bs.', 12.5],
     ['1e3', 1000],
   ])('the amount %j is sent as %p, with the payer data trimmed and no empty account', async (montoDebito, monto_bs) => {
     const ctx = await filledIn({ montoDebito, payerIdentificacion: ' V18555444 ', payerTelefono: ' 04141234567 ' });
@@ -203,10 +206,9 @@ describe('the charge', () => {
   it.each([
     ['a refusal', new ApiError('Token vencido.', { status: 401, data: {} }), 'Token vencido.'],
     ['a refusal without a message', new ApiError('', { status: 502, data: {} }), 'Transacción rechazada.'],
-    ['a dropped connection', 'connection', CONNECTION_FAILED_MESSAGE],
   ])('%s: "Error", the step stays "confirmar"', async (_case, error, message) => {
     const ctx = await atConfirm();
-    ctx.api.fail('cobrarDebitoInmediato', error === 'connection' ? ctx.api.connectionLost() : error);
+    ctx.api.fail('cobrarDebitoInmediato', error);
     await ctx.model.handleCobrarDi();
     expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message });
     expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', otpCode: '246810', debitBusy: false });
@@ -216,10 +218,20 @@ describe('the charge', () => {
     ['exito', { exito: true, referencia: '013400000042' }],
     ['status "success"', { status: 'success', referencia: '013400000042' }],
   ])(
-    'approved by %s: the method is saved first, then "¡Pago Aprobado!", and "Aceptar" reloads',
+    'approved by %s: the method is saved first, then "¡Pago Aprobado!"; the debt is read again once, "Aceptar" adds no second read',
     async (_case, reply) => {
       const ctx = await atConfirm();
+      const loads = ctx.api.callsOf('getClienteMetodosPago').length;
       ctx.api.reply('cobrarDebitoInmediato', reply);
+      ctx.api.reply('getDebitoInmediatoGuardado', {
+        success: true,
+        metodo: {
+          banco_codigo: '0134',
+          banco_nombre: 'Banesco',
+          telefono: '04141234567',
+          identificacion: 'V-12345678',
+        },
+      });
       const save = ctx.api.hold('saveDebitoInmediatoGuardado');
       const charge = ctx.model.handleCobrarDi();
       await flush();
@@ -243,16 +255,7 @@ describe('the charge', () => {
       });
       expect(ctx.state()).toMatchObject({ debitBusy: false, debitStep: 'solicitar', otpCode: '' });
 
-      const loads = ctx.api.callsOf('getClienteMetodosPago').length;
-      ctx.api.reply('getDebitoInmediatoGuardado', {
-        success: true,
-        metodo: {
-          banco_codigo: '0134',
-          banco_nombre: 'Banesco',
-          telefono: '04141234567',
-          identificacion: 'V-12345678',
-        },
-      });
+      // The approval marked the data changed, and the screen in view read the debt again at once.
       ctx.platform.dialogs.press('Aceptar');
       await flush();
       expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
@@ -349,7 +352,7 @@ describe('one press, one charge', () => {
     expect(ctx.platform.dialogs.last?.message).toBe('Ingresa el código OTP recibido por SMS.');
   });
 
-  it("another account's fresh screen cannot charge beside the old charge, which then leaves it alone", async () => {
+  it("another account's fresh screen cannot charge beside the old charge while the session lasts", async () => {
     const ctx = await atConfirm();
     const held = ctx.api.hold('cobrarDebitoInmediato');
     const old = ctx.model.handleCobrarDi();
@@ -368,6 +371,68 @@ describe('one press, one charge', () => {
     expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', otpCode: '1', debitBusy: false });
     await ctx.model.handleCobrarDi();
     expect(ctx.api.callsOf('cobrarDebitoInmediato').map((c) => c[1])).toEqual(['tok-maria', 'tok-jose']);
+  });
+
+  it.each([
+    ['approved', approved],
+    ['refused', { exito: false }],
+    ['without an answer', 'lost'],
+  ])(
+    'after a sign-out during a charge the next account asks for its code at once; the old one ending %s changes nothing',
+    async (_case, answer) => {
+      const ctx = await atConfirm();
+      const held = ctx.api.hold('cobrarDebitoInmediato');
+      const old = ctx.model.handleCobrarDi();
+      await flush();
+      // The session store's sign-out: the session goes, and the kept charge with it.
+      ctx.store.state.current = null;
+      await ctx.charges.forget();
+      ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
+      ctx.model.presence.show();
+      await flush();
+      ctx.model.selectBank(banesco);
+      ctx.model.setPayerTelefono('04141234567');
+      ctx.api.reply('solicitarOtpDebitoInmediato', { exito: true });
+      await ctx.model.handleSolicitarOtpDi();
+      expect(ctx.api.callsOf('solicitarOtpDebitoInmediato').map((c) => c[1])).toEqual(['tok-maria', 'tok-jose']);
+      expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', debitBusy: false });
+
+      const shown = ctx.platform.dialogs.all.length;
+      if (answer === 'lost') held.reject(ctx.api.connectionLost());
+      else held.resolve(answer);
+      await old;
+      await flush();
+      expect(ctx.platform.dialogs.all).toHaveLength(shown);
+      expect(ctx.store.reader.dataVersion()).toBe(0);
+      expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', debitBusy: false });
+      ctx.model.setOtpCode('135790');
+      ctx.api.reply('cobrarDebitoInmediato', approved);
+      await ctx.model.handleCobrarDi();
+      expect(ctx.api.callsOf('cobrarDebitoInmediato').map((c) => c[1])).toEqual(['tok-maria', 'tok-jose']);
+    },
+  );
+
+  it('a load that started before the charge ended writes no amount after it', async () => {
+    const ctx = await atConfirm();
+    const charge = ctx.api.hold('cobrarDebitoInmediato');
+    const first = ctx.model.handleCobrarDi();
+    await flush();
+    leaveScreen(ctx.model);
+    // The centre created again while the bank answers: its first load reads the unpaid debt.
+    const second = ctx.recreate();
+    const staleLoad = ctx.api.hold('getClienteMetodosPago');
+    const freshLoad = ctx.api.hold('getClienteMetodosPago');
+    second.presence.show();
+    await flush();
+    charge.resolve(approved);
+    await first;
+    await flush();
+    staleLoad.resolve(metodosReply);
+    await flush();
+    expect(second.store.get()).toMatchObject({ loading: false, montoDebito: '', montoPagado: '' });
+    freshLoad.resolve({ ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
+    await flush();
+    expect(second.store.get()).toMatchObject({ montoDebito: '', montoPagado: '' });
   });
 });
 
@@ -440,9 +505,11 @@ describe('the saved method and the payer fields', () => {
 
 describe('paid means not offered again', () => {
   it.each([
-    ['150.5', 'Banesco', 'Vas a debitar 150.5 Bs de tu cuenta en Banesco.'],
-    ['4336,65', 'Banco de Venezuela', 'Vas a debitar 4336.65 Bs de tu cuenta en Banco de Venezuela.'],
-    ['12', 'Banco Caroní, C.A.', 'Vas a debitar 12 Bs de tu cuenta en Banco Caroní, C.A.'],
+    ['150.5', 'Banesco', 'Vas a debitar 150,50 Bs de tu cuenta en Banesco.'],
+    ['4336,65', 'Banco de Venezuela', 'Vas a debitar 4.336,65 Bs de tu cuenta en Banco de Venezuela.'],
+    ['12', 'Banco Caroní, C.A.', 'Vas a debitar 12,00 Bs de tu cuenta en Banco Caroní, C.A.'],
+    ['500', '', 'Vas a debitar 500,00 Bs de tu cuenta.'],
+    ['500', '  ', 'Vas a debitar 500,00 Bs de tu cuenta.'],
   ])('the confirm step for %j at %s says %j', async (montoDebito, nombre, line) => {
     const ctx = await atConfirm({ montoDebito, selectedBank: { codigo: '0128', nombre } });
     expect(confirmLine(ctx.state().debitRequest!)).toBe(line);
@@ -453,20 +520,21 @@ describe('paid means not offered again', () => {
     ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 99 });
     await ctx.model.fetchMetodos();
     expect(ctx.state()).toMatchObject({ montoDebito: '99', debitStep: 'confirmar' });
-    expect(confirmLine(ctx.state().debitRequest!)).toBe('Vas a debitar 150.5 Bs de tu cuenta en Banesco.');
+    expect(confirmLine(ctx.state().debitRequest!)).toBe('Vas a debitar 150,50 Bs de tu cuenta en Banesco.');
     ctx.api.reply('cobrarDebitoInmediato', approved);
     await ctx.model.handleCobrarDi();
     expect(ctx.api.callsOf('cobrarDebitoInmediato')[0]![2]).toMatchObject({ monto_bs: 150.5, banco: '0134' });
   });
 
-  it('an approval empties the amount and marks the data changed; "Aceptar" reloads the debt, none is left to pay', async () => {
+  it('an approval empties the amount and marks the data changed; the debt read again leaves none to pay', async () => {
     const ctx = await atConfirm();
     ctx.api.reply('cobrarDebitoInmediato', approved);
+    const reload = ctx.api.hold('getClienteMetodosPago');
     await ctx.model.handleCobrarDi();
     expect(ctx.store.reader.dataVersion()).toBe(1);
     expect(ctx.state()).toMatchObject({ debitStep: 'solicitar', debitRequest: null, otpCode: '', montoDebito: '' });
 
-    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
+    reload.resolve({ ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
     ctx.platform.dialogs.press('Aceptar');
     await flush();
     expect(ctx.state().montoDebito).toBe('');
@@ -477,10 +545,10 @@ describe('paid means not offered again', () => {
 
   it.each([
     ['a refusal', { exito: false }],
-    ['a failure', 'fail'],
+    ['a refusal by the client', 'fail'],
   ])('%s of the charge marks nothing', async (_case, answer) => {
     const ctx = await atConfirm();
-    if (answer === 'fail') ctx.api.fail('cobrarDebitoInmediato', ctx.api.connectionLost());
+    if (answer === 'fail') ctx.api.fail('cobrarDebitoInmediato', ctx.api.refusal(422, { success: false }));
     else ctx.api.reply('cobrarDebitoInmediato', answer);
     await ctx.model.handleCobrarDi();
     expect(ctx.store.reader.dataVersion()).toBe(0);
@@ -494,28 +562,85 @@ describe('paid means not offered again', () => {
   });
 });
 
-describe('a charge that runs out of time', () => {
-  it('"Pago sin confirmar": back to the first step with the code cleared, and the debt read again', async () => {
+describe('a charge without a clear answer', () => {
+  const UNCONFIRMED = [
+    'Pago sin confirmar',
+    'No recibimos la respuesta del banco. Revisa tus facturas antes de intentar de nuevo.',
+  ];
+
+  it.each<[string, (ctx: PagosTestContext) => void]>([
+    ['runs out of time', (ctx) => ctx.api.fail('cobrarDebitoInmediato', timeoutError(90_000))],
+    ['loses its connection', (ctx) => ctx.api.fail('cobrarDebitoInmediato', ctx.api.connectionLost())],
+    [
+      'gets a 502 page',
+      (ctx) => ctx.api.fail('cobrarDebitoInmediato', new ApiError('Respuesta inválida del servidor (HTTP 502)')),
+    ],
+    ['gets a 500 without a refusal', (ctx) => ctx.api.reply('cobrarDebitoInmediato', markReplyStatus({}, 500))],
+    [
+      'gets a 500 that approves',
+      (ctx) => ctx.api.reply('cobrarDebitoInmediato', markReplyStatus({ exito: true }, 500)),
+    ],
+    [
+      'gets exito false with a success status',
+      (ctx) => ctx.api.reply('cobrarDebitoInmediato', { exito: false, status: 'success' }),
+    ],
+  ])(
+    '%s: "Pago sin confirmar", the first step with the code cleared, the debt read again, nothing saved',
+    async (_case, answer) => {
+      const ctx = await atConfirm();
+      const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+      answer(ctx);
+      ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 0 });
+      await ctx.model.handleCobrarDi();
+      await flush();
+      expect(dialogs(ctx).slice(1)).toEqual([UNCONFIRMED]);
+      expect(ctx.state()).toMatchObject({
+        debitStep: 'solicitar',
+        debitRequest: null,
+        otpCode: '',
+        debitBusy: false,
+        montoDebito: '',
+      });
+      expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
+      expect(ctx.api.callsOf('saveDebitoInmediatoGuardado')).toEqual([]);
+      // It may have been charged: Inicio and Facturas read the account again when next seen.
+      expect(ctx.store.reader.dataVersion()).toBe(1);
+      // The same code cannot be sent again: the confirm step is gone with it.
+      ctx.model.setOtpCode('246810');
+      await ctx.model.handleCobrarDi();
+      expect(ctx.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
+    },
+  );
+
+  it('nothing new is asked of the bank until the debt has been read again', async () => {
     const ctx = await atConfirm();
-    const loads = ctx.api.callsOf('getClienteMetodosPago').length;
-    ctx.api.fail('cobrarDebitoInmediato', timeoutError(90_000));
-    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 0 });
+    ctx.api.fail('cobrarDebitoInmediato', ctx.api.connectionLost());
+    const reload = ctx.api.hold('getClienteMetodosPago');
     await ctx.model.handleCobrarDi();
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
+    reload.resolve({ ...metodosReply, deuda_bs: 80 });
     await flush();
-    expect(dialogs(ctx).slice(1)).toEqual([
-      ['Pago sin confirmar', 'No recibimos la respuesta del banco. Revisa tus facturas antes de intentar de nuevo.'],
-    ]);
-    expect(ctx.state()).toMatchObject({
-      debitStep: 'solicitar',
-      debitRequest: null,
-      otpCode: '',
-      debitBusy: false,
-      montoDebito: '',
-    });
-    expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
-    expect(ctx.api.callsOf('saveDebitoInmediatoGuardado')).toEqual([]);
-    // It may have been charged: Inicio and Facturas read the account again when next seen.
-    expect(ctx.store.reader.dataVersion()).toBe(1);
+    expect(ctx.state().montoDebito).toBe('80');
+    ctx.api.reply('solicitarOtpDebitoInmediato', { exito: true });
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(2);
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')[1]![2]).toMatchObject({ monto_bs: 80 });
+  });
+
+  it.each<[string, unknown]>([
+    ['a 502 that says the code was sent', 'notOk'],
+    ['a dropped connection', 'lost'],
+  ])('a code request with %s keeps nothing that could charge', async (_case, how) => {
+    const ctx = await atConfirm();
+    ctx.model.backToEdit();
+    if (how === 'notOk') ctx.api.reply('solicitarOtpDebitoInmediato', markReplyStatus({ exito: true }, 502));
+    else ctx.api.fail('solicitarOtpDebitoInmediato', ctx.api.connectionLost());
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.state()).toMatchObject({ debitStep: 'solicitar', debitRequest: null, otpCode: '' });
+    ctx.model.store.set({ debitStep: 'confirmar', otpCode: '246810' });
+    await ctx.model.handleCobrarDi();
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')).toEqual([]);
   });
 
   it('a code request that runs out ends as a dropped line does, the step kept', async () => {
@@ -549,12 +674,16 @@ describe('a charge outlives its screen', () => {
     return model;
   }
 
-  it('a payment centre created meanwhile shows that charge at its confirm step, busy; nothing starts beside it', async () => {
+  it('a payment centre created meanwhile shows "Pago en proceso" with its amount; nothing starts beside it', async () => {
     const { ctx, held, first } = await chargeInFlight();
     const second = await secondScreen(ctx);
     const state = second.store.get();
-    expect(state).toMatchObject({ loading: false, debitStep: 'confirmar', debitBusy: true, otpCode: '' });
-    expect(confirmLine(state.debitRequest!)).toBe('Vas a debitar 4336.65 Bs de tu cuenta en Banco de Venezuela.');
+    expect(state).toMatchObject({ loading: false, debitStep: 'solicitar', debitBusy: false, otpCode: '' });
+    expect(state.heldCharge).toMatchObject({ amount: 4336.65, bankName: 'Banco de Venezuela', live: true });
+    expect(heldLine(state.heldCharge!)).toBe(
+      'Débito de 4.336,65 Bs (Banco de Venezuela) en espera de la respuesta del banco. No hagas otro pago hasta conocer el resultado.',
+    );
+    second.store.set({ debitStep: 'confirmar', debitRequest: ctx.state().debitRequest });
 
     second.setOtpCode('246810');
     await second.handleCobrarDi();
@@ -566,10 +695,11 @@ describe('a charge outlives its screen', () => {
     await first;
   });
 
-  it('its approval saves the method once, marks the data, shows once; the new screen ends at the first step and "Aceptar" reloads it', async () => {
+  it('its approval saves the method once, marks the data, shows once; the new screen ends at the first step and reads the debt again', async () => {
     const { ctx, held, first } = await chargeInFlight();
     const second = await secondScreen(ctx);
     const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+    const reload = ctx.api.hold('getClienteMetodosPago');
     held.resolve(approved);
     await first;
     await flush();
@@ -591,37 +721,43 @@ describe('a charge outlives its screen', () => {
     ]);
     expect(second.store.get()).toMatchObject({ debitStep: 'solicitar', debitBusy: false, montoDebito: '' });
 
-    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
+    reload.resolve({ ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
     ctx.platform.dialogs.press('Aceptar');
     await flush();
     expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
     expect(second.store.get().montoDebito).toBe('');
   });
 
-  it('its refusal shows on the new screen, which keeps the confirm step to try the code again', async () => {
+  it('its refusal shows on the new screen, which may then pay at once', async () => {
     const { ctx, held, first } = await chargeInFlight();
     const second = await secondScreen(ctx);
     held.resolve({ exito: false, mensaje: 'Código OTP inválido.' });
     await first;
     expect(ctx.platform.dialogs.last).toMatchObject({ title: 'No se pudo procesar', message: 'Código OTP inválido.' });
-    expect(second.store.get()).toMatchObject({ debitStep: 'confirmar', debitBusy: false });
-    second.setOtpCode('246810');
+    expect(second.store.get()).toMatchObject({ debitStep: 'solicitar', debitBusy: false, heldCharge: null });
+    confirmStepOf(second, { selectedBank: banesco, payerTelefono: '04141234567', otpCode: '246810' });
     ctx.api.reply('cobrarDebitoInmediato', approved);
     await second.handleCobrarDi();
     expect(ctx.api.callsOf('cobrarDebitoInmediato').map((c) => (c[2] as { monto_bs: number }).monto_bs)).toEqual([
-      4336.65, 4336.65,
+      4336.65, 150.5,
     ]);
   });
 
   it('a screen shown again after its charge ended meanwhile shows how it ended', async () => {
     const { ctx, held, first } = await chargeInFlight();
     const second = ctx.recreate();
-    expect(second.store.get()).toMatchObject({ debitStep: 'confirmar', debitBusy: true });
+    expect(second.store.get()).toMatchObject({ debitStep: 'solicitar', debitBusy: false });
+    expect(second.store.get().heldCharge).toMatchObject({ amount: 4336.65, live: true });
     held.resolve(approved);
     await first;
     second.presence.show();
     await flush();
-    expect(second.store.get()).toMatchObject({ debitStep: 'solicitar', debitBusy: false, debitRequest: null });
+    expect(second.store.get()).toMatchObject({
+      debitStep: 'solicitar',
+      debitBusy: false,
+      debitRequest: null,
+      heldCharge: null,
+    });
   });
 
   it.each([
@@ -638,5 +774,80 @@ describe('a charge outlives its screen', () => {
     expect(ctx.api.callsOf('saveDebitoInmediatoGuardado')).toEqual([]);
     expect(ctx.store.reader.dataVersion()).toBe(0);
     expect(ctx.platform.dialogs.all).toHaveLength(shown);
+  });
+});
+
+describe('a charge kept by an earlier run or another tab', () => {
+  /** The app's storage with a charge of 500 Bs kept at the time `sentAt`, and a clock at `now`. */
+  function keptElsewhere(sentAt: number) {
+    const items = new Map([[CHARGE_STORAGE_KEY, JSON.stringify({ amount: 500, bankName: 'Banesco', sentAt })]]);
+    const clock = { at: sentAt + 1_000 };
+    const storage = {
+      getItem: async (key: string) => items.get(key) ?? null,
+      setItem: async (key: string, value: string) => void items.set(key, value),
+      deleteItem: async (key: string) => void items.delete(key),
+    };
+    const charges = createCharges({ storage, now: () => clock.at, limitMs: 90_000 });
+    return { items, clock, charges };
+  }
+
+  async function opened(charges: Charges) {
+    const ctx = setupPagos(clienteSession, charges);
+    ctx.api.reply('getClienteMetodosPago', metodosReply);
+    ctx.api.reply('getDebitoInmediatoGuardado', { success: true, metodo: savedMethod });
+    ctx.model.presence.show();
+    await flush();
+    return ctx;
+  }
+
+  it('shows "Pago en proceso" after a reload and sends nothing until its limit passed and the options were read', async () => {
+    const kept = keptElsewhere(1_000_000);
+    const ctx = await opened(kept.charges);
+    expect(ctx.state().heldCharge).toEqual({ amount: 500, bankName: 'Banesco', sentAt: 1_000_000, live: false });
+    expect(heldLine(ctx.state().heldCharge!)).toMatch(/^Débito de 500,00 Bs \(Banesco\) en espera/);
+    await ctx.model.handleSolicitarOtpDi();
+    confirmStepOf(ctx.model, { otpCode: '246810' });
+    await ctx.model.handleCobrarDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toEqual([]);
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')).toEqual([]);
+
+    // Looked at again now and then; still within its limit, it stays.
+    ctx.platform.timers.advance(HELD_CHECK_MS);
+    await flush();
+    expect(ctx.state().heldCharge).not.toBeNull();
+    const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+    kept.clock.at = 1_000_000 + 90_000;
+    ctx.platform.timers.advance(HELD_CHECK_MS);
+    await flush();
+    await flush();
+    // Past its limit: the options are read again, and only then is the charge let go.
+    expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
+    expect(ctx.state().heldCharge).toBeNull();
+    expect(kept.items.has(CHARGE_STORAGE_KEY)).toBe(false);
+    ctx.model.backToEdit();
+    ctx.api.reply('solicitarOtpDebitoInmediato', { exito: true });
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
+  });
+
+  it('once it ends in the other tab, this one reads the debt again before it offers a charge', async () => {
+    const kept = keptElsewhere(1_000_000);
+    const ctx = await opened(kept.charges);
+    expect(ctx.state().heldCharge).not.toBeNull();
+    const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+    kept.items.delete(CHARGE_STORAGE_KEY);
+    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
+    ctx.platform.timers.advance(HELD_CHECK_MS);
+    await flush();
+    await flush();
+    expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
+    expect(ctx.state()).toMatchObject({ heldCharge: null, montoDebito: '' });
+  });
+
+  it('a screen that leaves stops looking', async () => {
+    const kept = keptElsewhere(1_000_000);
+    const ctx = await opened(kept.charges);
+    leaveScreen(ctx.model);
+    expect(ctx.platform.timers.pending).toBe(0);
   });
 });

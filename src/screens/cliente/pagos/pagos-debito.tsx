@@ -5,10 +5,12 @@ import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { Choice } from '@/ui/choice';
 import { FieldLabel } from '@/ui/field-label';
-import { TextField } from '@/ui/text-field';
+import { TextField, fieldBoxStyle } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 
-import { DEBITO_TEXTS as T, confirmLine, savedMethodLine, showsPayerFields } from './pagos-debito.model';
+import type { KeptCharge } from '@/core/charges';
+
+import { DEBITO_TEXTS as T, confirmLine, heldLine, savedMethodLine, showsPayerFields } from './pagos-debito.model';
 import { PaymentCardHead } from './pagos-card-head';
 import type { PagosModel } from './pagos.model';
 import type { MetodoGuardado, PagosState } from './types';
@@ -26,7 +28,9 @@ export function DebitCard({ state, model }: CardProps) {
   return (
     <Card testID="debito">
       <PaymentCardHead icon="flash" heading={T.heading} line={T.line} />
-      {state.debitStep === 'solicitar' ? (
+      {state.heldCharge ? (
+        <HeldCharge held={state.heldCharge} />
+      ) : state.debitStep === 'solicitar' ? (
         <RequestStep state={state} model={model} />
       ) : (
         <ConfirmStep state={state} model={model} />
@@ -49,7 +53,7 @@ function RequestStep({ state, model }: CardProps) {
               accessibilityRole="button"
               accessibilityLabel={`${T.payerBankLabel}: ${state.selectedBank?.nombre ?? T.payerBankPlaceholder}`}
               onPress={model.openBankPicker}
-              style={({ pressed }) => [styles.select, pressed && styles.pressed]}
+              style={({ pressed }) => [fieldBoxStyle, pressed && styles.pressed]}
             >
               <Ionicons name="business-outline" size={20} color={colors.muted} />
               <Text style={[styles.selectText, !state.selectedBank && styles.placeholder]}>
@@ -93,6 +97,21 @@ function RequestStep({ state, model }: CardProps) {
         onPress={() => void model.handleSolicitarOtpDi()}
       />
     </>
+  );
+}
+
+/** A charge kept without an outcome: shown in place of both steps, so nothing is paid beside it. */
+function HeldCharge({ held }: { held: KeptCharge }) {
+  return (
+    <View style={styles.held} testID="pago-en-proceso" accessibilityLiveRegion="polite">
+      <Ionicons name="time-outline" size={22} color={colors.warning} />
+      <View style={styles.flex}>
+        <Text accessibilityRole="header" style={styles.heldTitle}>
+          {T.heldTitle}
+        </Text>
+        <Text style={styles.heldLine}>{heldLine(held)}</Text>
+      </View>
+    </View>
   );
 }
 
@@ -170,21 +189,22 @@ const styles = StyleSheet.create({
     backgroundColor: colors.successSoft,
     padding: spacing.md,
   },
+  held: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    alignItems: 'flex-start',
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.warning,
+    backgroundColor: colors.warningSoft,
+    padding: spacing.md,
+  },
+  heldTitle: { color: colors.text, fontSize: font.body, fontWeight: '800' },
+  heldLine: { color: colors.textSecondary, fontSize: font.small, marginTop: 2, lineHeight: 20 },
   savedHead: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
   savedTitle: { color: colors.text, fontSize: font.small, fontWeight: '800' },
   savedLine: { color: colors.textSecondary, fontSize: font.small, marginTop: 2 },
   field: { gap: spacing.sm },
-  select: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.base,
-    borderColor: colors.borderStrong,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    minHeight: 52,
-  },
   selectText: { flex: 1, color: colors.text, fontSize: font.body },
   placeholder: { color: colors.muted },
   confirmLine: { color: colors.text, fontSize: font.body, fontWeight: '700', lineHeight: 22 },

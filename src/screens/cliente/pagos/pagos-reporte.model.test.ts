@@ -318,6 +318,24 @@ describe('a reading that ends too late', () => {
     return held;
   }
 
+  it.each<[string, (ctx: PagosTestContext) => void, Partial<PagosState>]>([
+    ['the reference', (ctx) => ctx.model.setReferenciaPago('555'), { referenciaPago: '555', montoPagado: '99' }],
+    ['the amount', (ctx) => ctx.model.setMontoPagado('20'), { referenciaPago: 'AAA', montoPagado: '20' }],
+    [
+      'the way of payment',
+      (ctx) => ctx.model.setManualMethod('TRANSFERENCIA'),
+      { referenciaPago: 'AAA', montoPagado: '99', manualMethod: 'TRANSFERENCIA' },
+    ],
+  ])('fills all but %s, which the subscriber changed while it read', async (_case, change, expected) => {
+    const ctx = await manual();
+    const held = await reading(ctx, 'file:///a.jpg');
+    change(ctx);
+    held.resolve(read('AAA'));
+    await flush();
+    expect(ctx.state()).toMatchObject({ manualMethod: 'ZELLE', ...expected, ocrBusy: false });
+    expect(ctx.state().ocrResult?.success).toBe(true);
+  });
+
   it('after its photo was removed, changes nothing', async () => {
     const ctx = await manual();
     const held = await reading(ctx, 'file:///a.jpg');

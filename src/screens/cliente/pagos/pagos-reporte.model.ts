@@ -1,14 +1,14 @@
-import type { ReportNote } from '@/core/account';
 // The payment centre's receipt and report card: the receipt photo from the camera or the gallery,
 // its reading by the backend, and the report of a payment made outside the app. Built on the
-// frame's store through `PagosContext`.
+// screen's store beside the frame and the debit; it owns its fields only (see pagos.model.ts).
+import type { ReportNote } from '@/core/account';
 import { plainDecimal, readAmount } from '@/core/format';
 import { isTrue, nonBlank, num, record, text, type JsonRecord } from '@/core/read';
-import type { PickOptions } from '@/platform';
+import type { MediaPicker, PickOptions } from '@/platform';
 
 import { errorMessage } from '@/screens/view-model';
-import { MANUAL_METHODS, withManualMethod } from './state';
-import type { ManualMethod, OcrResult, PagosContext, PagosState } from './types';
+import { MANUAL_METHODS, reportAmountFor } from './state';
+import type { ManualMethod, OcrResult, PagosDeps, PagosPart, PagosState, ReportState } from './types';
 
 export const REPORTE_TEXTS = {
   heading: 'Subir Comprobante (Lectura OCR)',
@@ -88,7 +88,11 @@ export function scanBody(base64: string, montoPagado: string): JsonRecord {
  * What one reading's reply does to the card: the fields it fills (only those it read a value
  * for) and the banner.
  */
-export function readingOutcome(reply: JsonRecord): { fill: Partial<PagosState>; result: OcrResult } {
+export function readingOutcome(reply: JsonRecord): {
+  fill: Pick<Partial<ReportState>, 'referenciaPago' | 'montoPagado'>;
+  method?: ManualMethod;
+  result: OcrResult;
+} {
   const ocr = record(reply.ocr);
   if (!isTrue(reply.success) || !ocr) {
     return {
@@ -116,8 +120,8 @@ export function readingOutcome(reply: JsonRecord): { fill: Partial<PagosState>; 
     fill: {
       ...(referencia ? { referenciaPago: referencia } : {}),
       ...(monto !== undefined && monto > 0 ? { montoPagado: plainDecimal(monto) } : {}),
-      ...(metodo ? { manualMethod: metodo } : {}),
     },
+    ...(metodo ? { method: metodo } : {}),
     result: { success: true, validado: isTrue(verificacion?.validado), mensaje },
   };
 }
@@ -153,13 +157,45 @@ export function reportAccepted(reply: JsonRecord): boolean {
   return text(reply.status) === 'success' || isTrue(reply.success);
 }
 
-export function createReporte({ store, deps, fetchMetodos, account, gone }: PagosContext) {
-  const { api, dialogs, media, session } = deps;
+export type ReportDeps = {
+  api: Pick<PagosDeps['api'], 'scanComprobanteOcr' | 'reportarPagoManual'>;
+  media: MediaPicker;
+  /** The frame's way of payment, which the report names and whose currency the amount is in. */
+  manualMethod(): ManualMethod;
+  /** The reload an outcome's "Aceptar" asks for. */
+  reloadAfterOutcome(): void;
+};
+
+/** A field of the card the subscriber can change and a reading can fill. */
+type Fillable = 'referencia' | 'monto' | 'metodo';
+
+export function createReporte(
+  { store, presence, dialogs, session, events, account }: PagosPart<ReportState>,
+  { api, media, manualMethod, reloadAfterOutcome }: ReportDeps,
+) {
   let picking = false;
   let reporting = false;
   // Only the newest reading of the photo on screen may fill the card; removing the photo or
   // starting another reading moves this on, and a reading that ends later changes nothing.
   let newestReading = 0;
+  // What the subscriber changed since the photo on screen was chosen: a reading fills only the
+  // rest, so what was typed meanwhile stays.
+  const touched = new Set<Fillable>();
+
+  const current = (): PagosState => ({ ...store.get(), manualMethod: manualMethod() }) as PagosState;
+
+  // An amount that was neither typed nor read follows the currency of a way of payment that the
+  // subscriber or a reading chose; a load sets the amount itself.
+  events.on('methodChanged', ({ method, metodos, by }) => {
+    if (by === 'subscriber') touched.add('metodo');
+    if (by === 'load' || store.get().montoPagadoEdited) return;
+    store.set({ montoPagado: reportAmountFor(metodos, method) });
+  });
+
+  // A load sets the amount again from the debt, unless a charge ended since it started.
+  events.on('optionsLoaded', ({ reply, manualMethod: method, amounts }) => {
+    if (amounts) store.set({ montoPagado: reportAmountFor(reply, method), montoPagadoEdited: false });
+  });
 
   function forgetReading() {
     newestReading += 1;
@@ -178,8 +214,12 @@ export function createReporte({ store, deps, fetchMetodos, account, gone }: Pago
       }
       const picked = useCamera ? await media.launchCamera(RECEIPT_PICK) : await media.launchLibrary(RECEIPT_PICK);
       // A photo picked as the screen went away is sent nowhere.
-      if (!picked || gone()) return;
+      if (!picked || presence.gone) return;
       const base64 = picked.base64 ? picked.base64 : null;
+      // A new photo: what its reading may fill is counted from now, and an older reading is not
+      // this photo's.
+      forgetReading();
+      touched.clear();
       store.set({ receiptUri: picked.uri, receiptBase64: base64 });
       if (base64) void ejecutarOcrComprobante(base64);
     } catch {
@@ -190,24 +230,29 @@ export function createReporte({ store, deps, fetchMetodos, account, gone }: Pago
   }
 
   async function ejecutarOcrComprobante(base64: string) {
-    const current = account();
-    if (!current) return;
+    const signedIn = account();
+    if (!signedIn) return;
     const reading = ++newestReading;
-    const counts = () => reading === newestReading && current.stillCurrent();
+    const counts = () => reading === newestReading && signedIn.stillCurrent();
     store.set({ ocrBusy: true, ocrResult: null });
     try {
       const body = scanBody(base64, store.get().montoPagado);
-      const reply = record(await api.scanComprobanteOcr(current.slug, current.token, body)) ?? {};
+      const reply = record(await api.scanComprobanteOcr(signedIn.slug, signedIn.token, body)) ?? {};
       if (!counts()) return;
-      const { fill, result } = readingOutcome(reply);
+      const { fill, method, result } = readingOutcome(reply);
       // A way of payment read from the receipt moves an untouched amount to its currency; an
-      // amount read from it is the subscriber's, as if typed.
-      store.set((state) => ({
-        ...(fill.manualMethod ? withManualMethod(state, fill.manualMethod) : {}),
-        ...fill,
-        ...(fill.montoPagado !== undefined ? { montoPagadoEdited: true } : {}),
+      // amount read from it is the subscriber's, as if typed. A field changed since the photo was
+      // chosen keeps what the subscriber put there.
+      if (method && !touched.has('metodo')) void events.emit('readingChoseMethod', method);
+      store.set({
+        ...(fill.referenciaPago !== undefined && !touched.has('referencia')
+          ? { referenciaPago: fill.referenciaPago }
+          : {}),
+        ...(fill.montoPagado !== undefined && !touched.has('monto')
+          ? { montoPagado: fill.montoPagado, montoPagadoEdited: true }
+          : {}),
         ocrResult: result,
-      }));
+      });
     } catch {
       if (counts()) store.set({ ocrResult: { success: false, validado: false, mensaje: T.scanFailed } });
     } finally {
@@ -222,40 +267,40 @@ export function createReporte({ store, deps, fetchMetodos, account, gone }: Pago
 
   async function handleReportarManual() {
     if (reporting) return;
-    const state = store.get();
+    const state = current();
     const problem = reportProblem(state);
     if (problem) {
       dialogs.alert(...problem);
       return;
     }
-    const current = account();
-    if (!current) {
+    const signedIn = account();
+    if (!signedIn) {
       dialogs.alert(T.errorTitle, T.failedFallback);
       return;
     }
     reporting = true;
     store.set({ reportBusy: true });
     try {
-      const reply = record(await api.reportarPagoManual(current.slug, current.token, reportBody(state))) ?? {};
+      const reply = record(await api.reportarPagoManual(signedIn.slug, signedIn.token, reportBody(state))) ?? {};
       // The backend has the report even if the screen went away meanwhile: Inicio notes it beside
       // the debt, and Inicio and Facturas show what the backend now says.
-      if (reportAccepted(reply) && session.credentials()?.token === current.token) {
+      if (reportAccepted(reply) && session.credentials()?.token === signedIn.token) {
         session.noteReport(reportNote(state));
         session.markDataChanged();
       }
-      if (!current.stillCurrent()) return;
+      if (!signedIn.stillCurrent()) return;
       if (reportAccepted(reply)) {
-        dialogs.alert(T.reportedTitle, T.reportedMessage, [{ text: T.accept, onPress: () => void fetchMetodos() }]);
+        dialogs.alert(T.reportedTitle, T.reportedMessage, [{ text: T.accept, onPress: reloadAfterOutcome }]);
         forgetReading();
         store.set({ referenciaPago: '', receiptBase64: null, receiptUri: null });
       } else {
         dialogs.alert(T.attentionTitle, nonBlank(reply.message) ?? T.refusedFallback);
       }
     } catch (error) {
-      if (current.stillCurrent()) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.failedFallback);
+      if (signedIn.stillCurrent()) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.failedFallback);
     } finally {
       reporting = false;
-      if (current.stillCurrent()) store.set({ reportBusy: false });
+      if (signedIn.stillCurrent()) store.set({ reportBusy: false });
     }
   }
 
@@ -264,7 +309,13 @@ export function createReporte({ store, deps, fetchMetodos, account, gone }: Pago
     ejecutarOcrComprobante,
     removeReceipt,
     handleReportarManual,
-    setReferenciaPago: (referenciaPago: string) => store.set({ referenciaPago }),
-    setMontoPagado: (montoPagado: string) => store.set({ montoPagado, montoPagadoEdited: true }),
+    setReferenciaPago(referenciaPago: string) {
+      touched.add('referencia');
+      store.set({ referenciaPago });
+    },
+    setMontoPagado(montoPagado: string) {
+      touched.add('monto');
+      store.set({ montoPagado, montoPagadoEdited: true });
+    },
   };
 }

@@ -1,5 +1,5 @@
 // The payment centre's model over fakes, for the tests of its three sections.
-import { createCharges } from '@/core/charges';
+import { createCharges, type Charges } from '@/core/charges';
 import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
@@ -11,11 +11,10 @@ import { createPagosModel, type PagosModel } from './pagos.model';
 import type { PagosState } from './types';
 import { pagosView } from './view';
 
-export function setupPagos(session: Session | null = clienteSession) {
+export function setupPagos(session: Session | null = clienteSession, charges: Charges = createCharges()) {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const store = createFakeSession(session);
-  const charges = createCharges();
   const create = () =>
     createPagosModel({
       api: api.api,

@@ -6,7 +6,7 @@ import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 import { leaveScreen } from '@/testing/screen-life';
 
 import { flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
-import { initialPagosState } from './state';
+import { FRAME_START, REPORT_START, debitStart, initialPagosState } from './state';
 import type { CopyAllArgs, PagosState } from './types';
 import { reporteView, scanBody } from './pagos-reporte.model';
 import { pagoMovilText, pagosView } from './view';
@@ -26,33 +26,19 @@ const stateWith = (metodos: Record<string, unknown> | null, patch: Partial<Pagos
 });
 
 describe('a new screen', () => {
-  it("starts from its initial values, the payer's cédula taken from the session", () => {
-    expect(setup().state()).toEqual({
+  it("starts from each part's initial values, the payer's cédula taken from the session", () => {
+    const state = setup().state();
+    expect(state).toEqual({ ...FRAME_START, ...debitStart(clienteSession), ...REPORT_START });
+    expect(state).toMatchObject({
       loading: true,
-      metodos: null,
       activeTab: 'debito',
-      toastMessage: null,
-      bankPickerVisible: false,
-      selectedBank: null,
-      payerIdentificacion: 'V-12345678',
-      payerTelefono: '',
-      payerCuenta: '',
-      montoDebito: '',
-      otpCode: '',
-      debitStep: 'solicitar',
-      debitRequest: null,
-      debitBusy: false,
-      savedMethod: null,
-      useSavedMethod: true,
       manualMethod: 'PAGO_MOVIL',
-      referenciaPago: '',
+      payerIdentificacion: 'V-12345678',
+      debitStep: 'solicitar',
+      useSavedMethod: true,
+      heldCharge: null,
+      montoDebito: '',
       montoPagado: '',
-      montoPagadoEdited: false,
-      receiptBase64: null,
-      receiptUri: null,
-      reportBusy: false,
-      ocrBusy: false,
-      ocrResult: null,
     });
     expect(setup({ ...clienteSession, customer: {} }).state().payerIdentificacion).toBe('');
   });
@@ -264,6 +250,17 @@ describe('only open accounts are shown as the way to pay', () => {
     await ctx.model.fetchMetodos();
     expect(ctx.state()).toMatchObject({ manualMethod: 'ZELLE', montoPagado: '25' });
     expect(ctx.view()).toMatchObject({ dataTitle: 'Datos de Cuenta Zelle', dataBlock: { kind: 'ZELLE' } });
+  });
+
+  it('a reload keeps a way of payment a reading chose although the provider never offered it', async () => {
+    const ctx = await loaded({ ...noDebit, zelle: undefined });
+    ctx.api.reply('scanComprobanteOcr', { success: true, ocr: { referencia: 'ZL-1', metodo_detectado: 'ZELLE' } });
+    ctx.platform.media.next = { value: { uri: 'file:///z.jpg', kind: 'image', base64: 'QUJD' } };
+    await ctx.model.pickReceiptImage();
+    await flush();
+    expect(ctx.state().manualMethod).toBe('ZELLE');
+    await ctx.model.fetchMetodos();
+    expect(ctx.state()).toMatchObject({ manualMethod: 'ZELLE', montoPagado: '25' });
   });
 
   it("a closed Pago Móvil's data never show, nor its RIF under the transfer accounts", () => {

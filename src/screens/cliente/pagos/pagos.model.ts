@@ -1,32 +1,82 @@
-// The payment centre's one view model, put together: the frame (frame.model.ts) owns the state
-// and the load; the immediate debit (pagos-debito.model.ts) and the receipt report
-// (pagos-reporte.model.ts) add their actions on the same store and reach the frame through
-// `PagosContext`.
-import { createPresence, createStore, dialogsWhileShown } from '@/screens/view-model';
+// The payment centre's one view model, put together from three parts that each own their fields
+// of the one store: the frame (frame.model.ts: options, tabs, toast, bank chooser, way of payment),
+// the immediate debit (pagos-debito.model.ts) and the receipt report (pagos-reporte.model.ts).
+// What crosses between them is a named event (see `PagosEvents`), which each part answers itself.
+import { createPresence, createStore, dialogsWhileShown, followSession, type Presence } from '@/screens/view-model';
 
 import { createFrame } from './frame.model';
-import { createDebito } from './pagos-debito.model';
+import { createDebito, type DebitDeps } from './pagos-debito.model';
 import { createReporte } from './pagos-reporte.model';
-import { initialPagosState } from './state';
-import type { PagosContext, PagosDeps, PagosState } from './types';
+import { FRAME_START, REPORT_START, debitStart } from './state';
+import type { Account, PagosDeps, PagosEventBus, PagosEvents, PagosState } from './types';
+
+/** The events between the parts: every handler of a name, in the order they were added. */
+export function createPagosEvents(): PagosEventBus {
+  const handlers = new Map<keyof PagosEvents, ((...args: never[]) => unknown)[]>();
+  return {
+    on(name, handler) {
+      handlers.set(name, [...(handlers.get(name) ?? []), handler as (...args: never[]) => unknown]);
+    },
+    async emit(name, ...args) {
+      const results = (handlers.get(name) ?? []).map((handler) => (handler as (...a: typeof args) => unknown)(...args));
+      await Promise.all(results);
+    },
+  };
+}
+
+/** The session's account, with a test of whether the screen still shows it. */
+function accountOf(session: PagosDeps['session'], presence: Presence) {
+  return (): Account | undefined => {
+    const credentials = session.credentials();
+    if (!credentials) return undefined;
+    // A reply for a session that has since changed belongs to another account, and one that
+    // lands after the screen went away belongs to no screen: both are dropped.
+    return {
+      ...credentials,
+      stillCurrent: () => !presence.gone && session.credentials()?.token === credentials.token,
+    };
+  };
+}
 
 export function createPagosModel(given: PagosDeps) {
-  const store = createStore<PagosState>(initialPagosState(given.session.getSession(), given.charges.open()));
+  const { api, session, charges, clipboard, timers, media } = given;
+  const start = (): PagosState => ({
+    ...FRAME_START,
+    ...debitStart(session.getSession(), charges),
+    ...REPORT_START,
+  });
+  const store = createStore<PagosState>(start());
   const presence = createPresence();
   // Answers that arrive after the screen went away open no dialog, except a charge's outcome.
-  const deps: PagosDeps = { ...given, dialogs: dialogsWhileShown(given.dialogs, presence) };
-  const frame = createFrame(store, deps, presence);
-  const context: PagosContext = {
-    store,
-    deps,
+  const dialogs = dialogsWhileShown(given.dialogs, presence);
+  const events = createPagosEvents();
+  const part = { store, presence, dialogs, session, events, account: accountOf(session, presence) };
+
+  const frame = createFrame(part, { api, clipboard, timers, charges, now: given.now ?? Date.now });
+  const debitDeps: DebitDeps = {
+    api,
+    charges,
+    timers,
     accountDialogs: given.dialogs,
     fetchMetodos: frame.fetchMetodos,
-    showToast: frame.showToast,
-    account: frame.account,
-    gone: () => presence.gone,
-    whileShown: presence.whileShown,
+    reloadAfterOutcome: frame.reloadAfterOutcome,
   };
-  return { store, presence, ...frame, ...createDebito(context), ...createReporte(context) };
+  const debito = createDebito(part, debitDeps);
+  const reporte = createReporte(part, {
+    api,
+    media,
+    manualMethod: () => store.get().manualMethod,
+    reloadAfterOutcome: frame.reloadAfterOutcome,
+  });
+
+  // Loads when first shown and again for each other account (or none), for which nothing typed or
+  // loaded for the old one stays.
+  followSession(presence, session, (seen) => {
+    if (seen === 'changed') store.set(start());
+    void frame.fetchMetodos();
+  });
+
+  return { store, presence, ...frame, ...debito, ...reporte };
 }
 
 export type PagosModel = ReturnType<typeof createPagosModel>;

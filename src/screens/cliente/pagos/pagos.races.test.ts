@@ -106,7 +106,7 @@ describe('an answer that lands after the payment centre went away', () => {
     ['answered approved', { exito: true, referencia: '013400000042' }, '¡Pago Aprobado!', 1, 1],
     ['answered refused', { exito: false }, 'No se pudo procesar', 0, 0],
     [`failing with "${refused.message}"`, refused, 'Error', 0, 0],
-    [`failing with "${lost.message}"`, lost, 'Error', 0, 0],
+    [`failing with "${lost.message}"`, lost, 'Pago sin confirmar', 0, 1],
     ['running out of time', timeoutError(90_000), 'Pago sin confirmar', 0, 1],
   ])(
     'the charge, %s: the screen changes nothing, yet "%s" shows, with %i method save and %i data mark',

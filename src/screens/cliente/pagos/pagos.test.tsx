@@ -41,9 +41,8 @@ it('shows the loading view, then the header, the tabs and the debit card', async
   await press('Pago Móvil / Cuentas', 'tab');
   expect(screen.queryByText('Cobro Inmediato CCE BCV (Banco Plaza)')).toBeNull();
   expect(screen.getByText('Datos de Pago Móvil Oficial')).toBeTruthy();
-  for (const name of ['Pago Móvil', 'Transferencia', 'Zelle'])
-    expect(screen.getByRole('button', { name })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Pago Móvil' }).props.accessibilityState).toMatchObject({ selected: true });
+  for (const name of ['Pago Móvil', 'Transferencia', 'Zelle']) expect(screen.getByRole('radio', { name })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Pago Móvil' }).props.accessibilityState).toMatchObject({ checked: true });
   const copyAll = screen.getByRole('button', { name: 'Copiar Todos los Datos, 150.5 Bs' });
   expect(within(copyAll).getByText('150.5 Bs')).toBeTruthy();
   for (const text of [
@@ -55,7 +54,7 @@ it('shows the loading view, then the header, the tabs and the debit card', async
     expect(screen.getByText(text)).toBeTruthy();
   }
 
-  await press('Transferencia');
+  await press('Transferencia', 'radio');
   expect(screen.getByText('Cuentas Bancarias del Proveedor')).toBeTruthy();
   expect(screen.getAllByTestId('cuenta')).toHaveLength(2);
   for (const text of [
@@ -69,7 +68,7 @@ it('shows the loading view, then the header, the tabs and the debit card', async
   // The second account has no RIF of its own: the Pago Móvil one stands in.
   expect(within(screen.getAllByTestId('cuenta')[1]!).getByText('RIF / C.I: J-40817263-5')).toBeTruthy();
 
-  await press('Zelle');
+  await press('Zelle', 'radio');
   expect(screen.getByText('Datos de Cuenta Zelle')).toBeTruthy();
   expect(screen.getByText('Correo: pagos@fibra-norte.example')).toBeTruthy();
   expect(screen.getByText('Titular: Fibra Norte LLC')).toBeTruthy();
@@ -274,7 +273,7 @@ describe('the debit card', () => {
     await type('MONTO A DEBITAR (BS)', '150,5');
     await press('Solicitar Código OTP');
     await pressDialog('OK', world);
-    expect(screen.getByText('Vas a debitar 150.5 Bs de tu cuenta en Banco de Venezuela.')).toBeTruthy();
+    expect(screen.getByText('Vas a debitar 150,50 Bs de tu cuenta en Banco de Venezuela.')).toBeTruthy();
 
     const otp = field('CÓDIGO OTP (SMS O CLAVE TEMPORAL)');
     expect(otp.props).toMatchObject({ returnKeyType: 'done', submitBehavior: 'blurAndSubmit' });
@@ -413,9 +412,9 @@ describe('the receipt and report card', () => {
   it('the amount label follows the way of payment', async () => {
     const world = createTestWorld();
     await openManual(world);
-    await press('Zelle');
+    await press('Zelle', 'radio');
     expect(field('MONTO PAGADO EN USD')).toBeTruthy();
-    await press('Transferencia');
+    await press('Transferencia', 'radio');
     expect(field('MONTO PAGADO EN BS')).toBeTruthy();
   });
 });

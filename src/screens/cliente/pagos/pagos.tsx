@@ -1,12 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApi } from '@/core/api-context';
 import { useCharges, useSessionReader } from '@/core/session';
 import { usePlatform } from '@/platform';
 import { BottomSheet } from '@/ui/bottom-sheet';
 import { Card } from '@/ui/card';
+import { Choice } from '@/ui/choice';
 import { LoadingView } from '@/ui/loading-view';
 import { Screen } from '@/ui/screen';
 import { SheetHead } from '@/ui/sheet-head';
@@ -33,11 +33,7 @@ export function ClientePagosScreen() {
   );
 
   if (state.loading) {
-    return (
-      <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
-        <LoadingView message={T.loading} />
-      </SafeAreaView>
-    );
+    return <LoadingView message={T.loading} page />;
   }
 
   const view = pagosView(state);
@@ -92,20 +88,12 @@ function ManualSection({ state, view, model }: { state: PagosState; view: PagosV
   return (
     <View style={styles.section} testID="datos-pago">
       {view.methodButtons.length > 0 ? (
-        <View style={styles.methods}>
-          {view.methodButtons.map((button) => (
-            <Pressable
-              key={button.method}
-              accessibilityRole="button"
-              accessibilityLabel={button.label}
-              accessibilityState={{ selected: button.selected }}
-              onPress={() => model.setManualMethod(button.method)}
-              style={[styles.method, button.selected && styles.methodSelected]}
-            >
-              <Text style={[styles.methodText, button.selected && styles.methodTextSelected]}>{button.label}</Text>
-            </Pressable>
-          ))}
-        </View>
+        <Choice
+          label={T.methodsLabel}
+          options={view.methodButtons.map(({ method, label }) => ({ key: method, label }))}
+          selected={state.manualMethod}
+          onSelect={model.setManualMethod}
+        />
       ) : null}
       <Card>
         <Text accessibilityRole="header" style={styles.dataTitle}>
@@ -241,7 +229,6 @@ function BankSeparator() {
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.base },
   pressed: { opacity: 0.75 },
   tabs: {
     flexDirection: 'row',
@@ -266,21 +253,6 @@ const styles = StyleSheet.create({
   tabTextSelected: { color: '#ffffff' },
   section: { gap: spacing.lg },
   // With large text a way of payment that no longer fits beside the others takes a row of its own.
-  methods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  method: {
-    flexGrow: 1,
-    flexBasis: '30%',
-    minWidth: 'auto',
-    alignItems: 'center',
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    backgroundColor: colors.surface,
-    paddingVertical: spacing.md,
-  },
-  methodSelected: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
-  methodText: { color: colors.textSecondary, fontSize: font.small, fontWeight: '700' },
-  methodTextSelected: { color: colors.accent },
   dataTitle: { color: colors.text, fontSize: font.body, fontWeight: '800' },
   rows: { gap: spacing.sm },
   copyAll: {

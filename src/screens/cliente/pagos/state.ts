@@ -1,12 +1,11 @@
-// The payment centre's state and the rules that change it as a whole: where a screen starts, what a
-// load of the payment options fills in, and what a change of the way of payment does to the
-// report's amount. Pure functions of the state and the reply.
-import type { Charge } from '@/core/charges';
+// Where the payment centre starts, part by part, and the pure rules its parts share: which ways of
+// payment are offered, which debt an amount starts from, and where a load leaves the way of payment.
+import type { Charges } from '@/core/charges';
 import { plainDecimal } from '@/core/format';
 import { isTrue, num, record, records, text, type JsonRecord } from '@/core/read';
 import { credentialsOf, type Session } from '@/core/session-record';
 
-import type { ManualMethod, PagosState } from './types';
+import type { DebitState, FrameState, ManualMethod, PagosState, ReportState } from './types';
 
 /** The ways of payment in the order they are shown and offered. */
 export const MANUAL_METHODS: readonly ManualMethod[] = ['PAGO_MOVIL', 'TRANSFERENCIA', 'ZELLE'];
@@ -17,7 +16,8 @@ export function positive(value: unknown): number | undefined {
   return n !== undefined && n > 0 ? n : undefined;
 }
 
-const amountText = (n: number | undefined) => (n === undefined ? '' : plainDecimal(n));
+/** The plain decimal text of a debt that counts, or "" for none. */
+export const amountText = (n: number | undefined) => (n === undefined ? '' : plainDecimal(n));
 
 /** The ways of payment the provider offers, in order: an enabled account, or transfer accounts. */
 export function offeredMethods(metodos: JsonRecord | null): ManualMethod[] {
@@ -34,65 +34,64 @@ export function reportAmountFor(metodos: JsonRecord | null, method: ManualMethod
   return amountText(positive(method === 'ZELLE' ? metodos?.deuda_usd : metodos?.deuda_bs));
 }
 
+export const debitOffered = (metodos: JsonRecord | null) => isTrue(record(metodos?.debito_inmediato)?.habilitado);
+
 /**
- * Everything starts again from here each time the screen is created (or the account changes). A
- * charge of this account still waiting for the bank shows as its confirm step, busy, so that the
- * debt it is paying is not offered again beside it.
+ * The way of payment after a load: it stays while it is still offered, and also when it was never
+ * offered but chosen (a reading recognised Zelle where the provider shows no Zelle); it moves to
+ * the first one offered only when the last options offered it and these no longer do, or, on the
+ * first load, when the way the screen starts with is not offered. With none offered it stays.
  */
-export function initialPagosState(session: Session | null, openCharge?: Charge): PagosState {
-  const charging = openCharge !== undefined && openCharge.token === credentialsOf(session)?.token;
+export function methodAfterLoad(current: ManualMethod, previous: JsonRecord | null, reply: JsonRecord): ManualMethod {
+  const offered = offeredMethods(reply);
+  if (offered.length === 0 || offered.includes(current)) return current;
+  const wasOffered = previous === null || offeredMethods(previous).includes(current);
+  return wasOffered ? offered[0]! : current;
+}
+
+export const FRAME_START: FrameState = {
+  loading: true,
+  metodos: null,
+  activeTab: 'debito',
+  toastMessage: null,
+  bankPickerVisible: false,
+  manualMethod: 'PAGO_MOVIL',
+};
+
+/**
+ * The debit's start: the payer's cédula from the session, and a charge of this account kept
+ * without an outcome shown as "Pago en proceso", so that the debt it pays is not offered beside it.
+ */
+export function debitStart(session: Session | null, charges?: Pick<Charges, 'kept'>): DebitState {
+  const token = credentialsOf(session)?.token;
   return {
-    loading: true,
-    metodos: null,
-    activeTab: 'debito',
-    toastMessage: null,
-    bankPickerVisible: false,
     selectedBank: null,
     payerIdentificacion: text(record(session?.customer)?.cedula) ?? '',
     payerTelefono: '',
     payerCuenta: '',
     montoDebito: '',
     otpCode: '',
-    debitStep: charging ? 'confirmar' : 'solicitar',
-    debitRequest: charging ? openCharge.request : null,
-    debitBusy: charging,
+    debitStep: 'solicitar',
+    debitRequest: null,
+    debitBusy: false,
+    heldCharge: (token ? charges?.kept(token) : undefined) ?? null,
     savedMethod: null,
     useSavedMethod: true,
-    manualMethod: 'PAGO_MOVIL',
-    referenciaPago: '',
-    montoPagado: '',
-    montoPagadoEdited: false,
-    receiptBase64: null,
-    receiptUri: null,
-    reportBusy: false,
-    ocrBusy: false,
-    ocrResult: null,
   };
 }
 
-/**
- * What a load of the payment options sets. The debit amount is the bolívar debt whatever it is, so
- * a paid debt leaves the field empty; the way of payment stays while it is still offered, else it
- * moves to the first one offered (with none offered it stays as it is); the report's amount starts
- * again from the debt. Without the debit the manual section is the one shown.
- */
-export function afterLoad(state: PagosState, reply: JsonRecord): Partial<PagosState> {
-  const offered = offeredMethods(reply);
-  const manualMethod = offered.length === 0 || offered.includes(state.manualMethod) ? state.manualMethod : offered[0]!;
-  return {
-    metodos: reply,
-    montoDebito: amountText(positive(reply.deuda_bs)),
-    manualMethod,
-    montoPagado: reportAmountFor(reply, manualMethod),
-    montoPagadoEdited: false,
-    ...(isTrue(record(reply.debito_inmediato)?.habilitado) ? {} : { activeTab: 'manual' as const }),
-  };
-}
+export const REPORT_START: ReportState = {
+  referenciaPago: '',
+  montoPagado: '',
+  montoPagadoEdited: false,
+  receiptBase64: null,
+  receiptUri: null,
+  reportBusy: false,
+  ocrBusy: false,
+  ocrResult: null,
+};
 
-/** Another way of payment: an amount that was neither typed nor read follows its currency. */
-export function withManualMethod(state: PagosState, manualMethod: ManualMethod): Partial<PagosState> {
-  return {
-    manualMethod,
-    ...(state.montoPagadoEdited ? {} : { montoPagado: reportAmountFor(state.metodos, manualMethod) }),
-  };
+/** Everything starts again from here each time the screen is created (or the account changes). */
+export function initialPagosState(session: Session | null, charges?: Pick<Charges, 'kept'>): PagosState {
+  return { ...FRAME_START, ...debitStart(session, charges), ...REPORT_START };
 }

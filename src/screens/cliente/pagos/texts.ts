@@ -7,6 +7,7 @@ export const PAGOS_TEXTS = {
   subtitle: 'Cancela tu factura al instante o reporta tu comprobante de pago de manera segura.',
   tabDebito: 'Débito Inmediato (OTP)',
   tabManual: 'Pago Móvil / Cuentas',
+  methodsLabel: 'Forma de pago',
   methodPagoMovil: 'Pago Móvil',
   methodTransferencia: 'Transferencia',
   methodZelle: 'Zelle',

@@ -1,12 +1,14 @@
-// The types the payment centre's files share: its one state, what its models are handed, and the
-// pieces of the frame's view.
+// The types the payment centre's files share: the three parts' fields, what the models are handed,
+// the events between the parts, and the pieces of the frame's view.
 import type { MobileApi } from '@/core/api';
 import type { JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/account';
-import type { ChargeRequest, Charges } from '@/core/charges';
+import type { ChargeRequest, Charges, KeptCharge } from '@/core/charges';
 import type { Credentials } from '@/core/session-record';
 import type { Clipboard, Dialogs, MediaPicker, Timers } from '@/platform';
 import type { Presence, Store } from '@/screens/view-model';
+
+import type { MetodoGuardado } from '../subscriber';
 
 export type ActiveTab = 'debito' | 'manual';
 export type ManualMethod = 'PAGO_MOVIL' | 'TRANSFERENCIA' | 'ZELLE';
@@ -15,21 +17,26 @@ export type DebitStep = 'solicitar' | 'confirmar';
 /** A bank the payer can debit from; `codigo` is what the bank operations take. */
 export type BancoEmisor = { codigo: string; nombre: string; [field: string]: unknown };
 
-/** The subscriber's saved immediate-debit method. */
-export type MetodoGuardado = { banco_codigo: string; banco_nombre: string; telefono: string; identificacion: string };
+/** The subscriber's saved immediate-debit method: one record for the payment centre and the profile. */
+export type { MetodoGuardado };
 
 /** The outcome of one receipt reading, shown as a banner. */
 export type OcrResult = { success: boolean; validado: boolean; mensaje: string };
 
-export type PagosState = {
-  // The frame
+/** The frame's own fields: the options, the tabs, the toast, the bank chooser, the way of payment. */
+export type FrameState = {
   loading: boolean;
   /** The last methods reply with `success` true. */
   metodos: JsonRecord | null;
   activeTab: ActiveTab;
   toastMessage: string | null;
   bankPickerVisible: boolean;
-  // The immediate debit
+  /** The way of payment whose provider data are shown and which is reported. */
+  manualMethod: ManualMethod;
+};
+
+/** The immediate debit's own fields. */
+export type DebitState = {
   selectedBank: BancoEmisor | null;
   payerIdentificacion: string;
   payerTelefono: string;
@@ -39,12 +46,19 @@ export type PagosState = {
   debitStep: DebitStep;
   /** The code request that opened the step "confirmar": what its charge will be for. */
   debitRequest: ChargeRequest | null;
-  /** A code request runs, or a charge of this account waits for the bank. */
+  /** A code request runs, or a charge this screen sent waits for the bank. */
   debitBusy: boolean;
+  /**
+   * A charge of this account kept without an outcome, sent before this screen opened (by an
+   * earlier screen, run or tab): shown as "Pago en proceso", with no way to pay beside it.
+   */
+  heldCharge: KeptCharge | null;
   savedMethod: MetodoGuardado | null;
   useSavedMethod: boolean;
-  // The manual payment and its report
-  manualMethod: ManualMethod;
+};
+
+/** The receipt and report card's own fields. */
+export type ReportState = {
   referenciaPago: string;
   montoPagado: string;
   /** Typed by the subscriber or read from the receipt: a change of the way of payment keeps it. */
@@ -55,6 +69,9 @@ export type PagosState = {
   ocrBusy: boolean;
   ocrResult: OcrResult | null;
 };
+
+/** The screen's one store holds the three parts' fields side by side; each part writes its own. */
+export type PagosState = FrameState & DebitState & ReportState;
 
 /** A row that copies its value; it shows `label` followed by `value`. */
 export type CopyRow = { label: string; value: string; copy: { value: string; label: string }; highlight?: boolean };
@@ -87,24 +104,60 @@ export type PagosDeps = {
   session: SessionReader;
   /** The account's charge in flight, which outlives this screen. */
   charges: Charges;
+  /** Milliseconds on a clock that only moves forward (how old the options on show are). */
+  now?: () => number;
 };
 
 /** The account a call is made for, and whether the screen still shows that account. */
 export type Account = Credentials & { stillCurrent(): boolean };
 
-/** What the debit and report sections get from the frame. */
-export type PagosContext = {
-  store: Store<PagosState>;
-  /** The screen's services; its dialogs open only while the screen is shown. */
-  deps: PagosDeps;
-  /** Dialogs that open wherever the subscriber is: for a charge's outcome, which outlives the screen. */
-  accountDialogs: Dialogs;
-  fetchMetodos(): Promise<void>;
-  showToast(message: string): void;
+/**
+ * What crosses between the parts, by name; each part answers the events it cares for itself.
+ * Handlers may be async: the frame waits for `optionsLoaded` before it ends its loading view.
+ */
+export type PagosEvents = {
+  /**
+   * A load read the options with this debt, and the way of payment it leaves. `amounts` is false
+   * for a load that started before the data were last marked changed: its debt may predate that.
+   */
+  optionsLoaded(loaded: {
+    reply: JsonRecord;
+    manualMethod: ManualMethod;
+    amounts: boolean;
+    account: Account;
+    isNewest(): boolean;
+  }): void | Promise<void>;
+  /** A load read the options, newest or not: the backend's debt is known again. */
+  optionsRead(): void;
+  /** The way of payment changed, chosen by the subscriber or by a receipt reading, or moved by a load. */
+  methodChanged(change: {
+    method: ManualMethod;
+    metodos: JsonRecord | null;
+    by: 'subscriber' | 'reading' | 'load';
+  }): void;
+  /** A reading recognised this way of payment on the receipt. */
+  readingChoseMethod(method: ManualMethod): void;
+  /** A bank was chosen in the bank chooser. */
+  bankChosen(bank: BancoEmisor): void;
+};
+
+export type PagosEventBus = {
+  on<K extends keyof PagosEvents>(name: K, handler: PagosEvents[K]): void;
+  emit<K extends keyof PagosEvents>(name: K, ...args: Parameters<PagosEvents[K]>): Promise<void>;
+};
+
+/**
+ * What each part of the payment centre (the frame, the debit, the report) gets from the screen:
+ * its own fields of the screen's one store, the screen's life, its dialogs, the session and the
+ * events between the parts.
+ */
+export type PagosPart<S> = {
+  store: Store<S>;
+  presence: Presence;
+  /** Open only while the screen is shown. */
+  dialogs: Dialogs;
+  session: SessionReader;
+  events: PagosEventBus;
   /** The session's account, or undefined when it has no token or company slug. */
   account(): Account | undefined;
-  /** The screen went away: what ends afterwards changes nothing. */
-  gone(): boolean;
-  /** Work that lasts while the screen is on show (see Presence). */
-  whileShown: Presence['whileShown'];
 };

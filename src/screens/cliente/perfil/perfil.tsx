@@ -150,15 +150,15 @@ export function ClientePerfilScreen() {
             testID="saved-method"
             style={styles.method}
             {...spokenSummary(
-              `${T.debitBank} ${method.banco_nombre ?? ''}`,
-              `${T.debitPhone} ${method.telefono ?? ''}`,
-              `${T.debitId} ${method.identificacion ?? ''}`,
+              `${T.debitBank} ${method.banco_nombre}`,
+              `${T.debitPhone} ${method.telefono}`,
+              `${T.debitId} ${method.identificacion}`,
               T.debitReady,
             )}
           >
-            <MethodRow label={T.debitBank} value={method.banco_nombre ?? ''} />
-            <MethodRow label={T.debitPhone} value={method.telefono ?? ''} />
-            <MethodRow label={T.debitId} value={method.identificacion ?? ''} />
+            <MethodRow label={T.debitBank} value={method.banco_nombre} />
+            <MethodRow label={T.debitPhone} value={method.telefono} />
+            <MethodRow label={T.debitId} value={method.identificacion} />
             <Badge label={T.debitReady} tone="success" />
           </View>
         ) : (
