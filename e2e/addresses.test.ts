@@ -36,8 +36,9 @@ describe('no session', () => {
     await page.goto('about:blank');
     await page.goto(`${world.appUrl}/facturas`);
     await page.getByRole('button', { name: 'Soy Cliente' }).waitFor();
+    // The router draws the welcome screen first and writes its address a moment later.
+    await page.waitForURL(onPath('/'));
     await page.waitForLoadState('networkidle');
-    expect(new URL(page.url()).pathname).toBe('/');
     // Screens below the top of a stack stay in the page on the web: a second welcome would show here.
     await expect(page.getByText('PLATAFORMA MULTI-TENANT ISP', { exact: true }).count()).resolves.toBe(1);
 

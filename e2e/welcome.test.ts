@@ -74,8 +74,9 @@ describe('areas without a session', () => {
       const { page } = world;
       await page.goto(`${world.appUrl}${path}`);
       await page.getByRole('button', { name: 'Soy Cliente' }).waitFor();
+      // The router draws the welcome screen first and writes its address a moment later.
+      await page.waitForURL((url) => url.pathname === '/');
       await page.waitForLoadState('networkidle');
-      expect(new URL(page.url()).pathname).toBe('/');
       expect(await world.log()).toEqual([]);
     },
   );
