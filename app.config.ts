@@ -64,7 +64,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // Screen readers in the browser pick their Spanish voice from the page's language.
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', lang: 'es' },
   plugins: [
-    'expo-router',
+    // The web build's routes are in its entry, not lazy chunks: a returning subscriber's path
+    // (root layout, the area's layout, the tab) would otherwise be fetched one chunk after another
+    // before the balance. Android has no lazy routes either way.
+    ['expo-router', { asyncRoutes: { web: false } }],
     'expo-secure-store',
     ['expo-notifications', { color: '#2563eb', defaultChannel: 'default' }],
     [

@@ -16,7 +16,7 @@ import {
   sent,
 } from './faults';
 import { ANDINA, CARLOS, DEMO_CODE, STAFF } from './fixtures';
-import { SESSION_KEY, dialog, storedSession, testWorld } from './harness';
+import { SESSION_KEY, dialog, expectDialog, storedSession, testWorld } from './harness';
 
 const world = testWorld({ shared: true });
 
@@ -39,7 +39,12 @@ describe('identity lookup (lookupCedula)', () => {
     await inject(world, 'lookupCedula', fault);
     await button.click();
     if (fault === 'a slow reply') await expectBusy(button);
-    await expectOutcome(page, outcome, () => page.waitForURL((url) => url.pathname === '/auth/cliente-otp'));
+    // The code screen sends its code by itself on opening: its answer is waited for, so that it
+    // does not land in the next case's count.
+    await expectOutcome(page, outcome, async () => {
+      await page.waitForURL((url) => url.pathname === '/auth/cliente-otp');
+      await expectDialog(page, 'Código Enviado');
+    });
     if (outcome !== 'success') {
       await expectIdle(button);
       expect(await field.inputValue()).toBe(CARLOS.cedula);

@@ -54,7 +54,10 @@ export async function dismissDialog(page: Page, [title, message]: [string, strin
 /** No dialog shows up, nor a toast in its place, even a moment after the outcome. */
 export async function expectNoDialog(page: Page) {
   await page.waitForTimeout(250);
-  await expectCount(page.getByRole('alert'), 0);
+  // Counted by what they are: a screen's own note that its load failed is an alert too, and
+  // whether it is drawn within the moment depended on the machine's speed.
+  await expectCount(dialog(page), 0);
+  await expectCount(page.getByTestId('toast'), 0);
 }
 
 export async function expectCount(locator: Locator, count: number) {

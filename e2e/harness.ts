@@ -44,6 +44,44 @@ export type WorldOptions = {
   build?: { root: string; apiOrigin: string };
 };
 
+async function backendPost(simUrl: string, path: string, body: unknown) {
+  const response = await fetch(`${simUrl}/api${path}`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as any;
+}
+
+/**
+ * Signs a subscriber in at the simulator as the app would (lookup, code, verification) and returns
+ * the session the app stores.
+ */
+export async function clienteSignIn(simUrl: string, cedula: string, slug: string): Promise<Session> {
+  const backend = (path: string, body: unknown) => backendPost(simUrl, path, body);
+  const lookup = await backend('/v2/mobile/lookup-cedula', { cedula });
+  const match = lookup.matches?.find((m: { tenant_slug: string }) => m.tenant_slug === slug);
+  if (!match) throw new Error(`no subscriber ${cedula} at ${slug}`);
+  const sent = await backend('/v2/mobile/send-otp', {
+    tenant_slug: slug,
+    idcliente: String(match.idcliente),
+    cedula: match.cedula,
+    // A subscriber without a number on file gets the code on one typed in, as in the app.
+    custom_phone: match.has_phone ? '' : TYPED_PHONE,
+  });
+  const verified = await backend('/v2/mobile/verify-otp', {
+    tenant_slug: slug,
+    idcliente: String(match.idcliente),
+    code: DEMO_CODE,
+    otp_id: sent.otp_id,
+    expo_push_token: null,
+    device_name: 'WEB App CRM Quma',
+    platform: 'web',
+  });
+  if (!verified.token) throw new Error(`sign-in of ${cedula} failed: ${sent.message ?? verified.message}`);
+  return { token: verified.token, user_type: 'cliente', tenant: verified.tenant, customer: verified.customer };
+}
+
 /** A browser on the web build, talking to a simulator of its own. */
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
   const sim = await startSimulator({ port: 0 });
@@ -87,14 +125,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     return text ? JSON.parse(text) : undefined;
   };
 
-  const backend = async (path: string, body: unknown) => {
-    const response = await fetch(`${sim.url}/api${path}`, {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as any;
-  };
+  const backend = (path: string, body: unknown) => backendPost(sim.url, path, body);
 
   type Entry = LogEntry & { seq: number };
   const entries = async () => ((await control('/__sim/log')) as { entries: Entry[] }).entries;
@@ -108,30 +139,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     return result;
   };
 
-  const clienteSession = (cedula: string, slug: string) =>
-    unlogged(async (): Promise<Session> => {
-      const lookup = await backend('/v2/mobile/lookup-cedula', { cedula });
-      const match = lookup.matches?.find((m: { tenant_slug: string }) => m.tenant_slug === slug);
-      if (!match) throw new Error(`no subscriber ${cedula} at ${slug}`);
-      const sent = await backend('/v2/mobile/send-otp', {
-        tenant_slug: slug,
-        idcliente: String(match.idcliente),
-        cedula: match.cedula,
-        // A subscriber without a number on file gets the code on one typed in, as in the app.
-        custom_phone: match.has_phone ? '' : TYPED_PHONE,
-      });
-      const verified = await backend('/v2/mobile/verify-otp', {
-        tenant_slug: slug,
-        idcliente: String(match.idcliente),
-        code: DEMO_CODE,
-        otp_id: sent.otp_id,
-        expo_push_token: null,
-        device_name: 'WEB App CRM Quma',
-        platform: 'web',
-      });
-      if (!verified.token) throw new Error(`sign-in of ${cedula} failed: ${sent.message ?? verified.message}`);
-      return { token: verified.token, user_type: 'cliente', tenant: verified.tenant, customer: verified.customer };
-    });
+  const clienteSession = (cedula: string, slug: string) => unlogged(() => clienteSignIn(sim.url, cedula, slug));
 
   const staffSession = (who: Staff) =>
     unlogged(async (): Promise<Session> => {

@@ -15,7 +15,11 @@ export const BAKED_API_ORIGIN = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://
  * Exports the web build once; later runs reuse it unless asked to rebuild. `npm start` builds into
  * a folder of its own, so it and the browser tests can run at the same time.
  */
-export function buildWeb({ force = false, outDir = WEB_DIST }: { force?: boolean; outDir?: string } = {}) {
+export function buildWeb({
+  force = false,
+  outDir = WEB_DIST,
+  apiOrigin = BAKED_API_ORIGIN,
+}: { force?: boolean; outDir?: string; apiOrigin?: string } = {}) {
   if (!force && existsSync(join(outDir, 'index.html'))) return;
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
@@ -24,7 +28,7 @@ export function buildWeb({ force = false, outDir = WEB_DIST }: { force?: boolean
       ...process.env,
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_API_BASE_URL: BAKED_API_ORIGIN,
+      EXPO_PUBLIC_API_BASE_URL: apiOrigin,
     },
   });
 }

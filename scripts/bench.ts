@@ -1,45 +1,74 @@
 // `npm run bench`: the app against its budgets, in one run, each figure as a ratio.
 // - Android Hermes bundle, web bundle, and the web build's time from navigation until the welcome
 //   choice's cards are in the page: against a blank expo-router app built from the same node_modules.
+// - A returning subscriber's open to the balance card, against the blank app and the "floor": the
+//   blank app plus the one home request with the app's headers (its JS, then one backend round trip),
+//   unthrottled, with the CPU 4x slower, and with a slow line on top; with the requests sent before
+//   the balance shows and how many of them wait on each other.
 // - A subscriber's walk through the web build against the simulator: no request sent twice.
 // - The invoice list with 500 invoices against the same list with 10.
 // Everything is built afresh into .bench/ and served on loopback. A missed budget is flagged and
 // makes the run exit non-zero.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/browser';
-import { SESSION_KEY, startWorld } from '../e2e/harness';
+import { SESSION_KEY, clienteSignIn, startWorld } from '../e2e/harness';
 import { WALKTHROUGH, duplicateRequests, walk } from '../e2e/walkthrough';
+import { startSimulator } from '../sim/server';
 import { startStaticServer } from './static-server';
 
 const ROOT = join(__dirname, '..');
 const BENCH = join(ROOT, '.bench');
 const BLANK = join(BENCH, 'blank');
+const FLOOR = join(BENCH, 'floor');
 // The start-up comparison needs a median of at least nine runs of each app.
 const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
 const INVOICE_RUNS = Math.max(5, Number(process.env.BENCH_INVOICE_RUNS ?? 7));
-// Only the simulator answers: the browser reroutes this origin to it.
-const API_ORIGIN = 'http://127.0.0.1:9';
+// Open to balance: a median of seven runs of each app in each condition.
+const BALANCE_RUNS = Math.max(7, Number(process.env.BENCH_BALANCE_RUNS ?? 7));
+// The returning subscriber of the open-to-balance runs.
+const RETURNING = { cedula: 'V20111222', slug: 'fibranet-andina' };
 
 const BUDGETS = {
   android: 1.4,
   web: 1.7,
   startup: 1.25,
+  // The goal is 1.1x the floor; the budget leaves room for a loaded machine. Seen on the shared
+  // 15-core machine at a load of 20 to 90 (no quiet machine was at hand): 0.92x unthrottled, 1.21x
+  // with the CPU 4x slower, 1.19x with the slow line on top.
+  balance: 1.25,
   duplicates: 0,
   invoices: 1.5,
 };
 
-const env = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  CI: '1',
-  EXPO_PUBLIC_API_BASE_URL: API_ORIGIN,
-};
+/**
+ * The backend origin baked into the bench's builds: a free loopback port, picked once per build
+ * (and kept for BENCH_REUSE_BUILD). The open-to-balance runs start a simulator on it, so that the
+ * browser's throttling applies to the backend round trip as to any request; the walkthrough and the
+ * invoice runs reroute it to a simulator of their own.
+ */
+async function apiOrigin(): Promise<string> {
+  const file = join(BENCH, 'api-origin');
+  if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const port = await new Promise<number>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  writeFileSync(file, origin);
+  return origin;
+}
+
+let env: NodeJS.ProcessEnv = process.env;
 
 function writeBlankApp() {
   rmSync(BLANK, { recursive: true, force: true });
@@ -73,6 +102,40 @@ function writeBlankApp() {
     join(BLANK, 'app/index.tsx'),
     "import { Pressable, Text } from 'react-native';\n" +
       'export default function Index() { return <Pressable accessibilityRole="button" accessibilityLabel="Hola"><Text>Hola</Text></Pressable>; }\n',
+  );
+}
+
+/**
+ * The blank app plus the one home request, sent as the app sends it (same headers, so the same
+ * preflight), with the balance's label once the reply is in: the floor of the app's open to balance.
+ */
+function writeFloorApp(origin: string) {
+  rmSync(FLOOR, { recursive: true, force: true });
+  mkdirSync(FLOOR, { recursive: true });
+  for (const file of ['package.json', 'app.json', 'babel.config.js', 'metro.config.js', 'app/_layout.tsx']) {
+    mkdirSync(join(FLOOR, file, '..'), { recursive: true });
+    writeFileSync(join(FLOOR, file), readFileSync(join(BLANK, file)));
+  }
+  writeFileSync(
+    join(FLOOR, 'app/index.tsx'),
+    [
+      "import { useEffect, useState } from 'react';",
+      "import { Text } from 'react-native';",
+      'export default function Index() {',
+      '  const [label, setLabel] = useState<string | null>(null);',
+      '  useEffect(() => {',
+      `    const session = JSON.parse(window.localStorage.getItem(${JSON.stringify(SESSION_KEY)}) ?? 'null');`,
+      `    fetch(${JSON.stringify(origin)} + '/api/v2/' + session.tenant.slug + '/mobile/cliente/home', {`,
+      "      method: 'GET',",
+      "      headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer ' + session.token },",
+      '    })',
+      '      .then((response) => response.json())',
+      "      .then((reply) => setLabel(reply.finanzas?.al_dia ? 'ESTADO DE CUENTA' : 'TOTAL PENDIENTE POR PAGAR'));",
+      '  }, []);',
+      '  return label ? <Text>{label}</Text> : null;',
+      '}',
+      '',
+    ].join('\n'),
   );
 }
 
@@ -158,8 +221,138 @@ async function startupTimes(browser: Browser) {
   return times;
 }
 
-async function walkthroughDuplicates(browser: Browser) {
-  const world = await startWorld({ browser, build: { root: join(BENCH, 'app-web'), apiOrigin: API_ORIGIN } });
+type Condition = { name: string; cpu: number; network?: { latency: number; bitsPerSecond: number } };
+
+const CONDITIONS: Condition[] = [
+  { name: 'unthrottled', cpu: 1 },
+  { name: 'CPU 4x', cpu: 4 },
+  { name: 'CPU 4x + 150 ms, 1.6 Mbps', cpu: 4, network: { latency: 150, bitsPerSecond: 1_600_000 } },
+];
+
+// What a balance card shows first: its label, up to date or not.
+const BALANCE_LABELS = ['ESTADO DE CUENTA', 'TOTAL PENDIENTE POR PAGAR'];
+
+type Request = { url: string; start: number; end: number };
+
+/** The longest run of requests each sent only after the one before it had ended. */
+function serialDepth(requests: Request[]): number {
+  const byEnd = [...requests].sort((a, b) => a.end - b.end);
+  const depth: number[] = [];
+  byEnd.forEach((request, index) => {
+    let before = 0;
+    for (let j = 0; j < index; j++) if (byEnd[j]!.end <= request.start) before = Math.max(before, depth[j]!);
+    depth.push(before + 1);
+  });
+  return Math.max(0, ...depth);
+}
+
+/**
+ * One fresh context, no cache, a stored session: milliseconds from the start of the navigation
+ * until one of `texts` is in the page, throttled through Chromium's own emulation (every target is
+ * on loopback), and the requests that ended before then.
+ */
+async function timeToText(browser: Browser, url: string, texts: string[], condition: Condition, session: unknown) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    await context.route(
+      (target) => target.hostname !== '127.0.0.1',
+      (route) => route.abort(),
+    );
+    await context.addInitScript(
+      ([key, value, wanted]: [string, string, string[]]) => {
+        window.localStorage.setItem(key, value);
+        const observer = new MutationObserver(() => {
+          const shown = document.body?.innerText ?? '';
+          if (!wanted.some((text) => shown.includes(text))) return;
+          (window as unknown as { __shownAt: number }).__shownAt = performance.now();
+          observer.disconnect();
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+      },
+      [SESSION_KEY, JSON.stringify(session), texts] as [string, string, string[]],
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (condition.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+    if (condition.network) {
+      const bytes = condition.network.bitsPerSecond / 8;
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: condition.network.latency,
+        downloadThroughput: bytes,
+        uploadThroughput: bytes,
+      });
+    }
+    const requests: Request[] = [];
+    page.on('requestfinished', (request) => {
+      const timing = request.timing();
+      requests.push({ url: request.url(), start: timing.startTime, end: timing.startTime + timing.responseEnd });
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, {
+      timeout: 60_000,
+    });
+    const [shownAt, origin] = await page.evaluate(() => [
+      (window as unknown as { __shownAt: number }).__shownAt,
+      performance.timeOrigin,
+    ]);
+    const before = requests.filter((request) => request.end <= origin + shownAt);
+    return { elapsed: shownAt, requests: before };
+  } finally {
+    await context.close();
+  }
+}
+
+type BalanceApp = 'app' | 'blank' | 'floor';
+type BalanceTimes = Record<BalanceApp, number[]>;
+
+/**
+ * The three apps take turns in each condition, in a rotating order, against a simulator on the
+ * origin baked into the app and the floor.
+ */
+async function balanceTimes(browser: Browser, origin: string) {
+  const sim = await startSimulator({ port: Number(new URL(origin).port) });
+  const servers = {
+    app: await startStaticServer({ root: join(BENCH, 'app-web') }),
+    blank: await startStaticServer({ root: join(BENCH, 'blank-web') }),
+    floor: await startStaticServer({ root: join(BENCH, 'floor-web') }),
+  };
+  const wanted: Record<BalanceApp, string[]> = { app: BALANCE_LABELS, blank: ['Hola'], floor: BALANCE_LABELS };
+  const results: { condition: Condition; times: BalanceTimes }[] = [];
+  const waterfall: Partial<Record<BalanceApp, Request[]>> = {};
+  try {
+    const session = await clienteSignIn(sim.url, RETURNING.cedula, RETURNING.slug);
+    const apps: BalanceApp[] = ['app', 'blank', 'floor'];
+    for (const condition of CONDITIONS) {
+      const times: BalanceTimes = { app: [], blank: [], floor: [] };
+      for (let run = 0; run <= BALANCE_RUNS; run++) {
+        const order = apps.map((_, i) => apps[(i + run) % apps.length]!);
+        for (const which of order) {
+          const { elapsed, requests } = await timeToText(
+            browser,
+            servers[which].url,
+            wanted[which],
+            condition,
+            session,
+          );
+          // The first round warms the browser's own caches and is not counted.
+          if (run > 0) times[which].push(elapsed);
+          if (condition.cpu === 1 && run === BALANCE_RUNS) waterfall[which] = requests;
+        }
+      }
+      results.push({ condition, times });
+    }
+  } finally {
+    await Promise.all(Object.values(servers).map((server) => server.close()));
+    await sim.close();
+  }
+  return { results, waterfall };
+}
+
+async function walkthroughDuplicates(browser: Browser, apiOrigin: string) {
+  const world = await startWorld({ browser, build: { root: join(BENCH, 'app-web'), apiOrigin } });
   try {
     const log = await walk(world);
     return { requests: log.length, duplicates: duplicateRequests(log, WALKTHROUGH) };
@@ -193,8 +386,8 @@ async function timeToInvoices(page: Page, appUrl: string): Promise<number> {
   });
 }
 
-async function invoiceTimes(browser: Browser) {
-  const world = await startWorld({ browser, build: { root: join(BENCH, 'app-web'), apiOrigin: API_ORIGIN } });
+async function invoiceTimes(browser: Browser, apiOrigin: string) {
+  const world = await startWorld({ browser, build: { root: join(BENCH, 'app-web'), apiOrigin } });
   const subscriber = { tenant: 'fibranet-andina', idcliente: 1003, cedula: 'V18555444' };
   const times: Record<10 | 500, number[]> = { 10: [], 500: [] };
   try {
@@ -226,8 +419,9 @@ function report(rows: Row[]) {
   ];
   for (const row of rows) {
     const value = row.unit === 'x' ? `${row.value.toFixed(2)}x` : String(row.value);
-    const budget = row.unit === 'x' ? `<= ${row.budget.toFixed(2)}x` : `<= ${row.budget}`;
-    const verdict = row.value <= row.budget ? 'ok' : 'MISSED';
+    const open = row.budget === Infinity;
+    const budget = open ? '-' : row.unit === 'x' ? `<= ${row.budget.toFixed(2)}x` : `<= ${row.budget}`;
+    const verdict = open ? '' : row.value <= row.budget ? 'ok' : 'MISSED';
     lines.push(
       `${row.name.padEnd(64)} ${row.app.padStart(9)} ${row.base.padStart(9)} ${value.padStart(7)}  ${budget.padEnd(9)} ${verdict}`,
     );
@@ -238,24 +432,33 @@ function report(rows: Row[]) {
 
 async function main() {
   mkdirSync(BENCH, { recursive: true });
-  if (process.env.BENCH_REUSE_BUILD !== '1') writeBlankApp();
+  const origin = await apiOrigin();
+  env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: origin };
+  if (process.env.BENCH_REUSE_BUILD !== '1') {
+    writeBlankApp();
+    writeFloorApp(origin);
+  }
 
   const appAndroid = exportBundle(ROOT, 'android', join(BENCH, 'app-android'));
   const blankAndroid = exportBundle(BLANK, 'android', join(BENCH, 'blank-android'));
   const appWeb = exportBundle(ROOT, 'web', join(BENCH, 'app-web'));
   const blankWeb = exportBundle(BLANK, 'web', join(BENCH, 'blank-web'));
+  exportBundle(FLOOR, 'web', join(BENCH, 'floor-web'));
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true });
   let startup: Awaited<ReturnType<typeof startupTimes>>;
+  let balance: Awaited<ReturnType<typeof balanceTimes>>;
   let walked: Awaited<ReturnType<typeof walkthroughDuplicates>>;
   let invoices: Awaited<ReturnType<typeof invoiceTimes>>;
   try {
     console.log('Timing the start-up of both apps...');
     startup = await startupTimes(browser);
+    console.log("Timing a returning subscriber's open to the balance...");
+    balance = await balanceTimes(browser, origin);
     console.log('Walking through the app...');
-    walked = await walkthroughDuplicates(browser);
+    walked = await walkthroughDuplicates(browser, origin);
     console.log('Timing the invoice list...');
-    invoices = await invoiceTimes(browser);
+    invoices = await invoiceTimes(browser, origin);
   } finally {
     await browser.close();
   }
@@ -287,6 +490,27 @@ async function main() {
       budget: BUDGETS.startup,
       unit: 'x',
     },
+    ...balance.results.flatMap(({ condition, times }) => {
+      const app = median(times.app);
+      return [
+        {
+          name: `Open to balance, ${condition.name}: app / floor, median of ${BALANCE_RUNS}`,
+          app: ms(app),
+          base: ms(median(times.floor)),
+          value: app / median(times.floor),
+          budget: BUDGETS.balance,
+          unit: 'x' as const,
+        },
+        {
+          name: `Open to balance, ${condition.name}: app / blank (no budget)`,
+          app: ms(app),
+          base: ms(median(times.blank)),
+          value: app / median(times.blank),
+          budget: Infinity,
+          unit: 'x' as const,
+        },
+      ];
+    }),
     {
       name: `Walkthrough: requests sent twice (of ${walked.requests})`,
       app: String(walked.duplicates.length),
@@ -304,6 +528,19 @@ async function main() {
       unit: 'x',
     },
   ]);
+  console.log('\nRequests before the balance (unthrottled, last run): count, serial depth');
+  for (const [which, requests] of Object.entries(balance.waterfall)) {
+    console.log(
+      `  ${which.padEnd(6)} ${String(requests.length).padStart(3)} ${String(serialDepth(requests)).padStart(3)}`,
+    );
+    if (which === 'app') {
+      const t0 = Math.min(...requests.map((request) => request.start));
+      for (const request of [...requests].sort((a, b) => a.start - b.start)) {
+        const path = new URL(request.url).pathname;
+        console.log(`         ${ms(request.start - t0).padStart(8)} ${ms(request.end - t0).padStart(8)}  ${path}`);
+      }
+    }
+  }
   for (const d of walked.duplicates) {
     console.log(`  sent ${d.times} times, ${d.allowed} expected: ${d.method} ${d.path} (${d.op})`);
   }

@@ -53,7 +53,15 @@ const RUNTIME = [
 const ASKS_NOTHING = {
   'expo-image-picker': ['launchImageLibraryAsync'],
   'expo-location': [],
-  'expo-notifications': ['getExpoPushTokenAsync', 'setNotificationChannelAsync', 'setNotificationHandler'],
+  'expo-notifications': [
+    'getExpoPushTokenAsync',
+    'setNotificationChannelAsync',
+    'setNotificationHandler',
+    // A tapped notification: the one that started the app, the later ones, and its clearing.
+    'getLastNotificationResponse',
+    'addNotificationResponseReceivedListener',
+    'clearLastNotificationResponse',
+  ],
 };
 // What else the modules' Android code names, only in calls the app does not make.
 const NEVER_ASKED = {

@@ -1,7 +1,8 @@
 // `npm start`: the web build of the app against the backend simulator, on this machine only.
 import { join } from 'node:path';
 import { startSimulator } from '../sim/server';
-import { BAKED_API_ORIGIN, buildWeb, ROOT } from '../e2e/web-build';
+import { buildWeb, ROOT } from '../e2e/web-build';
+import { startApiOrigin } from './start-origin';
 import { startBanner } from './start-banner';
 import { startStaticServer } from './static-server';
 
@@ -10,14 +11,14 @@ import { startStaticServer } from './static-server';
 const START_DIST = join(ROOT, 'dist-start');
 
 async function main() {
-  const api = new URL(BAKED_API_ORIGIN);
+  const api = new URL(startApiOrigin(process.env));
   if (!['127.0.0.1', 'localhost'].includes(api.hostname)) {
     throw new Error(`npm start runs the simulator on loopback; EXPO_PUBLIC_API_BASE_URL is ${api.origin}`);
   }
   const webPort = Number(process.env.WEB_PORT ?? 8081);
 
   console.log(`Construyendo la versión web (backend ${api.origin})...`);
-  buildWeb({ force: process.env.START_REUSE_BUILD !== '1', outDir: START_DIST });
+  buildWeb({ force: process.env.START_REUSE_BUILD !== '1', outDir: START_DIST, apiOrigin: api.origin });
 
   const web = await startStaticServer({ root: START_DIST, port: webPort });
   const webByName = web.url.replace('127.0.0.1', 'localhost');

@@ -5,8 +5,15 @@ import { usePlatform, type SecureStore } from '@/platform';
 import { createAccount, type SessionReader, type SessionWriter } from './account';
 import { useApi } from './api-context';
 import { createCharges, type Charges } from './charges';
+import { createHomeStart, type HomeStart } from './home-start';
 import { usePushNotifications } from './use-push';
-import { parseStoredSession, SESSION_STORAGE_KEY, sessionAfterStartupRead, type Session } from './session-record';
+import {
+  credentialsOf,
+  parseStoredSession,
+  SESSION_STORAGE_KEY,
+  sessionAfterStartupRead,
+  type Session,
+} from './session-record';
 
 export type { SessionReader, SessionWriter } from './account';
 export { parseStoredSession, readTenant, SESSION_STORAGE_KEY } from './session-record';
@@ -22,6 +29,8 @@ export type SessionValue = {
   account: SessionReader;
   /** The account's immediate-debit charge in flight, which outlives the screen that sent it. */
   charges: Charges;
+  /** The home's first load, sent when the stored session was read. */
+  homeStart: HomeStart;
 };
 
 const outsideStore: SessionValue = {
@@ -32,6 +41,7 @@ const outsideStore: SessionValue = {
   clearSession: async () => {},
   account: createAccount(),
   charges: createCharges(),
+  homeStart: createHomeStart(),
 };
 
 const SessionContext = createContext<SessionValue>(outsideStore);
@@ -45,7 +55,16 @@ export async function loadStoredSession(store: SecureStore): Promise<Session | n
   }
 }
 
+/**
+ * The one session store of the app. Inside another store (a test that wraps the whole app in one)
+ * it is that store: two would each read the stored session and send the home's first load.
+ */
 export function SessionProvider({ children }: { children: ReactNode }) {
+  const outer = useContext(SessionContext);
+  return outer === outsideStore ? <SessionStore>{children}</SessionStore> : children;
+}
+
+function SessionStore({ children }: { children: ReactNode }) {
   const { secureStore, push } = usePlatform();
   const api = useApi();
   const [session, setSession] = useState<Session | null>(null);
@@ -57,30 +76,35 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [account] = useState(() => createAccount());
   // The charge without an outcome is written beside the session, in the same storage.
   const [charges] = useState(() => createCharges({ storage: secureStore }));
+  const [homeStart] = useState(() => createHomeStart());
   const loadStarted = useRef(false);
   const changedDuringRead = useRef(false);
 
   const adopt = useCallback(
     (next: Session | null) => {
+      // A home load sent for another account (or for none, after a sign-out) is nobody's now.
+      if (homeStart.pendingFor() !== next?.token) homeStart.drop();
       account.publish(next);
       setSession(next);
     },
-    [account],
+    [account, homeStart],
   );
 
   useEffect(() => {
     if (loadStarted.current) return;
     loadStarted.current = true;
     loadStoredSession(secureStore).then((stored) => {
-      adopt(
-        sessionAfterStartupRead(stored, {
-          session: account.getSession(),
-          changedDuringRead: changedDuringRead.current,
-        }),
-      );
+      const next = sessionAfterStartupRead(stored, {
+        session: account.getSession(),
+        changedDuringRead: changedDuringRead.current,
+      });
+      // A returning subscriber opens on the home: its load leaves now, not once the home has mounted.
+      const credentials = next === stored && next?.user_type === 'cliente' ? credentialsOf(next) : undefined;
+      if (credentials) homeStart.begin(credentials, ({ slug, token }) => api.getClienteHome(slug, token));
+      adopt(next);
       setLoading(false);
     });
-  }, [secureStore, account, adopt]);
+  }, [secureStore, account, adopt, api, homeStart]);
 
   const saveSession = useCallback(
     async (next: Session) => {
@@ -115,8 +139,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [token, slug, expoPushToken, api]);
 
   const value = useMemo<SessionValue>(
-    () => ({ session, isLoading, expoPushToken, saveSession, clearSession, account, charges }),
-    [session, isLoading, expoPushToken, saveSession, clearSession, account, charges],
+    () => ({ session, isLoading, expoPushToken, saveSession, clearSession, account, charges, homeStart }),
+    [session, isLoading, expoPushToken, saveSession, clearSession, account, charges, homeStart],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
@@ -143,4 +167,9 @@ export function useSessionReader(): SessionReader {
 /** The charge in flight, for the payment centre: see Charges. */
 export function useCharges(): Charges {
   return useSession().charges;
+}
+
+/** The home's first load, for the home screen: see HomeStart. */
+export function useHomeStart(): HomeStart {
+  return useSession().homeStart;
 }

@@ -31,16 +31,22 @@ const staffSession: Session = { token: 'tok-staff', user_type: 'staff', tenant: 
 
 const AREA_PATHS = ['/home', '/facturas', '/pagos', '/red-wifi', '/soporte', '/perfil', '/dashboard'];
 
+/** Route names in the root stack, bottom first. */
+function rootStack(app: Awaited<ReturnType<typeof renderRouter>>): string[] {
+  return app.getRouterState()!.routes[0]!.state!.routes.map((r) => r.name);
+}
+
 function open(world: TestWorld, initialUrl: string, overrides: Record<string, () => React.ReactElement> = {}) {
   return renderRouter({ appDir: './app', overrides }, { initialUrl, wrapper: providersFor(world) });
 }
 
 describe('an area opened without a session', () => {
-  it.each(AREA_PATHS)('%s leaves for the welcome screen and asks the backend nothing', async (path) => {
+  it.each(AREA_PATHS)('%s leaves for one welcome screen and asks the backend nothing', async (path) => {
     const world = createTestWorld();
     const app = await open(world, path);
     await waitFor(() => expect(app.getPathname()).toBe('/'));
     expect(await screen.findByRole('button', { name: /^Soy Cliente/ })).toBeTruthy();
+    expect(rootStack(app)).toEqual(['index']);
     expect(screen.queryByText('Cargando tu información...')).toBeNull();
     expect(world.api.calls).toEqual([]);
   });
@@ -60,8 +66,13 @@ describe('an area opened without a session', () => {
     const world = createTestWorld();
     const release = holdStoredSession(world);
     const app = await open(world, '/facturas');
-    await act(async () => {});
+    // Every timer a guard could have set runs (the router's tests run on fake timers): the read is
+    // what it waits for.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
     expect(app.getPathname()).toBe('/facturas');
+    expect(screen.queryByRole('button', { name: /^Soy Cliente/ })).toBeNull();
     await release();
     await waitFor(() => expect(app.getPathname()).toBe('/'));
   });

@@ -6,8 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/ui/theme';
 import type { IconName } from '@/ui/icon-name';
 
-import { useLeaveWithoutSession } from './area-guard';
-
 const TABS: { name: string; title: string; icon: IconName }[] = [
   { name: 'home', title: 'Inicio', icon: 'home' },
   { name: 'facturas', title: 'Facturas', icon: 'receipt' },
@@ -38,7 +36,6 @@ function TabLabel({ color, children }: { color: ColorValue; children: string }) 
 
 // Home comes first: it is the tab the area opens on and the one Back returns to.
 export function ClienteTabsLayout() {
-  useLeaveWithoutSession();
   const { fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // The bar grows with its names, so that large text does not push them below its edge.

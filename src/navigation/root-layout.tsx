@@ -3,9 +3,48 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SessionProvider } from '@/core/session';
+import { useSession, SessionProvider } from '@/core/session';
 import { DialogHost } from '@/ui/dialog-host';
 import { colors } from '@/ui/theme';
+
+import { useOpenNotifiedScreens } from './opened-notifications';
+import { areaOf } from './start-route';
+import { StartingView } from './starting-view';
+
+/**
+ * The root stack, once the stored session has been read: the welcome and sign-in screens without a
+ * session, the session's own area with one. A returning user opens straight on the area (or on the
+ * tab the address names), and a sign-in leaves no sign-in screen behind it.
+ */
+function RootStack() {
+  const { session, isLoading } = useSession();
+  useOpenNotifiedScreens();
+  if (isLoading) return <StartingView />;
+  const area = areaOf(session);
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: colors.base },
+        animation: 'fade_from_bottom',
+      }}
+    >
+      <Stack.Protected guard={!area} redirectTo={area ?? 'index'}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="auth/cliente-cedula" />
+        <Stack.Screen name="auth/cliente-otp" />
+        <Stack.Screen name="auth/staff-rif" />
+        <Stack.Screen name="auth/staff-login" />
+      </Stack.Protected>
+      <Stack.Protected guard={area === '(cliente)'} redirectTo="index">
+        <Stack.Screen name="(cliente)" />
+      </Stack.Protected>
+      <Stack.Protected guard={area === '(staff)'} redirectTo="index">
+        <Stack.Screen name="(staff)" />
+      </Stack.Protected>
+    </Stack>
+  );
+}
 
 export function RootLayout() {
   return (
@@ -13,30 +52,13 @@ export function RootLayout() {
       <SessionProvider>
         <StatusBar style="light" />
         <View style={styles.root}>
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: colors.base },
-              animation: 'fade_from_bottom',
-            }}
-          >
-            <Stack.Screen name="index" />
-            <Stack.Screen name="auth/cliente-cedula" />
-            <Stack.Screen name="auth/cliente-otp" />
-            <Stack.Screen name="auth/staff-rif" />
-            <Stack.Screen name="auth/staff-login" />
-            <Stack.Screen name="(cliente)" />
-            <Stack.Screen name="(staff)" />
-          </Stack>
+          <RootStack />
         </View>
         <DialogHost />
       </SessionProvider>
     </SafeAreaProvider>
   );
 }
-
-// The welcome screen stays at the bottom of the stack, whatever route the app opens on.
-export const unstable_settings = { anchor: 'index' };
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.base },

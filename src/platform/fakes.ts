@@ -42,6 +42,11 @@ export function createFakePlatform() {
       fallback?: string;
     },
     channels: [] as { id: string; channel: NotificationChannel }[],
+    openedListeners: new Set<(data: unknown) => void>(),
+    /** The user taps a notification carrying these data. */
+    open(data: unknown) {
+      [...push.openedListeners].forEach((listener) => listener(data));
+    },
     permissionRequests: 0,
     tokenRequests: [] as string[],
     foregroundHandler: undefined as (() => Promise<ForegroundPresentation>) | undefined,
@@ -127,6 +132,12 @@ export function createFakePlatform() {
       },
       setForegroundHandler(handler) {
         push.foregroundHandler = handler;
+      },
+      onNotificationOpened(listener) {
+        push.openedListeners.add(listener);
+        return () => {
+          push.openedListeners.delete(listener);
+        };
       },
     },
     location: {

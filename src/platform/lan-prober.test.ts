@@ -1,10 +1,9 @@
 import { deferred, type Deferred } from '@/testing/fake-api';
+import { flush } from '@/testing/flush';
 
 import { createFakePlatform } from './fakes';
 import { createLanProber, deviceUrl, PROBE_LIMIT_MS } from './lan-prober';
 import { simulatedHostUrl, simulatedIpv4, simulatedLanOrigin } from './simulated-lan';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A prober on the fake clock whose requests the test ends by hand. */
 function setup(urlFor?: (address: string) => string | null) {

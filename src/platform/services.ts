@@ -115,6 +115,24 @@ export const platformServices: PlatformServices = {
     },
     getDevicePushToken: async (projectId) => (await Notifications.getExpoPushTokenAsync({ projectId })).data,
     setForegroundHandler: (handler) => Notifications.setNotificationHandler({ handleNotification: handler }),
+    onNotificationOpened(listener) {
+      // The library's own pair for taps: the response that started the app, then a listener for
+      // the later ones. The same tap can reach both at start, hence the identifier.
+      let last: string | undefined;
+      const opened = (response: Notifications.NotificationResponse) => {
+        if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+        const id = response.notification.request.identifier;
+        if (id === last) return;
+        last = id;
+        // Handled: a later start of the app does not open it again.
+        Notifications.clearLastNotificationResponse();
+        listener(response.notification.request.content.data);
+      };
+      const launched = Notifications.getLastNotificationResponse();
+      if (launched) opened(launched);
+      const subscription = Notifications.addNotificationResponseReceivedListener(opened);
+      return () => subscription.remove();
+    },
   },
   location: {
     requestForegroundPermission: async () => status((await Location.requestForegroundPermissionsAsync()).status),

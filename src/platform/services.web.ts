@@ -71,6 +71,7 @@ export const platformServices: PlatformServices = {
       throw new Error('Sin notificaciones en la web.');
     },
     setForegroundHandler: () => {},
+    onNotificationOpened: () => () => {},
   },
   location: {
     async requestForegroundPermission() {

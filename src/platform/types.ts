@@ -33,6 +33,11 @@ export interface PushService {
   configuredProjectIds(): { app?: string; buildService?: string; fallback?: string };
   getDevicePushToken(projectId: string): Promise<string>;
   setForegroundHandler(handler: () => Promise<ForegroundPresentation>): void;
+  /**
+   * Hears the data of each notification the user opens with a tap: the one that started the app,
+   * then every later one. Returns the unsubscribe.
+   */
+  onNotificationOpened(listener: (data: unknown) => void): () => void;
 }
 
 export type Position = { latitude: number; longitude: number; accuracy?: number | null };

@@ -5,13 +5,12 @@ import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession, createFakeSessionWriter } from '@/testing/fake-session';
 import { clienteSession, homeReply, maria, perfilReply } from '@/testing/subscriber-fixtures';
+import { flush } from '@/testing/flush';
 
 import { createClienteOtpModel } from './auth/cliente-otp/cliente-otp.model';
 import { createFacturasModel } from './cliente/facturas/facturas.model';
 import { createHomeModel, homeView } from './cliente/home/home.model';
 import { setup as setupPerfil } from './cliente/perfil/perfil-testing';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const REFUSED = [
   'intent://pay#Intent;scheme=upi;package=com.evil;end',
@@ -39,7 +38,7 @@ async function home(link: string) {
     now: () => 0,
   });
   model.presence.show();
-  await settle();
+  await flush();
   const view = homeView(model.store.get().dashboard);
   for (const url of [view.promotions[0]!.cta!.url, ...view.contactLinks.map((l) => l.url)]) await model.openLink(url);
   return platform;
@@ -85,7 +84,7 @@ describe.each(REFUSED)('a backend link %j', (link) => {
     });
     await model.triggerSendOtp();
     model.openWhatsAppLink();
-    await settle();
+    await flush();
     expect(platform.urls.opened).toEqual([]);
     expect(platform.dialogs.all.map((d) => d.title)).toEqual(['Código Enviado']);
   });

@@ -10,6 +10,7 @@ import type { Session } from '@/core/session';
 import type { OperationName } from '@/testing/fake-api';
 import { createTestWorld, type TestWorld } from '@/testing/providers';
 import { renderRoute, signedInWorld } from '@/testing/render-screen';
+import { STARTING_VIEW } from '@/navigation/starting-view';
 import { contentGaps, expectClear, ON_ITS_SIDE, outerView, UPRIGHT, type Edge } from '@/testing/safe-area';
 import { clienteSession, homeReply, metodosReply, perfilReply } from '@/testing/subscriber-fixtures';
 
@@ -60,7 +61,7 @@ const answered = (session: Session, op: OperationName, reply: unknown) => () => 
   return world;
 };
 
-/** The session store still reading the phone's storage: the welcome's spinner. */
+/** The session store still reading the phone's storage: the start-up spinner, before any screen. */
 const startingUp = () => {
   const world = createTestWorld();
   world.platform.services.secureStore.getItem = () => new Promise<string | null>(() => {});
@@ -90,12 +91,6 @@ const ROUTES = new Map<ComponentType, { path: string; url: string }>([
 ]);
 
 const CASES: Record<string, Case> = {
-  'the welcome while the session is read': {
-    Route: Welcome,
-    edges: ALL,
-    world: startingUp,
-    shows: 'Iniciando CRM Quma...',
-  },
   'the welcome': { Route: Welcome, edges: ALL, world: signedOut, shows: 'Soy Cliente' },
   'the identity lookup': { Route: ClienteCedula, edges: ALL, world: signedOut, shows: 'Consultar Mi Servicio' },
   'the code check': { Route: ClienteOtp, edges: ALL, world: signedOut, shows: 'Indica tu número de WhatsApp' },
@@ -186,6 +181,14 @@ describe.each(WINDOWS)('a phone %s: the outermost view pads by the insets', (_na
     const screen = await renderRoute(world(), url, { path, Screen: Route }, { insets, frame });
     expect((await screen.findAllByText(shows)).length).toBeGreaterThan(0);
     expectClear(contentGaps(outerView(), insets), insets, edges);
+  });
+});
+
+describe.each(WINDOWS)('a phone %s: the start-up view', (_name, insets, frame) => {
+  it('pads by the insets on every side while the session is read', async () => {
+    const screen = await renderRoute(startingUp(), '/', { path: 'index', Screen: Welcome }, { insets, frame });
+    expect(await screen.findByText('Iniciando CRM Quma...')).toBeTruthy();
+    expectClear(contentGaps(screen.getByTestId(STARTING_VIEW), insets), insets, ALL);
   });
 });
 

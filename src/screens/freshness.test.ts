@@ -5,6 +5,7 @@ import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession } from '@/testing/fake-session';
 import { leaveScreen } from '@/testing/screen-life';
 import { clienteSession, homeReply, paidInvoice } from '@/testing/subscriber-fixtures';
+import { flush } from '@/testing/flush';
 
 import { createFacturasModel } from './cliente/facturas/facturas.model';
 import { createHomeModel } from './cliente/home/home.model';
@@ -19,8 +20,6 @@ const TABS: [string, OperationName, unknown, (deps: Deps) => { presence: Presenc
 
 /** What both models take, over the whole fake API. */
 type Deps = Omit<Parameters<typeof createFacturasModel>[0], 'api'> & { api: MobileApi };
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(op: OperationName, reply: unknown, create: (deps: Deps) => { presence: Presence; refresh(): void }) {
   const platform = createFakePlatform();

@@ -8,6 +8,7 @@ import { createFakeApi, type FakeApi, type OperationName } from '@/testing/fake-
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession, createFakeSessionWriter, readerFor } from '@/testing/fake-session';
 import { auth, clienteSession, maria, perfilReply, tenant } from '@/testing/subscriber-fixtures';
+import { flush } from '@/testing/flush';
 
 import { createClienteCedulaModel } from './auth/cliente-cedula/cliente-cedula.model';
 import { createClienteOtpModel } from './auth/cliente-otp/cliente-otp.model';
@@ -19,8 +20,6 @@ import { createHomeModel } from './cliente/home/home.model';
 import { createClientePerfilModel } from './cliente/perfil/perfil.model';
 import { createClienteSoporteModel } from './cliente/soporte/soporte.model';
 import { createStaffDashboardModel } from './staff/dashboard/dashboard.model';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function world() {
   const platform = createFakePlatform();
@@ -258,13 +257,13 @@ describe('an answer that lands after its screen went away', () => {
     const { presence, run, unchanged } = c.start(w);
     const hide = presence.show();
     const action = run();
-    await settle();
+    await flush();
     const sentBefore = w.api.calls.length;
     hide();
     if (late instanceof Error) held.reject(late);
     else held.resolve(late);
     await action;
-    await settle();
+    await flush();
     unchanged?.();
     expect(w.platform.dialogs.all).toEqual([]);
     expect(w.moves).toEqual([]);
@@ -282,7 +281,7 @@ describe('an answer that lands after its screen went away', () => {
     const storing = w.sessions.holdSave();
     model.setOtpCode('123456');
     const check = model.handleVerifyOtp();
-    await settle();
+    await flush();
     // Storing the session is what makes the welcome screen replace this one.
     hide();
     storing.resolve();
@@ -299,7 +298,7 @@ describe('an answer that lands after its screen went away', () => {
     const storing = w.sessions.holdSave();
     model.setOtpCode('123456');
     const check = model.handleVerifyOtp();
-    await settle();
+    await flush();
     hide();
     storing.reject(new Error('QuotaExceededError'));
     await check;
@@ -431,10 +430,10 @@ describe.each(Object.entries(OVERLAPS))('overlapping loads of the %s', (_screen,
         scheduled(w.api, c.op, s, [c.reply('old'), c.reply('new')]);
         const screen = c.open(w);
         screen.first();
-        await settle();
+        await flush();
         screen.second();
         await s.waitAll();
-        await settle();
+        await flush();
         expect(w.api.callsOf(c.op)).toHaveLength(2);
         expect(screen.shown()).toBe('new');
         expect(screen.busy()).toBe(false);
@@ -451,10 +450,10 @@ describe.each(Object.entries(OVERLAPS))('overlapping loads of the %s', (_screen,
         w.api.reply(c.op, () => s.schedule(Promise.resolve({ success: false })));
         const screen = c.open(w);
         screen.first();
-        await settle();
+        await flush();
         screen.second();
         await s.waitAll();
-        await settle();
+        await flush();
         // The old answer is out of date once a newer load started; the newest changes nothing.
         expect(screen.shown()).toBeUndefined();
         expect(screen.busy()).toBe(false);

@@ -44,7 +44,8 @@ it('a subscriber signs in through lookup and code, and "Continuar" lands on the 
 
   await act(() => world.platform.dialogs.press('Continuar'));
   await waitFor(() => expect(app.getPathname()).toBe('/home'));
-  expect(rootStack(app)).toEqual(['index', 'auth/cliente-cedula', '(cliente)']);
+  // The sign-in screens leave the history: back from the area does not reach them.
+  expect(rootStack(app)).toEqual(['(cliente)']);
 });
 
 it('a token that expires on the first home load, with "¡Bienvenido!" still open, ends on the welcome screen', async () => {
@@ -100,7 +101,7 @@ it('a staff member finds the company, signs in, and lands on the dashboard', asy
   await fireEvent.press(screen.getByRole('button', { name: 'Iniciar Sesión de Personal' }));
 
   await waitFor(() => expect(app.getPathname()).toBe('/dashboard'));
-  expect(rootStack(app)).toEqual(['index', 'auth/staff-rif', '(staff)']);
+  expect(rootStack(app)).toEqual(['(staff)']);
   expect(JSON.parse(world.platform.storage.get(SESSION_STORAGE_KEY)!)).toMatchObject({
     token: 'tok-staff',
     user_type: 'staff',

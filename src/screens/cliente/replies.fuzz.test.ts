@@ -9,6 +9,7 @@ import { FACTURAS_REPLY, HOME_REPLY, PERFIL_REPLY, TICKETS_REPLY } from '@/testi
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession } from '@/testing/fake-session';
 import { clienteSession } from '@/testing/subscriber-fixtures';
+import { flush } from '@/testing/flush';
 
 import { createFacturasModel, invoiceView } from './facturas/facturas.model';
 import { createHomeModel, homeView } from './home/home.model';
@@ -16,8 +17,6 @@ import { perfilView } from './perfil/perfil.model';
 import { setup as setupPerfil } from './perfil/perfil-testing';
 import { setup as setupSoporte } from './soporte/soporte-testing';
 import { ticketCard } from './soporte/tickets.model';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const SAVED: Shape = { success: 'flag', message: 'text' };
 
@@ -39,11 +38,11 @@ describe('every reply of the subscriber operations', () => {
         });
         answer(api, 'getClienteHome', { reply: { success: true } });
         model.presence.show();
-        await settle();
+        await flush();
         answer(api, 'getClienteHome', outcome);
         if (refresh) model.refresh();
         else await model.fetchDashboard();
-        await settle();
+        await flush();
         const state = model.store.get();
         const expired = moves.length > 0;
         // An expired session leaves for the welcome screen; any other outcome ends both spinners.
@@ -74,7 +73,7 @@ describe('every reply of the subscriber operations', () => {
         });
         answer(api, 'getClienteFacturas', outcome);
         model.presence.show();
-        await settle();
+        await flush();
         const state = model.store.get();
         expect([state.isFirstLoad, state.isRefreshing]).toEqual([false, false]);
         const cards = state.facturas.map(invoiceView);
@@ -179,7 +178,7 @@ describe('every reply of the subscriber operations', () => {
           const done = platform.dialogs.last?.buttons.find((b) => b.text === 'Entendido');
           if (done) {
             platform.dialogs.press('Entendido');
-            await settle();
+            await flush();
             expect(model.store.get().ticketsLoading).toBe(false);
           }
 

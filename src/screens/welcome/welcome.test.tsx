@@ -8,28 +8,6 @@ import { createTestWorld, holdStoredSession, providersFor, type TestWorld } from
 
 import { WELCOME_TEXTS } from './welcome.model';
 
-// While a test holds it, a screen's replace is recorded instead of carried out, so the screen stays
-// as it was at the moment it asked to leave.
-const mockHeldReplace = { held: false, calls: [] as string[] };
-jest.mock('@/navigation/navigator', () => {
-  const actual = jest.requireActual('@/navigation/navigator');
-  const { useMemo } = jest.requireActual('react');
-  return {
-    ...actual,
-    useNavigator() {
-      const nav = actual.useNavigator();
-      return useMemo(
-        () => ({
-          ...nav,
-          replace: (pathname: string, params?: Record<string, string>) =>
-            mockHeldReplace.held ? mockHeldReplace.calls.push(pathname) : nav.replace(pathname, params),
-        }),
-        [nav],
-      );
-    },
-  };
-});
-
 const session = (user_type?: string): Session => ({
   token: 'tok',
   ...(user_type ? { user_type } : {}),
@@ -121,26 +99,34 @@ describe('returning users', () => {
   );
 
   it.each([
-    ['cliente', '/(cliente)/home'],
-    ['staff', '/(staff)/dashboard'],
-  ])('with a stored %s session only the loading look is drawn until the replace to %s', async (userType, target) => {
-    const world = createTestWorld();
-    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(session(userType)));
-    mockHeldReplace.held = true;
-    mockHeldReplace.calls = [];
-    try {
-      await startApp(world);
-      await waitFor(() => expect(mockHeldReplace.calls).toEqual([target]));
+    ['cliente', '/home'],
+    ['staff', '/dashboard'],
+  ])(
+    'with a stored %s session only the loading look is drawn, then %s: the welcome never mounts',
+    async (userType, path) => {
+      const world = createTestWorld();
+      world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(session(userType)));
+      const release = holdStoredSession(world);
+      const mounted: string[] = [];
+      function Welcome() {
+        mounted.push('index');
+        return <Text>bienvenida</Text>;
+      }
+      const app = await renderRouter(
+        { appDir: './app', overrides: { index: Welcome } },
+        { initialUrl: '/', wrapper: providersFor(world) },
+      );
       expect(routerScreen.getByText('Iniciando CRM Quma...')).toBeTruthy();
       for (const text of ['Soy Cliente', 'Personal de la Empresa', WELCOME_TEXTS.subtitle, WELCOME_TEXTS.footer]) {
         expect(routerScreen.queryByText(text)).toBeNull();
       }
-    } finally {
-      mockHeldReplace.held = false;
-    }
-  });
+      await release();
+      await waitFor(() => expect(app.getPathname()).toBe(path));
+      expect(mounted).toEqual([]);
+    },
+  );
 
-  it('a session stored while a sign-in screen is on top replaces that screen with the area', async () => {
+  it('a session stored while a sign-in screen is on top replaces that screen, and the welcome, with the area', async () => {
     const world = createTestWorld();
     // Stands in for the code screen: it stores a session the way a successful sign-in does.
     function SignedIn() {
@@ -157,6 +143,7 @@ describe('returning users', () => {
     await fireEvent.press(routerScreen.getByText('guardar'));
 
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
-    expect(rootStack(app)).toEqual(['index', '(cliente)']);
+    // Back from the area leaves the app: neither the sign-in screen nor the welcome is below it.
+    expect(rootStack(app)).toEqual(['(cliente)']);
   });
 });

@@ -3,6 +3,7 @@ import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSessionWriter, STORE_REFUSALS } from '@/testing/fake-session';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
+import { flush } from '@/testing/flush';
 
 import { createClienteOtpModel, type ClienteOtpParams } from './cliente-otp.model';
 
@@ -45,7 +46,6 @@ function setup({ params = account }: Options = {}) {
 type Ctx = ReturnType<typeof setup>;
 
 /** Lets every pending reply and continuation run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function sendWith(ctx: Ctx, reply: unknown) {
   ctx.api.reply('sendOtp', reply);
@@ -72,9 +72,9 @@ describe('opening the screen', () => {
     ctx.model.start();
     // Strict mode and re-renders call start again, during the send and after it; it still sends once.
     ctx.model.start();
-    await settle();
+    await flush();
     ctx.model.start();
-    await settle();
+    await flush();
     expect(ctx.api.callsOf('sendOtp')).toHaveLength(sends);
   });
 
@@ -92,7 +92,7 @@ describe('opening the screen', () => {
       masked_phone: '+58 414***4567',
       message: 'Código enviado a tu WhatsApp',
     });
-    await settle();
+    await flush();
     expect(ctx.state().isSending).toBe(false);
     expect(ctx.platform.dialogs.last).toMatchObject({
       title: 'Código Enviado',
@@ -224,7 +224,7 @@ describe('sending the code', () => {
     const before = ctx.state();
     ctx.api.reply('sendOtp', reply);
     ctx.model.start();
-    await settle();
+    await flush();
     expect(ctx.api.callsOf('sendOtp')).toHaveLength(1);
     expect(ctx.state()).toEqual(before);
     expect(ctx.platform.dialogs.all).toHaveLength(0);
@@ -253,7 +253,7 @@ describe('sending the code', () => {
     await ctx.model.triggerSendOtp();
     expect(ctx.api.callsOf('sendOtp')).toHaveLength(1);
     held.resolve({ success: true });
-    await settle();
+    await flush();
     await ctx.model.triggerSendOtp();
     expect(ctx.api.callsOf('sendOtp')).toHaveLength(2);
   });
@@ -331,7 +331,7 @@ describe('verifying the code', () => {
     ctx.api.reply('verifyOtp', verified);
     ctx.model.setOtpCode('123456');
     const run = ctx.model.handleVerifyOtp();
-    await settle();
+    await flush();
     expect(ctx.platform.dialogs.all).toHaveLength(0);
     expect(ctx.state().isVerifying).toBe(true);
 
@@ -466,7 +466,7 @@ describe('the one-tap link', () => {
     ctx.platform.urls.canOpen = false;
     await sendWith(ctx, { success: true, otp_id: 'a', wa_verification_link: 'https://wa.me/58414?text=OK' });
     ctx.model.openWhatsAppLink();
-    await settle();
+    await flush();
     expect(ctx.platform.urls.opened).toEqual(['https://wa.me/58414?text=OK']);
     expect(ctx.platform.dialogs.all.map((d) => d.title)).toEqual(['Código Enviado']);
   });

@@ -7,7 +7,7 @@ import { sessionFromSignIn, type Session } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
-import { createPresence, createStore, errorMessage } from '@/screens/view-model';
+import { createPresence, createStore, errorMessage, navigatorWhileShown } from '@/screens/view-model';
 
 import { declinedMessage } from '../declined';
 import { completeSignIn } from '../sign-in';
@@ -85,7 +85,7 @@ function identifier(value: unknown): string | number | null {
 
 const requiresPhone = (data: unknown) => isRecord(data) && isTrue(data.requires_phone);
 
-export function createClienteOtpModel({ api, dialogs, urls, nav, session, account, os, params }: ClienteOtpDeps) {
+export function createClienteOtpModel({ api, dialogs, urls, session, account, os, params, ...deps }: ClienteOtpDeps) {
   const store = createStore<ClienteOtpState>({
     otpCode: '',
     customPhone: '',
@@ -97,6 +97,9 @@ export function createClienteOtpModel({ api, dialogs, urls, nav, session, accoun
     needsPhone: params.has_phone === '0',
   });
   const presence = createPresence();
+  // A stored session takes the stack to its area at once, this screen out of it: from then on
+  // the area is in front, and a move of this screen's would open it a second time.
+  const nav = navigatorWhileShown(deps.nav, presence);
 
   /** Has a code sent; `pressed` when the subscriber asked, so that a reply sending nothing is said. */
   async function sendOtp(pressed: boolean) {

@@ -4,6 +4,7 @@ import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSessionWriter, STORE_REFUSALS } from '@/testing/fake-session';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
+import { flush } from '@/testing/flush';
 
 import { createStaffLoginModel, type StaffLoginParams } from './staff-login.model';
 
@@ -97,7 +98,7 @@ describe('the reply', () => {
     ctx.model.setEmailInput('ana@fibranorte.com');
     ctx.model.setPasswordInput('secreto');
     const run = ctx.model.handleLogin();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(ctx.saved).toEqual([{ token: 'tok-staff', user_type: 'staff', tenant, staff: user }]);
     expect(ctx.moves).toEqual([]);
 

@@ -5,7 +5,7 @@ import { sessionFromSignIn } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteParamNames, RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
-import { createPresence, createStore } from '@/screens/view-model';
+import { createPresence, createStore, navigatorWhileShown } from '@/screens/view-model';
 
 import { completeSignIn } from '../sign-in';
 
@@ -48,7 +48,7 @@ export type StaffLoginDeps = {
   params: StaffLoginParams;
 };
 
-export function createStaffLoginModel({ api, dialogs, nav, session, os, params }: StaffLoginDeps) {
+export function createStaffLoginModel({ api, dialogs, session, os, params, ...deps }: StaffLoginDeps) {
   const store = createStore<StaffLoginState>({
     emailInput: '',
     passwordInput: '',
@@ -56,6 +56,9 @@ export function createStaffLoginModel({ api, dialogs, nav, session, os, params }
     isLoggingIn: false,
   });
   const presence = createPresence();
+  // A stored session takes the stack to its area at once, this screen out of it: from then on
+  // the area is in front, and a move of this screen's would open it a second time.
+  const nav = navigatorWhileShown(deps.nav, presence);
 
   async function handleLogin() {
     if (store.get().isLoggingIn) return;

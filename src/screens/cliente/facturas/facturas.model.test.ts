@@ -5,6 +5,7 @@ import { createFakeApi } from '@/testing/fake-api';
 import { createFakeSession } from '@/testing/fake-session';
 import { clienteSession, paidInvoice, pendingInvoice } from '@/testing/subscriber-fixtures';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
+import { flush } from '@/testing/flush';
 
 import { createFacturasModel, facturasSubtitle, invoiceView } from './facturas.model';
 
@@ -22,8 +23,6 @@ function setup(session: Session | null = clienteSession) {
   });
   return { platform, api, store, clock, model, state: () => model.store.get() };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function opened(ctx: ReturnType<typeof setup>) {
   ctx.model.presence.show();

@@ -7,6 +7,7 @@ import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession } from '@/testing/fake-session';
 import { clienteSession, homeReply } from '@/testing/subscriber-fixtures';
+import { flush } from '@/testing/flush';
 
 import { createHomeModel, homeView, inReviewLine, reportsInReview } from './home.model';
 
@@ -35,8 +36,6 @@ async function opened(ctx: Ctx) {
   await flush();
   return ctx;
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const withFinanzas = (finanzas: Record<string, unknown>) => homeView({ ...homeReply, finanzas });
 const withCliente = (cliente: Record<string, unknown>) => homeView({ ...homeReply, cliente });

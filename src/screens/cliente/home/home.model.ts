@@ -3,6 +3,7 @@ import { formatBs, formatUsd, plainDecimal } from '@/core/format';
 import { openWebLink } from '@/core/links';
 import { isTrue, nonBlank, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
 import type { ReportNote, SessionReader } from '@/core/account';
+import type { HomeStart } from '@/core/home-start';
 import type { Session } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
@@ -96,6 +97,8 @@ export type HomeDeps = {
   session: SessionReader;
   /** The clock that tells how old the shown data are. */
   now: () => number;
+  /** The first load, already sent when the stored session was read; the first show takes it. */
+  homeStart?: Pick<HomeStart, 'take'>;
 };
 
 export type Promotion = {
@@ -212,7 +215,7 @@ export type HomeView = ReturnType<typeof homeView>;
 
 const EMPTY: HomeState = { isFirstLoad: true, isRefreshing: false, dashboard: null, reportNotes: [], loadError: null };
 
-export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: HomeDeps) {
+export function createHomeModel({ api, dialogs, urls, session, now, homeStart, ...deps }: HomeDeps) {
   const store = createStore<HomeState>({ ...EMPTY });
   const presence = createPresence();
   // A sign-out ends on the welcome screen, which the area's guard may already have shown.
@@ -253,7 +256,8 @@ export function createHomeModel({ api, dialogs, urls, session, now, ...deps }: H
       !leaving && !presence.gone && isNewest() && session.credentials()?.token === credentials.token;
     const ended = freshness.started();
     try {
-      const reply = record(await api.getClienteHome(credentials.slug, credentials.token));
+      const sent = homeStart?.take(credentials.token) ?? api.getClienteHome(credentials.slug, credentials.token);
+      const reply = record(await sent);
       if (!stillCurrent()) return;
       take(reply);
     } catch (error) {

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
-import { useSessionReader } from '@/core/session';
+import { useHomeStart, useSessionReader } from '@/core/session';
 import { useNavigator } from '@/navigation/navigator';
 import { usePlatform } from '@/platform';
 import { Badge, type BadgeTone } from '@/ui/badge';
@@ -53,7 +53,10 @@ export function ClienteHomeScreen() {
   const api = useApi();
   const nav = useNavigator();
   const session = useSessionReader();
-  const [state, model] = useViewModel(() => createHomeModel({ api, dialogs, nav, urls, session, now: Date.now }));
+  const homeStart = useHomeStart();
+  const [state, model] = useViewModel(() =>
+    createHomeModel({ api, dialogs, nav, urls, session, now: Date.now, homeStart }),
+  );
 
   if (state.isFirstLoad) return <LoadingView message={T.loading} page />;
 

@@ -4,6 +4,7 @@ import { ApiError } from '@/core/api';
 import { createFakeApi } from '@/testing/fake-api';
 import { maria, perfilReply } from '@/testing/subscriber-fixtures';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
+import { flush } from '@/testing/flush';
 
 import { perfilView } from './perfil.model';
 import { loaded, updates, type Ctx } from './perfil-testing';
@@ -90,7 +91,7 @@ describe('reading the position', () => {
     // The field is edited while the dialog is up; the dialog still saves what was read.
     ctx.model.setCoordsText('otra cosa');
     ctx.platform.dialogs.press('Guardar y Fijar');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(updates(ctx)).toEqual([['fibra-norte', 'tok-maria', { coordenadas: '10.491000, -66.902000' }]]);
     expect(ctx.state()).toMatchObject({
       toastMessage: '¡Ubicación geográfica guardada con éxito!',

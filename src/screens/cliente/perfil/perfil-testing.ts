@@ -6,6 +6,8 @@ import { auth, mariaSinUbicacion, perfilReply, savedMethod } from '@/testing/sub
 
 import { createClientePerfilModel, type ClientePerfilState } from './perfil.model';
 
+export { flush } from '@/testing/flush';
+
 export function setup({ signedIn = true } = {}) {
   const platform = createFakePlatform();
   const api = createFakeApi();
@@ -34,5 +36,3 @@ export async function loaded(cliente: Record<string, unknown> = mariaSinUbicacio
 }
 
 export const updates = (ctx: Ctx) => ctx.api.callsOf('updateClientePerfil');
-
-export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -2,6 +2,7 @@ import { createLanProber, PROBE_LIMIT_MS } from '@/platform/lan-prober';
 import { createFakePlatform } from '@/platform/fakes';
 import type { ConnectionType, LanProber, ProbeOutcome } from '@/platform';
 import { deferred, type Deferred } from '@/testing/fake-api';
+import { flush } from '@/testing/flush';
 
 import { createRedWifiModel, shownLatency, type LanDevice } from './red-wifi.model';
 
@@ -28,8 +29,6 @@ async function opened(options?: Parameters<typeof setup>[0]) {
   await flush();
   return { ...ctx, unmount };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Every probe waits for the test to answer it, through the map of held answers by address. */
 function holdProbes(ctx: ReturnType<typeof setup>, held = new Map<string, Deferred<ProbeOutcome>>()) {

@@ -3,6 +3,7 @@ import type { PickedMedia } from '@/platform';
 import { createFakeApi, deferred } from '@/testing/fake-api';
 import { maria, mariaSinUbicacion, perfilReply } from '@/testing/subscriber-fixtures';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
+import { flush } from '@/testing/flush';
 
 import type { EvidenceKind } from './fault-report.model';
 import { photo, readyToSend, sentReports, setup, tickets, video, type Ctx } from './soporte-testing';
@@ -436,7 +437,7 @@ describe('the answer to a report', () => {
 
     const seenBefore = ctx.seen.length;
     ctx.platform.dialogs.press('Entendido');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(ctx.state()).toMatchObject({
       reportSheetVisible: false,
       evidenceUri: null,
@@ -552,7 +553,7 @@ describe('a large video', () => {
       const painted = deferred<void>();
       ctx.platform.paint.hold = painted.promise;
       const sending = ctx.model.handleSubmitTicket();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await flush();
       expect(ctx.state().submittingReport).toBe(true);
       expect(ctx.platform.paint.waits).toBe(1);
       expect(bodies).toEqual([]);

@@ -2,10 +2,9 @@ import type { SessionReader } from '@/core/account';
 import { createFakeSession } from '@/testing/fake-session';
 import { leaveScreen } from '@/testing/screen-life';
 import { clienteSession } from '@/testing/subscriber-fixtures';
+import { flush } from '@/testing/flush';
 
 import { readyToSend, setup, tickets, type Ctx } from './soporte-testing';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the screen follows the session', () => {
   it('loads the list when first shown and again for another account, not for a second show', async () => {

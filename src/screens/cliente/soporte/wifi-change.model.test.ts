@@ -1,6 +1,7 @@
 import { ApiError } from '@/core/api';
 import { createFakeApi } from '@/testing/fake-api';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
+import { flush } from '@/testing/flush';
 
 import { setup, tickets, type Ctx } from './soporte-testing';
 
@@ -76,7 +77,7 @@ describe('the Wi-Fi password change', () => {
 
     const seenBefore = ctx.seen.length;
     ctx.platform.dialogs.press('OK');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(ctx.state()).toMatchObject({
       wifiSheetVisible: false,
       newWifiPassword: '',

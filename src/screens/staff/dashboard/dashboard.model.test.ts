@@ -5,6 +5,7 @@ import { createFakeApi, deferred } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession } from '@/testing/fake-session';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
+import { flush } from '@/testing/flush';
 
 import { createStaffDashboardModel, dashboardHeader, metricValue, type MetricField } from './dashboard.model';
 
@@ -208,14 +209,14 @@ describe('a first load that brings no figures', () => {
     ctx.model.retry();
     expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, stats: null, loadError: null });
     held.resolve(figures);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, stats: figures, loadError: null });
   });
 
   it('"Reintentar" without a session asks nothing and leaves the page as it is', async () => {
     const ctx = setup(undefined, null);
     ctx.model.retry();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(ctx.api.calls).toEqual([]);
     expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, stats: null, loadError: null });
   });
@@ -230,7 +231,7 @@ describe('an expired session', () => {
     const ctx = setup(() => clearing.promise);
     expired(ctx);
     const load = ctx.model.fetchStats();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(ctx.platform.dialogs.last).toMatchObject({
       title: 'Sesión Expirada',
       message: 'Vuelve a iniciar sesión.',
@@ -316,10 +317,10 @@ describe('signing out', () => {
     ctx.model.handleLogout();
     ctx.platform.dialogs.press('Salir');
     expect(ctx.cleared).toHaveBeenCalledTimes(1);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(ctx.moves).toEqual([]);
     clearing.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
   });
 
@@ -329,7 +330,7 @@ describe('signing out', () => {
     });
     ctx.model.handleLogout();
     ctx.platform.dialogs.press('Salir');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(ctx.moves).toEqual([]);
     expect(ctx.platform.dialogs.open).toEqual([]);
   });

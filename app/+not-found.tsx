@@ -1,0 +1,1 @@
+export { AddressNotFound as default } from '@/navigation/address-not-found';

@@ -1,0 +1,76 @@
+import { extractExpoPathFromURL } from 'expo-router/build/fork/extractPathFromURL';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { SESSION_STORAGE_KEY, type Session } from '@/core/session';
+import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
+import { clienteSession } from '@/testing/subscriber-fixtures';
+
+const staffSession: Session = { token: 'tok-staff', user_type: 'staff', tenant: { slug: 'fibra-norte' } };
+
+function open(world: TestWorld, session: Session | null, initialUrl = '/') {
+  if (session) world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(session));
+  return renderRouter('./app', { initialUrl, wrapper: providersFor(world) });
+}
+
+const tap = (world: TestWorld, data: unknown) => act(async () => world.platform.push.open(data));
+
+describe('a tapped notification', () => {
+  it.each([
+    [{ url: '/facturas' }, '/facturas'],
+    [{ url: 'crmquma://perfil' }, '/perfil'],
+    [{ url: '/(cliente)/soporte' }, '/soporte'],
+  ])('with %j opens %s for a subscriber', async (data, path) => {
+    const world = createTestWorld();
+    const app = await open(world, clienteSession);
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    await tap(world, data);
+    await waitFor(() => expect(app.getPathname()).toBe(path));
+  });
+
+  it.each([
+    ['an outside address', clienteSession, { url: 'https://crmquma.example/facturas' }, '/home'],
+    ['a sign-in screen', clienteSession, { url: '/auth/cliente-cedula' }, '/home'],
+    ['no url', clienteSession, { titulo: 'Factura emitida' }, '/home'],
+    ["another area's screen", staffSession, { url: '/facturas' }, '/dashboard'],
+    ['no session', null, { url: '/facturas' }, '/'],
+  ])('with %s leaves the app as it was', async (_case, session, data, path) => {
+    const world = createTestWorld();
+    const app = await open(world, session);
+    await waitFor(() => expect(app.getPathname()).toBe(path));
+    await tap(world, data);
+    await act(async () => {});
+    expect(app.getPathname()).toBe(path);
+    expect(world.platform.urls.opened).toEqual([]);
+  });
+
+  it('that started the app opens its screen once the stored session is read', async () => {
+    const world = createTestWorld();
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    let release!: () => void;
+    const read = new Promise<void>((resolve) => (release = resolve));
+    const getItem = world.platform.services.secureStore.getItem;
+    world.platform.services.secureStore.getItem = async (key) => {
+      await read;
+      return getItem(key);
+    };
+    const app = await open(world, null);
+    await tap(world, { url: '/pagos' });
+    expect(screen.getByText('Iniciando CRM Quma...')).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(app.getPathname()).toBe('/pagos'));
+  });
+});
+
+describe('a link of the app on the phone', () => {
+  it.each([
+    ['signed in, the tab it names', clienteSession, 'crmquma://pagos', '/pagos'],
+    ['signed out, the welcome screen', null, 'crmquma://pagos', '/'],
+    ['signed in, for an address that names no screen, the area', clienteSession, 'crmquma://nada', '/home'],
+    ['signed out, for an address that names no screen, the welcome screen', null, 'crmquma://nada/mas', '/'],
+  ])('opens, %s', async (_case, session, url, path) => {
+    const world = createTestWorld();
+    // The path the router makes of the link on the phone (the test router takes paths only).
+    const app = await open(world, session, `/${extractExpoPathFromURL([], url)}`);
+    await waitFor(() => expect(app.getPathname()).toBe(path));
+  });
+});

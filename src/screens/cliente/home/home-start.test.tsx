@@ -1,0 +1,84 @@
+// A returning subscriber's home: its load leaves when the stored session has been read, and the
+// home's first render shows that reply instead of asking again.
+import { router } from 'expo-router';
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { SESSION_STORAGE_KEY, useSession, type Session } from '@/core/session';
+import { createTestWorld, providersFor } from '@/testing/providers';
+import { clienteSession, homeReply } from '@/testing/subscriber-fixtures';
+
+const staffSession: Session = { token: 'tok-staff', user_type: 'staff', tenant: { slug: 'fibra-norte' } };
+const otherSubscriber: Session = { ...clienteSession, token: 'tok-jose' };
+const joseReply = { ...homeReply, cliente: { ...homeReply.cliente, nombre: 'José Pérez' } };
+
+function start(session: Session | null, initialUrl = '/', overrides: Record<string, () => React.ReactElement> = {}) {
+  const world = createTestWorld();
+  if (session) world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(session));
+  const app = renderRouter({ appDir: './app', overrides }, { initialUrl, wrapper: providersFor(world) });
+  return { world, app };
+}
+
+it("a returning subscriber's first home render sends one home request and uses it", async () => {
+  const { world, app } = start(null);
+  world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+  const held = world.api.hold('getClienteHome');
+  await app;
+  // Sent once the stored session was read, with the session's slug and token.
+  await waitFor(() => expect(world.api.callsOf('getClienteHome')).toEqual([['fibra-norte', clienteSession.token]]));
+  expect(await screen.findByText('Cargando tu información...')).toBeTruthy();
+
+  await act(async () => held.resolve(homeReply));
+  expect(await screen.findByText('María Pérez')).toBeTruthy();
+  expect(world.api.callsOf('getClienteHome')).toHaveLength(1);
+
+  // A pull afterwards asks the backend again, as always.
+  world.api.reply('getClienteHome', joseReply);
+  await act(async () => {
+    screen.getByTestId('home-page').props.refreshControl.props.onRefresh();
+  });
+  expect(await screen.findByText('José Pérez')).toBeTruthy();
+  expect(world.api.callsOf('getClienteHome')).toHaveLength(2);
+});
+
+it.each([
+  ['a staff session', staffSession],
+  ['no session', null],
+])('with %s stored, no home load is sent', async (_case, session) => {
+  const { world, app } = start(session);
+  await app;
+  await act(async () => {});
+  expect(world.api.callsOf('getClienteHome')).toEqual([]);
+});
+
+it("a load sent for the stored account is dropped by a sign-out: the next account's home asks for its own", async () => {
+  // Stands in for the invoices tab: the subscriber signs out there and another one signs in.
+  function Switching() {
+    const { clearSession, saveSession } = useSession();
+    return (
+      <Text
+        onPress={async () => {
+          await clearSession();
+          await saveSession(otherSubscriber);
+        }}
+      >
+        cambiar
+      </Text>
+    );
+  }
+  const { world, app } = start(clienteSession, '/facturas', { '(cliente)/facturas': Switching });
+  const first = world.api.hold('getClienteHome');
+  world.api.reply('getClienteHome', joseReply);
+  const opened = await app;
+  await fireEvent.press(await screen.findByText('cambiar'));
+  await act(() => router.navigate('/home'));
+  await waitFor(() => expect(opened.getPathname()).toBe('/home'));
+  await act(async () => first.resolve(homeReply));
+
+  expect(await screen.findByText('José Pérez')).toBeTruthy();
+  expect(screen.queryByText('María Pérez')).toBeNull();
+  expect(world.api.callsOf('getClienteHome')).toEqual([
+    ['fibra-norte', clienteSession.token],
+    ['fibra-norte', 'tok-jose'],
+  ]);
+});
