@@ -54,8 +54,9 @@ export async function dismissDialog(page: Page, [title, message]: [string, strin
 /** No dialog shows up, nor a toast in its place, even a moment after the outcome. */
 export async function expectNoDialog(page: Page) {
   await page.waitForTimeout(250);
-  // Counted by what they are: a screen's own note that its load failed is an alert too, and
-  // whether it is drawn within the moment depended on the machine's speed.
+  // Counted by what they are, not by the alert role: a note the page itself shows (a failed load,
+  // announced to screen readers) is no dialog, and whether it was drawn within the moment would
+  // depend on the machine's speed.
   await expectCount(dialog(page), 0);
   await expectCount(page.getByTestId('toast'), 0);
 }
