@@ -1,7 +1,8 @@
 // The payment centre's immediate debit: the saved-method box and its toggles, the payer fields,
-// the code request and the charge. Built on the frame's store through `PagosContext`. A charge,
-// once sent, is the account's (see src/core/charges.ts): it ends, saves the method and says how it
-// went even when this screen went away or was created again meanwhile.
+// the code request and the charge, and a charge kept without an outcome ("Pago en proceso"). It
+// owns its fields of the screen's store and hears the frame's loads as events (see pagos.model.ts).
+// A charge, once sent, is the account's (see src/core/charges.ts): it ends, saves the method and
+// says how it went even when this screen went away or was created again meanwhile.
 import type { SessionReader } from '@/core/account';
 import type { MobileApi } from '@/core/api';
 import type { Charge, ChargeOutcome, ChargeRequest, Charges, KeptCharge } from '@/core/charges';
@@ -11,11 +12,10 @@ import type { Credentials } from '@/core/session-record';
 import type { Dialogs, TimerHandle, Timers } from '@/platform';
 import { errorMessage } from '@/screens/view-model';
 
+import { readMetodoGuardado } from '../subscriber';
 import { bankOutcome, chargeVerdict, codeVerdict, type BankAnswer } from './outcome';
-
 import { amountText, debitOffered, positive } from './state';
 import type { Account, BancoEmisor, DebitState, MetodoGuardado, PagosPart } from './types';
-import { readMetodoGuardado } from '../subscriber';
 
 export const DEBITO_TEXTS = {
   heading: 'Cobro Inmediato CCE BCV (Banco Plaza)',

@@ -5,8 +5,8 @@ import type { ReportNote } from '@/core/account';
 import { plainDecimal, readAmount } from '@/core/format';
 import { isTrue, nonBlank, num, record, text, type JsonRecord } from '@/core/read';
 import type { MediaPicker, PickOptions } from '@/platform';
-
 import { errorMessage } from '@/screens/view-model';
+
 import { MANUAL_METHODS, reportAmountFor } from './state';
 import type { ManualMethod, OcrResult, PagosDeps, PagosPart, PagosState, ReportState } from './types';
 

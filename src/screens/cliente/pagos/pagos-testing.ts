@@ -4,6 +4,7 @@ import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeSession } from '@/testing/fake-session';
+import { flush } from '@/testing/flush';
 import { clienteSession } from '@/testing/subscriber-fixtures';
 
 import { debitBody } from './pagos-debito.model';
@@ -41,8 +42,7 @@ export function setupPagos(session: Session | null = clienteSession, charges: Ch
 
 export type PagosTestContext = ReturnType<typeof setupPagos>;
 
-/** Lets every promise that is already settled run its callbacks. */
-export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+export { flush };
 
 /** A screen whose first load answered `reply` (and `saved` for the saved debit method). */
 export async function loadedPagos(reply: unknown, saved?: unknown, session?: Session | null) {

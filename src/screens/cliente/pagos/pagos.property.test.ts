@@ -11,6 +11,7 @@ import { createCharges } from '@/core/charges';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi, deferred } from '@/testing/fake-api';
 import { createFakeSession } from '@/testing/fake-session';
+import { flush } from '@/testing/flush';
 import { leaveScreen } from '@/testing/screen-life';
 import { bancos, clienteSession, metodosReply } from '@/testing/subscriber-fixtures';
 
@@ -136,7 +137,7 @@ type World = {
 };
 
 /** Lets every answer already given run its course through the screen. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = flush;
 
 function createWorld(): World {
   const bank = createBank();

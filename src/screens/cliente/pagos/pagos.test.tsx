@@ -1,6 +1,7 @@
 import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { CHARGE_STORAGE_KEY } from '@/core/charges';
 import { SESSION_STORAGE_KEY } from '@/core/session';
 import { createTestWorld, renderApp, type TestWorld } from '@/testing/providers';
 import { clienteSession, metodosReply, savedMethod } from '@/testing/subscriber-fixtures';
@@ -417,4 +418,25 @@ describe('the receipt and report card', () => {
     await press('Transferencia', 'radio');
     expect(field('MONTO PAGADO EN BS')).toBeTruthy();
   });
+});
+
+it('a charge kept from before the app started shows "Pago en proceso" in place of both debit steps', async () => {
+  const world = createTestWorld();
+  // Sent a moment ago by an earlier run of the app, whose outcome never came.
+  world.platform.storage.set(
+    CHARGE_STORAGE_KEY,
+    JSON.stringify({ amount: 4336.65, bankName: 'Banesco', sentAt: Date.now() - 1000 }),
+  );
+  world.api.reply('getClienteMetodosPago', metodosReply);
+  world.api.reply('getDebitoInmediatoGuardado', { success: true });
+  await openPagos(world);
+  await waitFor(() => expect(screen.getByText('Pago en proceso')).toBeTruthy());
+  expect(
+    screen.getByText(
+      'Débito de 4.336,65 Bs (Banesco) en espera de la respuesta del banco. No hagas otro pago hasta conocer el resultado.',
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Solicitar Código OTP' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Confirmar y Procesar Débito' })).toBeNull();
+  expect(screen.queryByLabelText('MONTO A DEBITAR (BS)')).toBeNull();
 });
