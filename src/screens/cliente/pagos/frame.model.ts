@@ -4,8 +4,9 @@
 // `optionsLoaded` (see pagos.model.ts).
 import type { Charges } from '@/core/charges';
 import { isTrue, record } from '@/core/read';
-import type { Clipboard, TimerHandle, Timers } from '@/platform';
+import type { Clipboard, Timers } from '@/platform';
 import { reloadWhenStale } from '@/screens/freshness';
+import { createToastTimer } from '@/screens/toast-timer';
 import { createLoads, errorMessage } from '@/screens/view-model';
 
 import { debitOffered, methodAfterLoad } from './state';
@@ -30,7 +31,6 @@ export function createFrame(
   { store, presence, dialogs, session, events, account }: PagosPart<FrameState>,
   { api, clipboard, timers, charges, now }: FrameDeps,
 ) {
-  const pendingToasts = new Set<TimerHandle>();
   const loads = createLoads();
 
   // Reloads at once when the account's data are marked changed while the screen is in view, and
@@ -94,22 +94,7 @@ export function createFrame(
     void fetchMetodos();
   }
 
-  // No toast timer outlives the screen.
-  presence.whileShown(() => () => {
-    pendingToasts.forEach((handle) => timers.clearTimeout(handle));
-    pendingToasts.clear();
-  });
-
-  function showToast(message: string) {
-    if (presence.gone) return;
-    store.set({ toastMessage: message });
-    // Each toast's own timer takes it down only if it is still the one on show.
-    const handle = timers.setTimeout(() => {
-      pendingToasts.delete(handle);
-      if (store.get().toastMessage === message) store.set({ toastMessage: null });
-    }, TOAST_MS);
-    pendingToasts.add(handle);
-  }
+  const showToast = createToastTimer({ store, presence, timers, ms: TOAST_MS });
 
   async function copyToClipboard(value: string | null | undefined, label: string) {
     try {

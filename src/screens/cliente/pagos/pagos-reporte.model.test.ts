@@ -109,11 +109,14 @@ describe('attaching the receipt', () => {
     },
   );
 
-  it('a second tap while the picker is open opens no second one', async () => {
+  it('a second tap while the picker is open opens no second one; the tiles wait meanwhile', async () => {
     const ctx = await manual();
     ctx.platform.media.next = photo();
-    await Promise.all([ctx.model.pickReceiptImage(), ctx.model.pickReceiptImage(true)]);
+    const first = ctx.model.pickReceiptImage();
+    expect(ctx.state().pickingReceipt).toBe(true);
+    await Promise.all([first, ctx.model.pickReceiptImage(true)]);
     expect(ctx.platform.media.launches).toHaveLength(1);
+    expect(ctx.state()).toMatchObject({ pickingReceipt: false, receiptUri: expect.any(String) });
   });
 
   it('the remove button takes away the photo and the banner', async () => {

@@ -173,7 +173,6 @@ export function createReporte(
   { store, presence, dialogs, session, events, account }: PagosPart<ReportState>,
   { api, media, manualMethod, reloadAfterOutcome }: ReportDeps,
 ) {
-  let picking = false;
   let reporting = false;
   // Only the newest reading of the photo on screen may fill the card; removing the photo or
   // starting another reading moves this on, and a reading that ends later changes nothing.
@@ -204,8 +203,8 @@ export function createReporte(
 
   async function pickReceiptImage(useCamera = false) {
     // One picker at a time: a second tap while it opens would stack another.
-    if (picking) return;
-    picking = true;
+    if (store.get().pickingReceipt) return;
+    store.set({ pickingReceipt: true });
     try {
       const permission = useCamera ? await media.requestCameraPermission() : await media.requestLibraryPermission();
       if (permission !== 'granted') {
@@ -225,7 +224,7 @@ export function createReporte(
     } catch {
       dialogs.alert(T.pickFailedTitle, T.pickFailedMessage);
     } finally {
-      picking = false;
+      store.set({ pickingReceipt: false });
     }
   }
 

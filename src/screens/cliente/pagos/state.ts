@@ -87,6 +87,7 @@ export const REPORT_START: ReportState = {
   receiptBase64: null,
   receiptUri: null,
   reportBusy: false,
+  pickingReceipt: false,
   ocrBusy: false,
   ocrResult: null,
 };

@@ -66,6 +66,8 @@ export type ReportState = {
   receiptBase64: string | null;
   receiptUri: string | null;
   reportBusy: boolean;
+  /** The camera or the gallery is open: the tiles wait for it. */
+  pickingReceipt: boolean;
   ocrBusy: boolean;
   ocrResult: OcrResult | null;
 };
