@@ -2,7 +2,7 @@ import { extractExpoPathFromURL } from 'expo-router/build/fork/extractPathFromUR
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { SESSION_STORAGE_KEY, type Session } from '@/core/session';
-import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
+import { createTestWorld, holdStoredSession, providersFor, type TestWorld } from '@/testing/providers';
 import { clienteSession } from '@/testing/subscriber-fixtures';
 
 const staffSession: Session = { token: 'tok-staff', user_type: 'staff', tenant: { slug: 'fibra-norte' } };
@@ -46,17 +46,11 @@ describe('a tapped notification', () => {
   it('that started the app opens its screen once the stored session is read', async () => {
     const world = createTestWorld();
     world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
-    let release!: () => void;
-    const read = new Promise<void>((resolve) => (release = resolve));
-    const getItem = world.platform.services.secureStore.getItem;
-    world.platform.services.secureStore.getItem = async (key) => {
-      await read;
-      return getItem(key);
-    };
+    const release = holdStoredSession(world);
     const app = await open(world, null);
     await tap(world, { url: '/pagos' });
     expect(screen.getByText('Iniciando CRM Quma...')).toBeTruthy();
-    await act(async () => release());
+    await release();
     await waitFor(() => expect(app.getPathname()).toBe('/pagos'));
   });
 });

@@ -1,8 +1,9 @@
 // The payment centre's model over fakes, for the tests of its three sections.
 import { createCharges, type Charges } from '@/core/charges';
+import type { SessionReader } from '@/core/account';
 import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
-import { createFakeApi } from '@/testing/fake-api';
+import { createFakeApi, type FakeApi } from '@/testing/fake-api';
 import { createFakeSession } from '@/testing/fake-session';
 import { flush } from '@/testing/flush';
 import { clienteSession } from '@/testing/subscriber-fixtures';
@@ -12,20 +13,29 @@ import { createPagosModel, type PagosModel } from './pagos.model';
 import type { PagosState } from './types';
 import { pagosView } from './view';
 
+/** A payment centre over the given fakes, as its screen builds one. */
+export function pagosModelOver(
+  api: FakeApi['api'],
+  platform: ReturnType<typeof createFakePlatform>,
+  session: SessionReader,
+  charges: Charges,
+): PagosModel {
+  return createPagosModel({
+    api,
+    dialogs: platform.services.dialogs,
+    media: platform.services.media,
+    clipboard: platform.services.clipboard,
+    timers: platform.services.timers,
+    session,
+    charges,
+  });
+}
+
 export function setupPagos(session: Session | null = clienteSession, charges: Charges = createCharges()) {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const store = createFakeSession(session);
-  const create = () =>
-    createPagosModel({
-      api: api.api,
-      dialogs: platform.services.dialogs,
-      media: platform.services.media,
-      clipboard: platform.services.clipboard,
-      timers: platform.services.timers,
-      session: store.reader,
-      charges,
-    });
+  const create = () => pagosModelOver(api.api, platform, store.reader, charges);
   const model = create();
   return {
     platform,

@@ -15,7 +15,8 @@ import { flush } from '@/testing/flush';
 import { leaveScreen } from '@/testing/screen-life';
 import { bancos, clienteSession, metodosReply } from '@/testing/subscriber-fixtures';
 
-import { createPagosModel, type PagosModel } from './pagos.model';
+import { pagosModelOver } from './pagos-testing';
+import type { PagosModel } from './pagos.model';
 import { amountText, positive } from './state';
 
 type LoadWay = 'ok' | 'late' | 'fail';
@@ -150,16 +151,7 @@ function createWorld(): World {
     await clearSession();
     await charges.forget();
   };
-  const create = () =>
-    createPagosModel({
-      api: bank.api.api,
-      dialogs: platform.services.dialogs,
-      media: platform.services.media,
-      clipboard: platform.services.clipboard,
-      timers: platform.services.timers,
-      session: store.reader,
-      charges,
-    });
+  const create = () => pagosModelOver(bank.api.api, platform, store.reader, charges);
   const world: World = { bank, platform, store, model: create(), create, signIns: 0 };
   return world;
 }
