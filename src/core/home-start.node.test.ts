@@ -25,6 +25,25 @@ describe("the home's first load", () => {
     expect(sent).toEqual(['tok-maria']);
   });
 
+  it('is handed over at once only once its reply is in, and only once in all', async () => {
+    const start = createHomeStart();
+    start.begin(maria, sender().send);
+    expect(start.takeArrived('tok-maria')).toBeUndefined();
+    await Promise.resolve();
+    expect(start.takeArrived('tok-jose')).toBeUndefined();
+    expect(start.takeArrived('tok-maria')).toEqual({ reply: { success: true, for: 'tok-maria' } });
+    expect(start.takeArrived('tok-maria')).toBeUndefined();
+    expect(start.take('tok-maria')).toBeUndefined();
+  });
+
+  it('a load that failed never counts as in: the taker of the promise hears the failure', async () => {
+    const start = createHomeStart();
+    start.begin(maria, () => Promise.reject(new Error('Error HTTP 401')));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(start.takeArrived('tok-maria')).toBeUndefined();
+    await expect(start.take('tok-maria')).rejects.toThrow('Error HTTP 401');
+  });
+
   it.each([
     ['dropped (a sign-out)', (start: ReturnType<typeof createHomeStart>) => start.drop(), undefined],
     [

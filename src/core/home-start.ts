@@ -1,7 +1,7 @@
 // The home's first load, sent as soon as the stored session has been read, so that a returning
 // subscriber's balance is one backend round trip away from the start, not from the moment the home
 // screen has mounted. The session provider owns one beside the account; the home takes the reply
-// on its first show. Plain TypeScript, no React.
+// when it is made if it is in by then, else on its first show. Plain TypeScript, no React.
 
 import type { Credentials } from './session-record';
 
@@ -13,6 +13,11 @@ export type HomeStart = {
    * when none was sent for that token, or it was taken already.
    */
   take(token: string): Promise<unknown> | undefined;
+  /**
+   * The reply of the load sent for `token` if it has come back already, once (`take` then hands
+   * nothing). Undefined while it is on its way, when it failed, or when none was sent for that token.
+   */
+  takeArrived(token: string): { reply: unknown } | undefined;
   /** Forgets the load in flight (a sign-out, another account): its reply is nobody's. */
   drop(): void;
   /** The token of the load waiting to be taken, if any. */
@@ -20,13 +25,25 @@ export type HomeStart = {
 };
 
 export function createHomeStart(): HomeStart {
-  let pending: { token: string; reply: Promise<unknown> } | undefined;
+  let pending: { token: string; reply: Promise<unknown>; arrived?: { reply: unknown } } | undefined;
   return {
     begin(credentials, send) {
       const reply = send(credentials);
+      const entry: NonNullable<typeof pending> = { token: credentials.token, reply };
       // Nobody may ever take it (the subscriber opened another tab): its failure is then nobody's.
-      reply.catch(() => {});
-      pending = { token: credentials.token, reply };
+      reply.then(
+        (value) => {
+          entry.arrived = { reply: value };
+        },
+        () => {},
+      );
+      pending = entry;
+    },
+    takeArrived(token) {
+      if (pending?.token !== token || !pending.arrived) return undefined;
+      const { arrived } = pending;
+      pending = undefined;
+      return arrived;
     },
     take(token) {
       if (pending?.token !== token) return undefined;

@@ -1,5 +1,6 @@
 import type { ReportNote } from '@/core/account';
 import { ApiError } from '@/core/api';
+import { createHomeStart, type HomeStart } from '@/core/home-start';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
@@ -11,7 +12,7 @@ import { flush } from '@/testing/flush';
 
 import { createHomeModel, homeView, inReviewLine, reportsInReview } from './home.model';
 
-function setup(session: Session | null = clienteSession) {
+function setup(session: Session | null = clienteSession, homeStart?: HomeStart) {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const { nav, moves } = createFakeNav();
@@ -24,6 +25,7 @@ function setup(session: Session | null = clienteSession) {
     urls: platform.services.urls,
     session: store.reader,
     now: () => clock.ms,
+    homeStart,
   });
   return { platform, api, moves, store, clock, model, state: () => model.store.get() };
 }
@@ -420,6 +422,66 @@ describe('loading', () => {
       loadError: null,
     });
     expect(ctx.api.callsOf('getClienteHome')).toHaveLength(1);
+  });
+});
+
+describe("the start's reply, in before the page is made", () => {
+  /** A start whose load for María has come back with `reply` already. */
+  async function arrived(reply: unknown) {
+    const start = createHomeStart();
+    start.begin({ slug: 'fibra-norte', token: 'tok-maria' }, () => Promise.resolve(reply));
+    await flush();
+    return start;
+  }
+
+  it.each([
+    ['the figures', homeReply, { dashboard: homeReply, loadError: null }],
+    [
+      'the reason it brought none',
+      { success: false, message: 'Mantenimiento' },
+      { dashboard: null, loadError: 'Mantenimiento' },
+    ],
+  ])('is the first page, %s, without asking again when shown and viewed', async (_case, reply, shown) => {
+    const ctx = setup(clienteSession, await arrived(reply));
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, reportNotes: [], ...shown });
+    await opened(ctx);
+    ctx.model.presence.viewed();
+    await flush();
+    expect(ctx.api.callsOf('getClienteHome')).toEqual([]);
+    expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, reportNotes: [], ...shown });
+  });
+
+  it('is handed over once: a pull afterwards asks the backend', async () => {
+    const start = await arrived(homeReply);
+    const ctx = setup(clienteSession, start);
+    await opened(ctx);
+    expect(start.take('tok-maria')).toBeUndefined();
+    ctx.api.reply('getClienteHome', { ...homeReply, cliente: { nombre: 'José Pérez' } });
+    ctx.model.refresh();
+    await flush();
+    expect(ctx.api.callsOf('getClienteHome')).toEqual([['fibra-norte', 'tok-maria']]);
+    expect(homeView(ctx.state().dashboard).nombre).toBe('José Pérez');
+  });
+
+  it('for another account is not shown: the page loads its own', async () => {
+    const ctx = setup({ ...clienteSession, token: 'tok-jose' }, await arrived(homeReply));
+    expect(ctx.state().isFirstLoad).toBe(true);
+    ctx.api.reply('getClienteHome', homeReply);
+    await opened(ctx);
+    expect(ctx.api.callsOf('getClienteHome')).toEqual([['fibra-norte', 'tok-jose']]);
+  });
+
+  it('still on its way when the page is made is awaited by the first load, not sent again', async () => {
+    const start = createHomeStart();
+    let answer: (reply: unknown) => void = () => {};
+    start.begin({ slug: 'fibra-norte', token: 'tok-maria' }, () => new Promise((resolve) => (answer = resolve)));
+    const ctx = setup(clienteSession, start);
+    expect(ctx.state().isFirstLoad).toBe(true);
+    await opened(ctx);
+    answer(homeReply);
+    await flush();
+    expect(ctx.api.callsOf('getClienteHome')).toEqual([]);
+    expect(ctx.state().dashboard).toBe(homeReply);
   });
 });
 

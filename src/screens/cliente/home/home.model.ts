@@ -97,8 +97,11 @@ export type HomeDeps = {
   session: SessionReader;
   /** The clock that tells how old the shown data are. */
   now: () => number;
-  /** The first load, already sent when the stored session was read; the first show takes it. */
-  homeStart?: Pick<HomeStart, 'take'>;
+  /**
+   * The first load, already sent when the stored session was read: a reply already in is the page
+   * the screen first draws, one still on its way is what the first show waits for.
+   */
+  homeStart?: Pick<HomeStart, 'take' | 'takeArrived'>;
 };
 
 export type Promotion = {
@@ -304,9 +307,22 @@ export function createHomeModel({ api, dialogs, urls, session, now, homeStart, .
     nav.replace(RouteTable.welcome);
   }
 
+  // The start's reply, in before the page was made, is its first load: the first frame shows the
+  // figures, with no loading view and no second render between (on a slow phone, most of the wait).
+  const token = session.credentials()?.token;
+  const arrived = token ? homeStart?.takeArrived(token) : undefined;
+  if (arrived) {
+    const ended = freshness.started();
+    take(record(arrived.reply));
+    ended();
+    const { dashboard } = store.get();
+    store.set({ isFirstLoad: false, reportNotes: pendingReports(dashboard, dashboard) });
+  }
+
   // Loads when first shown and again for each other account; what is on screen is not theirs.
   followSession(presence, session, (seen) => {
     if (seen === 'changed') store.set({ ...EMPTY });
+    else if (arrived && session.credentials()?.token === token) return;
     void fetchDashboard();
   });
 
