@@ -70,6 +70,10 @@ async function apiOrigin(): Promise<string> {
 
 let env: NodeJS.ProcessEnv = process.env;
 
+// BENCH_ONLY=balance,startup measures only those parts (when working on one of them); all by default.
+type Part = 'sizes' | 'startup' | 'balance' | 'walkthrough' | 'invoices';
+const measures = (part: Part) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(part);
+
 function writeBlankApp() {
   rmSync(BLANK, { recursive: true, force: true });
   mkdirSync(join(BLANK, 'app'), { recursive: true });
@@ -221,13 +225,16 @@ async function startupTimes(browser: Browser) {
   return times;
 }
 
-type Condition = { name: string; cpu: number; network?: { latency: number; bitsPerSecond: number } };
+type Condition = { id: string; name: string; cpu: number; network?: { latency: number; bitsPerSecond: number } };
 
+// BENCH_CONDITIONS=cpu4,slow times only those (when working on one of them).
 const CONDITIONS: Condition[] = [
-  { name: 'unthrottled', cpu: 1 },
-  { name: 'CPU 4x', cpu: 4 },
-  { name: 'CPU 4x + 150 ms, 1.6 Mbps', cpu: 4, network: { latency: 150, bitsPerSecond: 1_600_000 } },
-];
+  { id: 'plain', name: 'unthrottled', cpu: 1 },
+  { id: 'cpu4', name: 'CPU 4x', cpu: 4 },
+  { id: 'slow', name: 'CPU 4x + 150 ms, 1.6 Mbps', cpu: 4, network: { latency: 150, bitsPerSecond: 1_600_000 } },
+].filter(
+  (condition) => !process.env.BENCH_CONDITIONS || process.env.BENCH_CONDITIONS.split(',').includes(condition.id),
+);
 
 // What a balance card shows first: its label, up to date or not.
 const BALANCE_LABELS = ['ESTADO DE CUENTA', 'TOTAL PENDIENTE POR PAGAR'];
@@ -261,7 +268,17 @@ async function timeToText(browser: Browser, url: string, texts: string[], condit
     await context.addInitScript(
       ([key, value, wanted]: [string, string, string[]]) => {
         window.localStorage.setItem(key, value);
-        const observer = new MutationObserver(() => {
+        // Only the nodes that changed are read until a wanted text is in the page; then the page's
+        // visible text, which costs a layout, on each change until it shows. Reading the whole page
+        // on every change would charge the app for the measuring, the more the more it draws.
+        let inPage = false;
+        const observer = new MutationObserver((records) => {
+          inPage ||= records.some((record) =>
+            (record.type === 'characterData' ? [record.target] : Array.from(record.addedNodes)).some((node) =>
+              wanted.some((text) => node.textContent?.includes(text)),
+            ),
+          );
+          if (!inPage) return;
           const shown = document.body?.innerText ?? '';
           if (!wanted.some((text) => shown.includes(text))) return;
           (window as unknown as { __shownAt: number }).__shownAt = performance.now();
@@ -439,97 +456,109 @@ async function main() {
     writeFloorApp(origin);
   }
 
-  const appAndroid = exportBundle(ROOT, 'android', join(BENCH, 'app-android'));
-  const blankAndroid = exportBundle(BLANK, 'android', join(BENCH, 'blank-android'));
-  const appWeb = exportBundle(ROOT, 'web', join(BENCH, 'app-web'));
-  const blankWeb = exportBundle(BLANK, 'web', join(BENCH, 'blank-web'));
-  exportBundle(FLOOR, 'web', join(BENCH, 'floor-web'));
-
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true });
-  let startup: Awaited<ReturnType<typeof startupTimes>>;
-  let balance: Awaited<ReturnType<typeof balanceTimes>>;
-  let walked: Awaited<ReturnType<typeof walkthroughDuplicates>>;
-  let invoices: Awaited<ReturnType<typeof invoiceTimes>>;
-  try {
-    console.log('Timing the start-up of both apps...');
-    startup = await startupTimes(browser);
-    console.log("Timing a returning subscriber's open to the balance...");
-    balance = await balanceTimes(browser, origin);
-    console.log('Walking through the app...');
-    walked = await walkthroughDuplicates(browser, origin);
-    console.log('Timing the invoice list...');
-    invoices = await invoiceTimes(browser, origin);
-  } finally {
-    await browser.close();
-  }
-
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
   const ms = (value: number) => `${value.toFixed(0)} ms`;
-  const missed = report([
-    {
+  const rows: Row[] = [];
+
+  if (measures('sizes')) {
+    const appAndroid = exportBundle(ROOT, 'android', join(BENCH, 'app-android'));
+    const blankAndroid = exportBundle(BLANK, 'android', join(BENCH, 'blank-android'));
+    rows.push({
       name: 'Android Hermes bundle (blank app)',
       app: kb(appAndroid),
       base: kb(blankAndroid),
       value: appAndroid / blankAndroid,
       budget: BUDGETS.android,
       unit: 'x',
-    },
-    {
+    });
+  }
+  const appWeb = exportBundle(ROOT, 'web', join(BENCH, 'app-web'));
+  const blankWeb = exportBundle(BLANK, 'web', join(BENCH, 'blank-web'));
+  if (measures('balance')) exportBundle(FLOOR, 'web', join(BENCH, 'floor-web'));
+  if (measures('sizes')) {
+    rows.push({
       name: 'Web bundle (blank app)',
       app: kb(appWeb),
       base: kb(blankWeb),
       value: appWeb / blankWeb,
       budget: BUDGETS.web,
       unit: 'x',
-    },
-    {
-      name: `Web: navigation to the welcome cards (blank app), median of ${RUNS}`,
-      app: ms(median(startup.app)),
-      base: ms(median(startup.blank)),
-      value: median(startup.app) / median(startup.blank),
-      budget: BUDGETS.startup,
-      unit: 'x',
-    },
-    ...balance.results.flatMap(({ condition, times }) => {
-      const app = median(times.app);
-      return [
-        {
-          name: `Open to balance, ${condition.name}: app / floor, median of ${BALANCE_RUNS}`,
-          app: ms(app),
-          base: ms(median(times.floor)),
-          value: app / median(times.floor),
-          budget: BUDGETS.balance,
-          unit: 'x' as const,
-        },
-        {
-          name: `Open to balance, ${condition.name}: app / blank (no budget)`,
-          app: ms(app),
-          base: ms(median(times.blank)),
-          value: app / median(times.blank),
-          budget: Infinity,
-          unit: 'x' as const,
-        },
-      ];
-    }),
-    {
-      name: `Walkthrough: requests sent twice (of ${walked.requests})`,
-      app: String(walked.duplicates.length),
-      base: '-',
-      value: walked.duplicates.length,
-      budget: BUDGETS.duplicates,
-      unit: 'count',
-    },
-    {
-      name: `Invoices: 500 against 10, tab to first card, median of ${INVOICE_RUNS}`,
-      app: ms(median(invoices[500])),
-      base: ms(median(invoices[10])),
-      value: median(invoices[500]) / median(invoices[10]),
-      budget: BUDGETS.invoices,
-      unit: 'x',
-    },
-  ]);
-  console.log('\nRequests before the balance (unthrottled, last run): count, serial depth');
-  for (const [which, requests] of Object.entries(balance.waterfall)) {
+    });
+  }
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true });
+  let balance: Awaited<ReturnType<typeof balanceTimes>> | undefined;
+  let walked: Awaited<ReturnType<typeof walkthroughDuplicates>> | undefined;
+  try {
+    if (measures('startup')) {
+      console.log('Timing the start-up of both apps...');
+      const startup = await startupTimes(browser);
+      rows.push({
+        name: `Web: navigation to the welcome cards (blank app), median of ${RUNS}`,
+        app: ms(median(startup.app)),
+        base: ms(median(startup.blank)),
+        value: median(startup.app) / median(startup.blank),
+        budget: BUDGETS.startup,
+        unit: 'x',
+      });
+    }
+    if (measures('balance')) {
+      console.log("Timing a returning subscriber's open to the balance...");
+      balance = await balanceTimes(browser, origin);
+      for (const { condition, times } of balance.results) {
+        const app = median(times.app);
+        rows.push(
+          {
+            name: `Open to balance, ${condition.name}: app / floor, median of ${BALANCE_RUNS}`,
+            app: ms(app),
+            base: ms(median(times.floor)),
+            value: app / median(times.floor),
+            budget: BUDGETS.balance,
+            unit: 'x',
+          },
+          {
+            name: `Open to balance, ${condition.name}: app / blank (no budget)`,
+            app: ms(app),
+            base: ms(median(times.blank)),
+            value: app / median(times.blank),
+            budget: Infinity,
+            unit: 'x',
+          },
+        );
+      }
+    }
+    if (measures('walkthrough')) {
+      console.log('Walking through the app...');
+      walked = await walkthroughDuplicates(browser, origin);
+      rows.push({
+        name: `Walkthrough: requests sent twice (of ${walked.requests})`,
+        app: String(walked.duplicates.length),
+        base: '-',
+        value: walked.duplicates.length,
+        budget: BUDGETS.duplicates,
+        unit: 'count',
+      });
+    }
+    if (measures('invoices')) {
+      console.log('Timing the invoice list...');
+      const invoices = await invoiceTimes(browser, origin);
+      rows.push({
+        name: `Invoices: 500 against 10, tab to first card, median of ${INVOICE_RUNS}`,
+        app: ms(median(invoices[500])),
+        base: ms(median(invoices[10])),
+        value: median(invoices[500]) / median(invoices[10]),
+        budget: BUDGETS.invoices,
+        unit: 'x',
+      });
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const missed = report(rows);
+  if (balance && Object.keys(balance.waterfall).length)
+    console.log('\nRequests before the balance (unthrottled, last run): count, serial depth');
+  for (const [which, requests] of Object.entries(balance?.waterfall ?? {})) {
     console.log(
       `  ${which.padEnd(6)} ${String(requests.length).padStart(3)} ${String(serialDepth(requests)).padStart(3)}`,
     );
@@ -541,7 +570,7 @@ async function main() {
       }
     }
   }
-  for (const d of walked.duplicates) {
+  for (const d of walked?.duplicates ?? []) {
     console.log(`  sent ${d.times} times, ${d.allowed} expected: ${d.method} ${d.path} (${d.op})`);
   }
   if (missed.length) {

@@ -25,14 +25,17 @@ describe("the home's first load", () => {
     expect(sent).toEqual(['tok-maria']);
   });
 
-  it('is handed over at once only once its reply is in, and only once in all', async () => {
+  it('shows its reply once it is in, to its account only, and looking hands nothing over', async () => {
     const start = createHomeStart();
     start.begin(maria, sender().send);
-    expect(start.takeArrived('tok-maria')).toBeUndefined();
+    expect(start.arrived('tok-maria')).toBeUndefined();
     await Promise.resolve();
-    expect(start.takeArrived('tok-jose')).toBeUndefined();
-    expect(start.takeArrived('tok-maria')).toEqual({ reply: { success: true, for: 'tok-maria' } });
-    expect(start.takeArrived('tok-maria')).toBeUndefined();
+    expect(start.arrived('tok-jose')).toBeUndefined();
+    expect(start.arrived('tok-maria')).toEqual({ reply: { success: true, for: 'tok-maria' } });
+    // A page drawn and thrown away looked too: the page that shows sees the same reply.
+    expect(start.arrived('tok-maria')).toEqual({ reply: { success: true, for: 'tok-maria' } });
+    await expect(start.take('tok-maria')).resolves.toEqual({ success: true, for: 'tok-maria' });
+    expect(start.arrived('tok-maria')).toBeUndefined();
     expect(start.take('tok-maria')).toBeUndefined();
   });
 
@@ -40,7 +43,7 @@ describe("the home's first load", () => {
     const start = createHomeStart();
     start.begin(maria, () => Promise.reject(new Error('Error HTTP 401')));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(start.takeArrived('tok-maria')).toBeUndefined();
+    expect(start.arrived('tok-maria')).toBeUndefined();
     await expect(start.take('tok-maria')).rejects.toThrow('Error HTTP 401');
   });
 

@@ -14,10 +14,11 @@ export type HomeStart = {
    */
   take(token: string): Promise<unknown> | undefined;
   /**
-   * The reply of the load sent for `token` if it has come back already, once (`take` then hands
-   * nothing). Undefined while it is on its way, when it failed, or when none was sent for that token.
+   * The reply of the load sent for `token` if it has come back already; undefined while it is on
+   * its way, when it failed, or when none was sent for that token. Looking hands nothing over: a
+   * page drawn from it takes the load once it shows (a page React drew and threw away never does).
    */
-  takeArrived(token: string): { reply: unknown } | undefined;
+  arrived(token: string): { reply: unknown } | undefined;
   /** Forgets the load in flight (a sign-out, another account): its reply is nobody's. */
   drop(): void;
   /** The token of the load waiting to be taken, if any. */
@@ -39,12 +40,7 @@ export function createHomeStart(): HomeStart {
       );
       pending = entry;
     },
-    takeArrived(token) {
-      if (pending?.token !== token || !pending.arrived) return undefined;
-      const { arrived } = pending;
-      pending = undefined;
-      return arrived;
-    },
+    arrived: (token) => (pending?.token === token ? pending.arrived : undefined),
     take(token) {
       if (pending?.token !== token) return undefined;
       const { reply } = pending;

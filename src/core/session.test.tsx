@@ -1,7 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { CHARGE_STORAGE_KEY } from './charges';
-import { StrictMode } from 'react';
+import { StrictMode, Suspense } from 'react';
 import { Text } from 'react-native';
 
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
@@ -98,6 +98,83 @@ describe('start-up load', () => {
     await act(async () => releaseRead());
     await waitFor(() => expect(store().isLoading).toBe(false));
     expect(store().session?.token).toBe('tok-cliente');
+  });
+});
+
+describe('start-up load where the storage answers at once (the web)', () => {
+  /** A store over a storage that reads at once, under a child that suspends its first render. */
+  async function mountSuspending(world: TestWorld) {
+    let resume!: () => void;
+    const paused = new Promise<void>((resolve) => (resume = resolve));
+    let waited = false;
+    const firsts: SessionValue[] = [];
+    function Probe() {
+      const value = useSession();
+      if (firsts.length === 0 || firsts[firsts.length - 1] !== value) firsts.push(value);
+      // React throws away what it drew of the store and draws it again once this resumes.
+      if (!waited) throw paused.then(() => (waited = true));
+      return <Text>{value.session?.token ?? 'none'}</Text>;
+    }
+    const Providers = providersFor(world);
+    const view = await render(
+      <Suspense fallback={<Text>esperando</Text>}>
+        <Providers>
+          <Probe />
+        </Providers>
+      </Suspense>,
+    );
+    return { view, firsts, resume: () => act(async () => resume()) };
+  }
+
+  it.each([
+    ['a subscriber', clienteSession, [['fibra-norte', 'tok-cliente']]],
+    ['a staff member', { ...clienteSession, user_type: 'staff' as const }, []],
+  ])(
+    '%s: known in the first render, with one home load for a subscriber, though React draws it twice',
+    async (_case, stored, loads) => {
+      const world = createTestWorld();
+      world.platform.readsAtOnce();
+      world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(stored));
+      const { view, firsts, resume } = await mountSuspending(world);
+      expect(firsts[0]).toMatchObject({ isLoading: false, session: stored });
+      expect(firsts[0]!.account.getSession()).toEqual(stored);
+      await resume();
+      expect(view.getByText(stored.token)).toBeTruthy();
+      expect(world.api.callsOf('getClienteHome')).toEqual(loads);
+      // Read at once, never again through the slow path.
+      expect(world.platform.storeCalls.filter((c) => c.op === 'getItem')).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['an entry that is not JSON', (world: TestWorld) => world.platform.storage.set(SESSION_STORAGE_KEY, '{no')],
+    ['a failing read', (world: TestWorld) => world.platform.failStore('getItemNow')],
+  ])('%s: no session from the first render, and nothing sent', async (_case, spoil) => {
+    const world = createTestWorld();
+    world.platform.readsAtOnce();
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    spoil(world);
+    const { first, store } = await mountStore(world);
+    expect(first()).toMatchObject({ isLoading: false, session: null });
+    await act(async () => {});
+    expect(store().session).toBeNull();
+    expect(world.api.callsOf('getClienteHome')).toEqual([]);
+  });
+
+  it('a store mounted again later reads the storage afresh', async () => {
+    const world = createTestWorld();
+    world.platform.readsAtOnce();
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    const { view } = await mountStore(world);
+    await act(async () => {});
+    await view.unmount();
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify({ ...clienteSession, token: 'tok-nuevo' }));
+    const again = await mountStore(world);
+    expect(again.first().session?.token).toBe('tok-nuevo');
+    expect(world.api.callsOf('getClienteHome')).toEqual([
+      ['fibra-norte', 'tok-cliente'],
+      ['fibra-norte', 'tok-nuevo'],
+    ]);
   });
 });
 

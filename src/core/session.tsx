@@ -12,6 +12,7 @@ import {
   parseStoredSession,
   SESSION_STORAGE_KEY,
   sessionAfterStartupRead,
+  type Credentials,
   type Session,
 } from './session-record';
 
@@ -56,6 +57,36 @@ export async function loadStoredSession(store: SecureStore): Promise<Session | n
 }
 
 /**
+ * What the store knows when it is first drawn. Where the storage answers at once (the web), that is
+ * the stored session, and a returning subscriber's home load leaves with it: the first frame is
+ * already the area, and the home often draws the figures straight away. Elsewhere the session is
+ * read after the first frame (`stored` undefined).
+ */
+type Opening = { stored?: Session | null; homeStart: HomeStart };
+
+// React may draw the store more than once before it first shows (a render it throws away); each
+// draw of the same storage gets the same opening, so the home load leaves once. Mounted, the store
+// owns it, and a later store over the same storage reads afresh.
+const openings = new WeakMap<SecureStore, Opening>();
+
+function openingOf(store: SecureStore, sendHome: (credentials: Credentials) => Promise<unknown>): Opening {
+  const known = openings.get(store);
+  if (known) return known;
+  const opening: Opening = { homeStart: createHomeStart() };
+  if (store.getItemNow) {
+    try {
+      opening.stored = parseStoredSession(store.getItemNow(SESSION_STORAGE_KEY));
+    } catch {
+      opening.stored = null;
+    }
+    const credentials = opening.stored?.user_type === 'cliente' ? credentialsOf(opening.stored) : undefined;
+    if (credentials) opening.homeStart.begin(credentials, sendHome);
+  }
+  openings.set(store, opening);
+  return opening;
+}
+
+/**
  * The one session store of the app. Inside another store (a test that wraps the whole app in one)
  * it is that store: two would each read the stored session and send the home's first load.
  */
@@ -67,17 +98,25 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 function SessionStore({ children }: { children: ReactNode }) {
   const { secureStore, push } = usePlatform();
   const api = useApi();
-  const [session, setSession] = useState<Session | null>(null);
-  const [isLoading, setLoading] = useState(true);
+  const [opening] = useState(() => openingOf(secureStore, ({ slug, token }) => api.getClienteHome(slug, token)));
+  const { homeStart } = opening;
+  const [session, setSession] = useState<Session | null>(opening.stored ?? null);
+  const [isLoading, setLoading] = useState(opening.stored === undefined);
   const expoPushToken = usePushNotifications(push);
 
   // What clearSession forgets must be the session of that moment, not of the last render; the
   // account hands that same session to every data model.
-  const [account] = useState(() => createAccount());
+  const [account] = useState(() => {
+    const created = createAccount();
+    if (opening.stored) created.publish(opening.stored);
+    return created;
+  });
   // The charge without an outcome is written beside the session, in the same storage.
   const [charges] = useState(() => createCharges({ storage: secureStore }));
-  const [homeStart] = useState(() => createHomeStart());
-  const loadStarted = useRef(false);
+  useEffect(() => {
+    if (openings.get(secureStore) === opening) openings.delete(secureStore);
+  }, [secureStore, opening]);
+  const loadStarted = useRef(opening.stored !== undefined);
   const changedDuringRead = useRef(false);
 
   const adopt = useCallback(

@@ -25,8 +25,8 @@ const settle = async <T>(outcome: Outcome<T>): Promise<T> => {
 
 export function createFakePlatform() {
   const storage = new Map<string, string>();
-  const storeFailures: Partial<Record<'getItem' | 'setItem' | 'deleteItem', Error>> = {};
-  const storeCalls: { op: 'getItem' | 'setItem' | 'deleteItem'; key: string; value?: string }[] = [];
+  const storeFailures: Partial<Record<'getItem' | 'getItemNow' | 'setItem' | 'deleteItem', Error>> = {};
+  const storeCalls: { op: 'getItem' | 'getItemNow' | 'setItem' | 'deleteItem'; key: string; value?: string }[] = [];
 
   const dialogs: ShownDialog[] = [];
 
@@ -227,8 +227,16 @@ export function createFakePlatform() {
     storage,
     storeCalls,
     /** Makes every later call of that store operation fail with the error. */
-    failStore(op: 'getItem' | 'setItem' | 'deleteItem', error = new Error(`${op} failed`)) {
+    failStore(op: 'getItem' | 'getItemNow' | 'setItem' | 'deleteItem', error = new Error(`${op} failed`)) {
       storeFailures[op] = error;
+    },
+    /** The store answers reads at once too, as the web preview's storage does (the phone's must wait). */
+    readsAtOnce() {
+      services.secureStore.getItemNow = (key) => {
+        storeCalls.push({ op: 'getItemNow', key });
+        if (storeFailures.getItemNow) throw storeFailures.getItemNow;
+        return storage.get(key) ?? null;
+      };
     },
     push,
     location,

@@ -58,6 +58,7 @@ const timers: Timers = {
 export const platformServices: PlatformServices = {
   secureStore: {
     getItem: async (key) => window.localStorage.getItem(key),
+    getItemNow: (key) => window.localStorage.getItem(key),
     setItem: async (key, value) => window.localStorage.setItem(key, value),
     deleteItem: async (key) => window.localStorage.removeItem(key),
   },

@@ -3,6 +3,11 @@
 
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
+  /**
+   * The same read, answered at once, where the storage is in memory already (the web preview's
+   * storage); absent where a read must wait (the phone's keystore).
+   */
+  getItemNow?(key: string): string | null;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }

@@ -463,6 +463,16 @@ describe("the start's reply, in before the page is made", () => {
     expect(homeView(ctx.state().dashboard).nombre).toBe('José Pérez');
   });
 
+  it("looked at by a page that never showed (a render thrown away) is still the next page's", async () => {
+    const start = await arrived(homeReply);
+    setup(clienteSession, start);
+    const ctx = setup(clienteSession, start);
+    expect(ctx.state()).toMatchObject({ isFirstLoad: false, dashboard: homeReply });
+    await opened(ctx);
+    expect(ctx.api.callsOf('getClienteHome')).toEqual([]);
+    expect(start.take('tok-maria')).toBeUndefined();
+  });
+
   it('for another account is not shown: the page loads its own', async () => {
     const ctx = setup({ ...clienteSession, token: 'tok-jose' }, await arrived(homeReply));
     expect(ctx.state().isFirstLoad).toBe(true);

@@ -101,7 +101,7 @@ export type HomeDeps = {
    * The first load, already sent when the stored session was read: a reply already in is the page
    * the screen first draws, one still on its way is what the first show waits for.
    */
-  homeStart?: Pick<HomeStart, 'take' | 'takeArrived'>;
+  homeStart?: Pick<HomeStart, 'take' | 'arrived'>;
 };
 
 export type Promotion = {
@@ -310,7 +310,7 @@ export function createHomeModel({ api, dialogs, urls, session, now, homeStart, .
   // The start's reply, in before the page was made, is its first load: the first frame shows the
   // figures, with no loading view and no second render between (on a slow phone, most of the wait).
   const token = session.credentials()?.token;
-  const arrived = token ? homeStart?.takeArrived(token) : undefined;
+  const arrived = token ? homeStart?.arrived(token) : undefined;
   if (arrived) {
     const ended = freshness.started();
     take(record(arrived.reply));
@@ -322,7 +322,11 @@ export function createHomeModel({ api, dialogs, urls, session, now, homeStart, .
   // Loads when first shown and again for each other account; what is on screen is not theirs.
   followSession(presence, session, (seen) => {
     if (seen === 'changed') store.set({ ...EMPTY });
-    else if (arrived && session.credentials()?.token === token) return;
+    else if (arrived && token && session.credentials()?.token === token) {
+      // On show, the start's load is this page's: later pages ask the backend themselves.
+      homeStart?.take(token);
+      return;
+    }
     void fetchDashboard();
   });
 
