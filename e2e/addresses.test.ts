@@ -28,6 +28,19 @@ describe('a stored session', () => {
     await page.waitForLoadState('networkidle');
     expect(new URL(page.url()).pathname).toBe(path);
   });
+
+  it("a returning subscriber's open sends one home load, and Inicio draws its reply", async () => {
+    const page = await signedIn(world, CARLOS);
+    await page.getByText('TOTAL PENDIENTE POR PAGAR', { exact: true }).waitFor();
+    const homeLoads = async () => (await world.log()).filter((entry) => entry.op === 'getClienteHome').length;
+    const before = await homeLoads();
+    for (const address of ['/', '/home']) {
+      await page.goto(`${world.appUrl}${address}`);
+      await page.getByText('TOTAL PENDIENTE POR PAGAR', { exact: true }).waitFor();
+      await page.waitForLoadState('networkidle');
+    }
+    expect(await homeLoads()).toBe(before + 2);
+  });
 });
 
 describe('no session', () => {

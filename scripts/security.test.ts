@@ -49,8 +49,9 @@ describe('the session token is kept only in the secure store', () => {
 
   it("the phone's secure store is Expo SecureStore, and the session is written through it only", () => {
     expect(using(/from 'expo-secure-store'/)).toEqual([join('src', 'platform', 'services.ts')]);
-    // Defined with the session record, used by the store alone.
+    // Defined with the session record, used by the store alone (its opening only reads it).
     expect(using(/SESSION_STORAGE_KEY/).sort()).toEqual([
+      join('src', 'core', 'opening.ts'),
       join('src', 'core', 'session-record.ts'),
       join('src', 'core', 'session.tsx'),
     ]);

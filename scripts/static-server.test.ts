@@ -1,8 +1,10 @@
 // The web preview's file server: one bad address must not end it (nor the simulator that
 // `npm start` runs in the same process), and nothing outside the build folder is served.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { rawRequest } from '../sim/testing';
 import { startStaticServer, type StaticServer } from './static-server';
 
@@ -72,4 +74,29 @@ test('a folder without a build answers 404 and keeps serving', async () => {
     await bare.close();
     rmSync(empty, { recursive: true, force: true });
   }
+});
+
+describe('compression', () => {
+  function fetchRaw(path: string, headers: Record<string, string>) {
+    return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      get(server.url + path, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+  }
+
+  test.each([
+    ['the bundle', '/_expo/app.js', BUNDLE],
+    ['a deep link', '/auth/cliente-otp', INDEX],
+  ])('%s goes gzipped to a browser that takes it, plain to a client that does not', async (_, path, text) => {
+    const zipped = await fetchRaw(path, { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toBe('Accept-Encoding');
+    expect(gunzipSync(zipped.body).toString('utf8')).toBe(text);
+    const plain = await fetchRaw(path, {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString('utf8')).toBe(text);
+  });
 });

@@ -1,9 +1,11 @@
 // Serves a web export on loopback, answering every unknown path with index.html so that deep
-// links (/auth/cliente-otp?...) open the app.
+// links (/auth/cliente-otp?...) open the app. Text goes gzipped to a browser that takes it, as any
+// web host sends it: on a slow line the bundle's size is most of the wait.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { pipeline } from 'node:stream';
+import { createGzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,7 +27,9 @@ function pathOf(url: string): string | undefined {
   }
 }
 
-function serve(base: string, url: string, res: ServerResponse) {
+const COMPRESSED = new Set(['.html', '.js', '.json', '.css', '.svg', '.ttf']);
+
+function serve(base: string, url: string, accepts: string, res: ServerResponse) {
   const path = pathOf(url);
   if (path === undefined || path.includes('\0')) {
     res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Dirección mal formada.');
@@ -41,12 +45,16 @@ function serve(base: string, url: string, res: ServerResponse) {
     res.writeHead(404).end();
     return;
   }
+  const gzip = COMPRESSED.has(extname(file)) && /\bgzip\b/.test(accepts);
   res.writeHead(200, {
     'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': 'no-store',
+    Vary: 'Accept-Encoding',
+    ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
   });
   // A read that fails midway ends this answer, not the server.
-  pipeline(createReadStream(file), res, () => {});
+  if (gzip) pipeline(createReadStream(file), createGzip(), res, () => {});
+  else pipeline(createReadStream(file), res, () => {});
 }
 
 export type StaticServer = { url: string; close(): Promise<void> };
@@ -65,7 +73,7 @@ export function startStaticServer({
     // Whatever the address, the answer is a status: a throw here would end the whole process, and
     // with it the simulator that `npm start` runs beside this server.
     try {
-      serve(base, req.url ?? '/', res);
+      serve(base, req.url ?? '/', String(req.headers['accept-encoding'] ?? ''), res);
     } catch {
       if (!res.headersSent) res.writeHead(500);
       res.end();

@@ -6,13 +6,13 @@ import { createAccount, type SessionReader, type SessionWriter } from './account
 import { useApi } from './api-context';
 import { createCharges, type Charges } from './charges';
 import { createHomeStart, type HomeStart } from './home-start';
+import { openingOf, settleOpening } from './opening';
 import { usePushNotifications } from './use-push';
 import {
   credentialsOf,
   parseStoredSession,
   SESSION_STORAGE_KEY,
   sessionAfterStartupRead,
-  type Credentials,
   type Session,
 } from './session-record';
 
@@ -57,36 +57,6 @@ export async function loadStoredSession(store: SecureStore): Promise<Session | n
 }
 
 /**
- * What the store knows when it is first drawn. Where the storage answers at once (the web), that is
- * the stored session, and a returning subscriber's home load leaves with it: the first frame is
- * already the area, and the home often draws the figures straight away. Elsewhere the session is
- * read after the first frame (`stored` undefined).
- */
-type Opening = { stored?: Session | null; homeStart: HomeStart };
-
-// React may draw the store more than once before it first shows (a render it throws away); each
-// draw of the same storage gets the same opening, so the home load leaves once. Mounted, the store
-// owns it, and a later store over the same storage reads afresh.
-const openings = new WeakMap<SecureStore, Opening>();
-
-function openingOf(store: SecureStore, sendHome: (credentials: Credentials) => Promise<unknown>): Opening {
-  const known = openings.get(store);
-  if (known) return known;
-  const opening: Opening = { homeStart: createHomeStart() };
-  if (store.getItemNow) {
-    try {
-      opening.stored = parseStoredSession(store.getItemNow(SESSION_STORAGE_KEY));
-    } catch {
-      opening.stored = null;
-    }
-    const credentials = opening.stored?.user_type === 'cliente' ? credentialsOf(opening.stored) : undefined;
-    if (credentials) opening.homeStart.begin(credentials, sendHome);
-  }
-  openings.set(store, opening);
-  return opening;
-}
-
-/**
  * The one session store of the app. Inside another store (a test that wraps the whole app in one)
  * it is that store: two would each read the stored session and send the home's first load.
  */
@@ -98,7 +68,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 function SessionStore({ children }: { children: ReactNode }) {
   const { secureStore, push } = usePlatform();
   const api = useApi();
-  const [opening] = useState(() => openingOf(secureStore, ({ slug, token }) => api.getClienteHome(slug, token)));
+  const [opening] = useState(() => openingOf(secureStore, api));
   const { homeStart } = opening;
   const [session, setSession] = useState<Session | null>(opening.stored ?? null);
   const [isLoading, setLoading] = useState(opening.stored === undefined);
@@ -113,9 +83,7 @@ function SessionStore({ children }: { children: ReactNode }) {
   });
   // The charge without an outcome is written beside the session, in the same storage.
   const [charges] = useState(() => createCharges({ storage: secureStore }));
-  useEffect(() => {
-    if (openings.get(secureStore) === opening) openings.delete(secureStore);
-  }, [secureStore, opening]);
+  useEffect(() => settleOpening(secureStore, opening), [secureStore, opening]);
   const loadStarted = useRef(opening.stored !== undefined);
   const changedDuringRead = useRef(false);
 

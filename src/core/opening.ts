@@ -1,0 +1,44 @@
+// What the session store knows when it is first drawn. Where the storage answers at once (the
+// web), that is the stored session, and a returning subscriber's home load leaves with it: the
+// first frame is already the area, and the home often draws the figures straight away. Elsewhere
+// the session is read after the first frame (`stored` undefined). Plain TypeScript, no React.
+
+import type { SecureStore } from '@/platform';
+
+import type { MobileApi } from './api';
+import { createHomeStart, type HomeStart } from './home-start';
+import { credentialsOf, parseStoredSession, SESSION_STORAGE_KEY, type Session } from './session-record';
+
+export type Opening = {
+  /** The stored session read at once: null for none or an unusable one, undefined when not read. */
+  stored?: Session | null;
+  homeStart: HomeStart;
+};
+
+// React may draw the store more than once before it first shows (a render it throws away), and the
+// app's start may have opened the storage before React drew anything: each gets the same opening,
+// so the home load leaves once. Mounted, the store owns it, and a later store over the same storage
+// reads afresh.
+const openings = new WeakMap<SecureStore, Opening>();
+
+export function openingOf(store: SecureStore, api: Pick<MobileApi, 'getClienteHome'>): Opening {
+  const known = openings.get(store);
+  if (known) return known;
+  const opening: Opening = { homeStart: createHomeStart() };
+  if (store.getItemNow) {
+    try {
+      opening.stored = parseStoredSession(store.getItemNow(SESSION_STORAGE_KEY));
+    } catch {
+      opening.stored = null;
+    }
+    const credentials = opening.stored?.user_type === 'cliente' ? credentialsOf(opening.stored) : undefined;
+    if (credentials) opening.homeStart.begin(credentials, ({ slug, token }) => api.getClienteHome(slug, token));
+  }
+  openings.set(store, opening);
+  return opening;
+}
+
+/** The store that drew from this opening is mounted: the next store over the storage reads afresh. */
+export function settleOpening(store: SecureStore, opening: Opening): void {
+  if (openings.get(store) === opening) openings.delete(store);
+}
