@@ -2,10 +2,18 @@
 // its fifteen sets, and a bundle keeps every glyph map it names (about 450 KB of the Android and
 // web bundles), so an import of '@expo/vector-icons' from the app's own files resolves here
 // instead: metro.config.js for the builds, tsconfig.json for the types, jest.config.js for tests.
-// A set other than Ionicons is then a type error rather than half a megabyte.
-import IoniconsSet from '@expo/vector-icons/Ionicons';
+// A set other than Ionicons is then a type error rather than half a megabyte. The set itself is
+// built here over the glyphs the app draws (icon-glyphs.ts), not the package's map of all 1,357,
+// with the same font file and family name, so the phone still carries and loads one icon font.
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 import { Platform } from 'react-native';
+
+import { ICON_GLYPHS } from './icon-glyphs';
+
+// The package's own Ionicons font, by the family name its set registers.
+const FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+const IoniconsSet = createIconSet(ICON_GLYPHS, 'ionicons', FONT);
 
 // Android leaves the glyph out of what TalkBack reads for the control around it; the browser
 // needs it hidden outright, or the glyph joins the control's name.
