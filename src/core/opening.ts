@@ -31,11 +31,20 @@ export function openingOf(store: SecureStore, api: Pick<MobileApi, 'getClienteHo
     } catch {
       opening.stored = null;
     }
-    const credentials = opening.stored?.user_type === 'cliente' ? credentialsOf(opening.stored) : undefined;
-    if (credentials) opening.homeStart.begin(credentials, ({ slug, token }) => api.getClienteHome(slug, token));
+    beginHomeLoad(opening.homeStart, opening.stored, api);
   }
   openings.set(store, opening);
   return opening;
+}
+
+/** A returning subscriber opens on the home: its load leaves as the stored session is read. */
+export function beginHomeLoad(
+  homeStart: HomeStart,
+  stored: Session | null,
+  api: Pick<MobileApi, 'getClienteHome'>,
+): void {
+  const credentials = stored?.user_type === 'cliente' ? credentialsOf(stored) : undefined;
+  if (credentials) homeStart.begin(credentials, ({ slug, token }) => api.getClienteHome(slug, token));
 }
 
 /** The store that drew from this opening is mounted: the next store over the storage reads afresh. */

@@ -6,15 +6,9 @@ import { createAccount, type SessionReader, type SessionWriter } from './account
 import { useApi } from './api-context';
 import { createCharges, type Charges } from './charges';
 import { createHomeStart, type HomeStart } from './home-start';
-import { openingOf, settleOpening } from './opening';
+import { beginHomeLoad, openingOf, settleOpening } from './opening';
 import { usePushNotifications } from './use-push';
-import {
-  credentialsOf,
-  parseStoredSession,
-  SESSION_STORAGE_KEY,
-  sessionAfterStartupRead,
-  type Session,
-} from './session-record';
+import { parseStoredSession, SESSION_STORAGE_KEY, sessionAfterStartupRead, type Session } from './session-record';
 
 export type { SessionReader, SessionWriter } from './account';
 export { parseStoredSession, readTenant, SESSION_STORAGE_KEY } from './session-record';
@@ -105,9 +99,8 @@ function SessionStore({ children }: { children: ReactNode }) {
         session: account.getSession(),
         changedDuringRead: changedDuringRead.current,
       });
-      // A returning subscriber opens on the home: its load leaves now, not once the home has mounted.
-      const credentials = next === stored && next?.user_type === 'cliente' ? credentialsOf(next) : undefined;
-      if (credentials) homeStart.begin(credentials, ({ slug, token }) => api.getClienteHome(slug, token));
+      // Not once the home has mounted; a session signed in meanwhile is not the stored one.
+      if (next === stored) beginHomeLoad(homeStart, stored, api);
       adopt(next);
       setLoading(false);
     });
