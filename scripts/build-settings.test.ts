@@ -25,14 +25,17 @@ function exportWeb(origin: string, outDir: string): string[] {
 }
 
 describe('two web builds in a row', () => {
-  const out = mkdtempSync(join(tmpdir(), 'crm-quma-settings-'));
+  let out = '';
   let first: string[] = [];
   let second: string[] = [];
   beforeAll(() => {
+    out = mkdtempSync(join(tmpdir(), 'crm-quma-settings-'));
     first = exportWeb('http://127.0.0.1:9101', join(out, 'first'));
     second = exportWeb('http://127.0.0.1:9102', join(out, 'second'));
   });
-  afterAll(() => rmSync(out, { recursive: true, force: true }));
+  afterAll(() => {
+    if (out) rmSync(out, { recursive: true, force: true });
+  });
 
   it('the one made after another with a different backend keeps its own backend', () => {
     expect(first.join('\n')).toContain('http://127.0.0.1:9101');
