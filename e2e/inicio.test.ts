@@ -1,11 +1,21 @@
 // Inicio never invents nor lags what the subscriber did: a debit approved while they look at it,
-// a payment they reported, and a first load that brought nothing.
+// one paid before Inicio first showed, a payment they reported, and a first load that brought
+// nothing.
 
 import type { Page } from 'playwright-core';
 
 import { encodePng } from '../sim/assets';
 import { BANK_CODE, CARLOS } from './fixtures';
-import { artifact, closeDialog, expectDialog, openTab, signedIn, testWorld } from './harness';
+import {
+  artifact,
+  closeDialog,
+  eventually,
+  expectDialog,
+  openTab,
+  payDebtByDebit,
+  signedIn,
+  testWorld,
+} from './harness';
 
 const world = testWorld();
 
@@ -49,6 +59,22 @@ it('on Inicio when the debit is approved, Inicio shows ACTIVO without being left
   await closeDialog(page, 'Aceptar', '¡Pago Aprobado!');
   await page.waitForTimeout(300);
   expect(await sentOf('getClienteHome')).toBe(2);
+});
+
+it('opened on Pagar, a debit paid there, then Inicio: the debt is paid, not the figures from the opening', async () => {
+  const page = await signedIn(world, CARLOS);
+  const before = await sentOf('getClienteHome');
+  // A reload on Pagar: the home load leaves with the stored session and comes back with the debt.
+  await page.goto(`${world.appUrl}/pagos`);
+  await shown(page, 'Cobro Inmediato CCE BCV (Banco Plaza)').waitFor();
+  await eventually(async () => expect(await sentOf('getClienteHome')).toBe(before + 1));
+  await payDebtByDebit(page, BANK_CODE);
+
+  await openTab(page, 'Inicio', '/home', 'ESTADO DE CUENTA');
+  await shown(page, '$0.00 USD').waitFor();
+  expect(await count(page, 'TOTAL PENDIENTE POR PAGAR')).toBe(0);
+  expect(await count(page, 'SUSPENDIDO')).toBe(0);
+  expect(await sentOf('getClienteHome')).toBe(before + 2);
 });
 
 it('a payment reported on Pagar shows on Inicio beside the debt, with its reference', async () => {

@@ -26,14 +26,18 @@ describe("the home's first load", () => {
   });
 
   it('shows its reply once it is in, to its account only, and looking hands nothing over', async () => {
-    const start = createHomeStart();
+    let clock = 5_000;
+    const start = createHomeStart(() => clock);
     start.begin(maria, sender().send);
     expect(start.arrived('tok-maria')).toBeUndefined();
+    clock = 7_000;
     await Promise.resolve();
     expect(start.arrived('tok-jose')).toBeUndefined();
-    expect(start.arrived('tok-maria')).toEqual({ reply: { success: true, for: 'tok-maria' } });
+    // Its data are as old as its sending, not its arrival.
+    const seen = { reply: { success: true, for: 'tok-maria' }, sentAt: 5_000 };
+    expect(start.arrived('tok-maria')).toEqual(seen);
     // A page drawn and thrown away looked too: the page that shows sees the same reply.
-    expect(start.arrived('tok-maria')).toEqual({ reply: { success: true, for: 'tok-maria' } });
+    expect(start.arrived('tok-maria')).toEqual(seen);
     await expect(start.take('tok-maria')).resolves.toEqual({ success: true, for: 'tok-maria' });
     expect(start.arrived('tok-maria')).toBeUndefined();
     expect(start.take('tok-maria')).toBeUndefined();

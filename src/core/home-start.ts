@@ -14,27 +14,33 @@ export type HomeStart = {
    */
   take(token: string): Promise<unknown> | undefined;
   /**
-   * The reply of the load sent for `token` if it has come back already; undefined while it is on
-   * its way, when it failed, or when none was sent for that token. Looking hands nothing over: a
-   * page drawn from it takes the load once it shows (a page React drew and threw away never does).
+   * The reply of the load sent for `token` if it has come back already, with when it was sent;
+   * undefined while it is on its way, when it failed, or when none was sent for that token. Looking
+   * hands nothing over: a page drawn from it takes the load once it shows (a page React drew and
+   * threw away never does).
    */
-  arrived(token: string): { reply: unknown } | undefined;
-  /** Forgets the load in flight (a sign-out, another account): its reply is nobody's. */
+  arrived(token: string): { reply: unknown; sentAt: number } | undefined;
+  /**
+   * Forgets the load (a sign-out, another account, the account's data marked changed): its reply
+   * is nobody's.
+   */
   drop(): void;
   /** The token of the load waiting to be taken, if any. */
   pendingFor(): string | undefined;
 };
 
-export function createHomeStart(): HomeStart {
-  let pending: { token: string; reply: Promise<unknown>; arrived?: { reply: unknown } } | undefined;
+/** `now`: milliseconds on the clock the home's model reads. */
+export function createHomeStart(now: () => number = Date.now): HomeStart {
+  let pending: { token: string; reply: Promise<unknown>; arrived?: { reply: unknown; sentAt: number } } | undefined;
   return {
     begin(credentials, send) {
+      const sentAt = now();
       const reply = send(credentials);
       const entry: NonNullable<typeof pending> = { token: credentials.token, reply };
       // Nobody may ever take it (the subscriber opened another tab): its failure is then nobody's.
       reply.then(
         (value) => {
-          entry.arrived = { reply: value };
+          entry.arrived = { reply: value, sentAt };
         },
         () => {},
       );

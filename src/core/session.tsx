@@ -78,6 +78,9 @@ function SessionStore({ children }: { children: ReactNode }) {
   // The charge without an outcome is written beside the session, in the same storage.
   const [charges] = useState(() => createCharges({ storage: secureStore }));
   useEffect(() => settleOpening(secureStore, opening), [secureStore, opening]);
+  // A home load sent before the account's data changed (a payment made on another tab before
+  // Inicio first showed) is out of date: Inicio asks again instead.
+  useEffect(() => account.onDataChanged(() => homeStart.drop()), [account, homeStart]);
   const loadStarted = useRef(opening.stored !== undefined);
   const changedDuringRead = useRef(false);
 

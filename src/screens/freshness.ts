@@ -29,7 +29,8 @@ export type FreshnessDeps = {
  * reload to the mark.
  *
  * The model calls the returned `started` as each of its loads begins (first, pulled, reloaded)
- * and the function it returns when that load ends.
+ * and the function it returns when that load ends. A load sent before the screen existed (the
+ * home's start) passes the time it was sent: its data are as old as that.
  */
 export function reloadWhenStale(presence: Presence, { session, now }: FreshnessDeps, reload: () => void) {
   let running = 0;
@@ -52,9 +53,9 @@ export function reloadWhenStale(presence: Presence, { session, now }: FreshnessD
   presence.whileShown(() => session.onDataChanged(() => soon(reloadIfMarked)));
 
   return {
-    started(): () => void {
+    started(sentAt: number = now()): () => void {
       running += 1;
-      last = { version: session.dataVersion(), at: now() };
+      last = { version: session.dataVersion(), at: sentAt };
       let ended = false;
       return () => {
         if (ended) return;

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { SESSION_STORAGE_KEY, useSession, type Session } from '@/core/session';
+import { SESSION_STORAGE_KEY, useSession, useSessionReader, type Session } from '@/core/session';
 import { createTestWorld, providersFor } from '@/testing/providers';
 import { clienteSession, homeReply } from '@/testing/subscriber-fixtures';
 
@@ -81,4 +81,27 @@ it("a load sent for the stored account is dropped by a sign-out: the next accoun
     ['fibra-norte', clienteSession.token],
     ['fibra-norte', 'tok-jose'],
   ]);
+});
+
+it("a start's reply that came back before a payment on another tab is not Inicio's: Inicio asks again", async () => {
+  // Stands in for the payment centre: an approved charge marks the account's data changed.
+  function Paying() {
+    const reader = useSessionReader();
+    return <Text onPress={() => reader.markDataChanged()}>pagar</Text>;
+  }
+  const paid = { ...homeReply, finanzas: { al_dia: true, deuda_usd: 0, deuda_bs: 0, tasa_bcv: 36.5 } };
+  const { world, app } = start(clienteSession, '/facturas', { '(cliente)/facturas': Paying });
+  world.api.reply('getClienteHome', homeReply);
+  const opened = await app;
+  // The start's load has come back with the debt before the subscriber pays.
+  await waitFor(() => expect(world.api.callsOf('getClienteHome')).toHaveLength(1));
+  await act(async () => {});
+  world.api.reply('getClienteHome', paid);
+  await fireEvent.press(await screen.findByText('pagar'));
+  await act(() => router.navigate('/home'));
+  await waitFor(() => expect(opened.getPathname()).toBe('/home'));
+
+  expect(await screen.findByText('ESTADO DE CUENTA')).toBeTruthy();
+  expect(screen.queryByText('TOTAL PENDIENTE POR PAGAR')).toBeNull();
+  expect(world.api.callsOf('getClienteHome')).toHaveLength(2);
 });

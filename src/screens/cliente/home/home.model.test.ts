@@ -1,6 +1,7 @@
 import type { ReportNote } from '@/core/account';
 import { ApiError } from '@/core/api';
 import { createHomeStart, type HomeStart } from '@/core/home-start';
+import { STALE_AFTER_MS } from '@/screens/freshness';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
@@ -426,13 +427,31 @@ describe('loading', () => {
 });
 
 describe("the start's reply, in before the page is made", () => {
-  /** A start whose load for María has come back with `reply` already. */
-  async function arrived(reply: unknown) {
-    const start = createHomeStart();
+  /** A start whose load for María, sent at `sentAt` on the page's clock, has come back with `reply`. */
+  async function arrived(reply: unknown, sentAt = 0) {
+    const start = createHomeStart(() => sentAt);
     start.begin({ slug: 'fibra-norte', token: 'tok-maria' }, () => Promise.resolve(reply));
     await flush();
     return start;
   }
+
+  it.each([
+    ['just under a minute before', 0, 1 - STALE_AFTER_MS],
+    ['a minute or more before', 1, -STALE_AFTER_MS],
+  ])(
+    'sent %s the page first shows: its figures show at once, and viewing it asks the backend %i time(s)',
+    async (_case, loads, sentAt) => {
+      const ctx = setup(clienteSession, await arrived(homeReply, sentAt));
+      expect(ctx.state()).toMatchObject({ isFirstLoad: false, dashboard: homeReply });
+      const newer = { ...homeReply, finanzas: { al_dia: true, deuda_usd: 0, deuda_bs: 0, tasa_bcv: 36.5 } };
+      ctx.api.reply('getClienteHome', newer);
+      await opened(ctx);
+      ctx.model.presence.viewed();
+      await flush();
+      expect(ctx.api.callsOf('getClienteHome')).toHaveLength(loads);
+      expect(ctx.state().dashboard).toBe(loads ? newer : homeReply);
+    },
+  );
 
   it.each([
     ['the figures', homeReply, { dashboard: homeReply, loadError: null }],

@@ -309,10 +309,12 @@ export function createHomeModel({ api, dialogs, urls, session, now, homeStart, .
 
   // The start's reply, in before the page was made, is its first load: the first frame shows the
   // figures, with no loading view and no second render between (on a slow phone, most of the wait).
+  // Its data are as old as its sending: a page first shown long after the start shows them and
+  // loads again at once. (A data change since then has dropped the reply: the page asks itself.)
   const token = session.credentials()?.token;
   const arrived = token ? homeStart?.arrived(token) : undefined;
   if (arrived) {
-    const ended = freshness.started();
+    const ended = freshness.started(arrived.sentAt);
     take(record(arrived.reply));
     ended();
     const { dashboard } = store.get();
