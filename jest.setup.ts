@@ -1,5 +1,7 @@
 import { configureGlobal } from 'fast-check';
 
+import '@/testing/query-timers';
+
 // Tests never reach the phone or the network: the default services are the shared fakes, and a
 // request that escapes the fake MobileApi fails at once instead of leaving the machine.
 jest.mock('@/platform/services', () => {

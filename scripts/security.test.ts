@@ -61,7 +61,7 @@ describe('the session token is kept only in the secure store', () => {
     const writes = [...session.matchAll(/(\w+)\.(setItem|deleteItem|getItem)\(SESSION_STORAGE_KEY/g)].map((m) => m[1]);
     expect(writes.length).toBeGreaterThanOrEqual(3);
     expect(new Set(writes)).toEqual(new Set(['secureStore', 'store']));
-    expect(session).toMatch(/const \{ secureStore, push \} = usePlatform\(\)/);
+    expect(session).toMatch(/const \{ secureStore, push, activity \} = usePlatform\(\)/);
   });
 
   it("localStorage is the web preview's store alone, never the phone's", () => {

@@ -2,6 +2,9 @@
 // word of each change, what the subscriber reported in this sign-in, and sign-out. The session provider owns one and keeps it current; tests
 // build one over a plain value.
 
+import type { QueryClient } from '@tanstack/query-core';
+
+import { accountKeyOf, createQueryClient, type AccountKey } from './queries';
 import { credentialsOf, type Credentials, type Session } from './session-record';
 
 /** A manual payment report the backend accepted, as it was sent. */
@@ -17,12 +20,16 @@ export type SessionReader = {
   getSession(): Session | null;
   /** Its slug and token, or undefined when it has none (then nothing is asked of the backend). */
   credentials(): Credentials | undefined;
+  /** The cache every read of the backend goes through. */
+  queries: QueryClient;
+  /** The key that begins every entry of this account, or undefined without a session. */
+  accountKey(): AccountKey | undefined;
   clearSession(): Promise<void>;
   /** Hears every change of session (a sign-in, a sign-out, another account); returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
   /**
-   * The account's data changed on the backend (a payment approved, a report accepted): a screen
-   * that shows them loads again at once when it is in view, or when next seen otherwise.
+   * The account's data changed on the backend (a payment approved, a report accepted): its entries
+   * go stale, and those on display are fetched again at once, the others when next seen.
    */
   markDataChanged(): void;
   /** Counts the marks, so a screen can tell whether its data predate the last one. */
@@ -47,19 +54,37 @@ export type Account = SessionReader & {
   setSignOut(signOut: () => Promise<void>): void;
 };
 
-export function createAccount(signOut: () => Promise<void> = async () => {}): Account {
+export function createAccount(
+  signOut: () => Promise<void> = async () => {},
+  queries: QueryClient = createQueryClient(),
+): Account {
   let session: Session | null = null;
   let clear = signOut;
   let version = 0;
+  let markedThisTurn = false;
   const listeners = new Set<() => void>();
   const dataListeners = new Set<() => void>();
   let notes: readonly ReportNote[] = [];
   return {
     getSession: () => session,
     credentials: () => credentialsOf(session),
+    queries,
+    accountKey: () => accountKeyOf(session),
     clearSession: () => clear(),
     markDataChanged() {
       version += 1;
+      const key = accountKeyOf(session);
+      // A second mark in the same turn finds every fetch under way sent after the change it
+      // reports (that change was heard of before this turn began): nothing more to do.
+      if (key && !markedThisTurn) {
+        markedThisTurn = true;
+        void Promise.resolve().then(() => (markedThisTurn = false));
+        // A fetch under way left before the change (the start's home load, say): what it brings
+        // is out of date, so it is called off rather than awaited, and the entries fetched anew.
+        // So any fetch under way is newer than the last mark, and a pull may simply join it.
+        void queries.cancelQueries({ queryKey: key });
+        void queries.invalidateQueries({ queryKey: key });
+      }
       [...dataListeners].forEach((listener) => listener());
     },
     dataVersion: () => version,
@@ -89,6 +114,10 @@ export function createAccount(signOut: () => Promise<void> = async () => {}): Ac
       if (next === session) return;
       // What one account reported is not another's, nor anyone's after a sign-out.
       if (credentialsOf(next)?.token !== credentialsOf(session)?.token) notes = [];
+      // Signed out (or expired, or unlinked): nothing the account read may be drawn again, so its
+      // entries go before any screen hears of the change.
+      const leaving = accountKeyOf(session);
+      if (!next && leaving) queries.removeQueries({ queryKey: leaving });
       session = next;
       // A copy: a listener may unsubscribe (its screen went away) while hearing the change.
       [...listeners].forEach((listener) => listener());

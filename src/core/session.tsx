@@ -5,8 +5,8 @@ import { usePlatform, type SecureStore } from '@/platform';
 import { createAccount, type SessionReader, type SessionWriter } from './account';
 import { useApi } from './api-context';
 import { createCharges, type Charges } from './charges';
-import { createHomeStart, type HomeStart } from './home-start';
-import { beginHomeLoad, openingOf, settleOpening } from './opening';
+import { openingOf, prefetchHome, settleOpening } from './opening';
+import { followAppActivity } from './queries';
 import { usePushNotifications } from './use-push';
 import { parseStoredSession, SESSION_STORAGE_KEY, sessionAfterStartupRead, type Session } from './session-record';
 
@@ -24,8 +24,6 @@ export type SessionValue = {
   account: SessionReader;
   /** The account's immediate-debit charge in flight, which outlives the screen that sent it. */
   charges: Charges;
-  /** The home's first load, sent when the stored session was read. */
-  homeStart: HomeStart;
 };
 
 const outsideStore: SessionValue = {
@@ -36,7 +34,6 @@ const outsideStore: SessionValue = {
   clearSession: async () => {},
   account: createAccount(),
   charges: createCharges(),
-  homeStart: createHomeStart(),
 };
 
 const SessionContext = createContext<SessionValue>(outsideStore);
@@ -60,10 +57,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 }
 
 function SessionStore({ children }: { children: ReactNode }) {
-  const { secureStore, push } = usePlatform();
+  const { secureStore, push, activity } = usePlatform();
   const api = useApi();
   const [opening] = useState(() => openingOf(secureStore, api));
-  const { homeStart } = opening;
   const [session, setSession] = useState<Session | null>(opening.stored ?? null);
   const [isLoading, setLoading] = useState(opening.stored === undefined);
   const expoPushToken = usePushNotifications(push);
@@ -71,27 +67,24 @@ function SessionStore({ children }: { children: ReactNode }) {
   // What clearSession forgets must be the session of that moment, not of the last render; the
   // account hands that same session to every data model.
   const [account] = useState(() => {
-    const created = createAccount();
+    const created = createAccount(undefined, opening.queries);
     if (opening.stored) created.publish(opening.stored);
     return created;
   });
   // The charge without an outcome is written beside the session, in the same storage.
   const [charges] = useState(() => createCharges({ storage: secureStore }));
   useEffect(() => settleOpening(secureStore, opening), [secureStore, opening]);
-  // A home load sent before the account's data changed (a payment made on another tab before
-  // Inicio first showed) is out of date: Inicio asks again instead.
-  useEffect(() => account.onDataChanged(() => homeStart.drop()), [account, homeStart]);
+  // Back in the foreground, or with the line back, what is on display and stale is fetched again.
+  useEffect(() => followAppActivity(account.queries, activity), [account, activity]);
   const loadStarted = useRef(opening.stored !== undefined);
   const changedDuringRead = useRef(false);
 
   const adopt = useCallback(
     (next: Session | null) => {
-      // A home load sent for another account (or for none, after a sign-out) is nobody's now.
-      if (homeStart.pendingFor() !== next?.token) homeStart.drop();
       account.publish(next);
       setSession(next);
     },
-    [account, homeStart],
+    [account],
   );
 
   useEffect(() => {
@@ -103,11 +96,11 @@ function SessionStore({ children }: { children: ReactNode }) {
         changedDuringRead: changedDuringRead.current,
       });
       // Not once the home has mounted; a session signed in meanwhile is not the stored one.
-      if (next === stored) beginHomeLoad(homeStart, stored, api);
+      if (next === stored) prefetchHome(account.queries, stored, api);
       adopt(next);
       setLoading(false);
     });
-  }, [secureStore, account, adopt, api, homeStart]);
+  }, [secureStore, account, adopt, api]);
 
   const saveSession = useCallback(
     async (next: Session) => {
@@ -142,8 +135,8 @@ function SessionStore({ children }: { children: ReactNode }) {
   }, [token, slug, expoPushToken, api]);
 
   const value = useMemo<SessionValue>(
-    () => ({ session, isLoading, expoPushToken, saveSession, clearSession, account, charges, homeStart }),
-    [session, isLoading, expoPushToken, saveSession, clearSession, account, charges, homeStart],
+    () => ({ session, isLoading, expoPushToken, saveSession, clearSession, account, charges }),
+    [session, isLoading, expoPushToken, saveSession, clearSession, account, charges],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
@@ -170,9 +163,4 @@ export function useSessionReader(): SessionReader {
 /** The charge in flight, for the payment centre: see Charges. */
 export function useCharges(): Charges {
   return useSession().charges;
-}
-
-/** The home's first load, for the home screen: see HomeStart. */
-export function useHomeStart(): HomeStart {
-  return useSession().homeStart;
 }

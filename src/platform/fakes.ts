@@ -73,6 +73,18 @@ export function createFakePlatform() {
     ipv4: { value: '192.0.2.10' } as Outcome<string | null>,
     connection: { value: 'wifi' } as Outcome<ConnectionType>,
   };
+  const activity = {
+    foregroundListeners: new Set<(foreground: boolean) => void>(),
+    onlineListeners: new Set<(online: boolean) => void>(),
+    /** The app comes to the foreground (true) or leaves it (false). */
+    foreground(foreground: boolean) {
+      [...activity.foregroundListeners].forEach((listener) => listener(foreground));
+    },
+    /** The line comes back (true) or drops (false). */
+    online(online: boolean) {
+      [...activity.onlineListeners].forEach((listener) => listener(online));
+    },
+  };
   const lan = {
     /** Every address probed, in order. */
     probed: [] as string[],
@@ -217,6 +229,16 @@ export function createFakePlatform() {
       },
       now: () => now,
     },
+    activity: {
+      onForegroundChange(listener) {
+        activity.foregroundListeners.add(listener);
+        return () => activity.foregroundListeners.delete(listener);
+      },
+      onOnlineChange(listener) {
+        activity.onlineListeners.add(listener);
+        return () => activity.onlineListeners.delete(listener);
+      },
+    },
     device: { os: 'android' },
   };
 
@@ -243,6 +265,7 @@ export function createFakePlatform() {
     media,
     clipboard,
     network,
+    activity,
     lan,
     urls,
     paint,

@@ -11,7 +11,7 @@ import * as Network from 'expo-network';
 import * as Notifications from 'expo-notifications';
 import { AndroidImportance } from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
-import { Alert, Linking, Platform } from 'react-native';
+import { Alert, AppState, Linking, Platform } from 'react-native';
 
 import { guardedAlert } from './dialog-store';
 import { createLanProber } from './lan-prober';
@@ -177,5 +177,18 @@ export const platformServices: PlatformServices = {
     alert: guardedAlert((title, message, buttons, options) => Alert.alert(title, message, buttons, options)),
   },
   timers,
+  activity: {
+    onForegroundChange(listener) {
+      const subscription = AppState.addEventListener('change', (state) => listener(state === 'active'));
+      return () => subscription.remove();
+    },
+    onOnlineChange(listener) {
+      // Only a definite "no line" counts as offline: Android reports reachability late or not at all.
+      const subscription = Network.addNetworkStateListener(({ isConnected, isInternetReachable }) =>
+        listener(isConnected !== false && isInternetReachable !== false),
+      );
+      return () => subscription.remove();
+    },
+  },
   device: { os: Platform.OS },
 };

@@ -134,5 +134,23 @@ export const platformServices: PlatformServices = {
     alert: (title, message, buttons) => dialogStore.show(title, message, buttons),
   },
   timers,
+  // The page stands for the app: shown is the foreground, the browser's online events the line.
+  activity: {
+    onForegroundChange(listener) {
+      const onChange = () => listener(document.visibilityState !== 'hidden');
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
+    },
+    onOnlineChange(listener) {
+      const online = () => listener(true);
+      const offline = () => listener(false);
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    },
+  },
   device: { os: 'web' },
 };

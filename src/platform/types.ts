@@ -133,6 +133,14 @@ export interface Timers {
   now(): number;
 }
 
+/** Whether the app is in the foreground and the phone has a line, as each changes. */
+export interface AppActivity {
+  /** Hears the app come to the foreground (true) and leave it (false); returns the unsubscribe. */
+  onForegroundChange(listener: (foreground: boolean) => void): () => void;
+  /** Hears the phone's line come back (true) and drop (false); returns the unsubscribe. */
+  onOnlineChange(listener: (online: boolean) => void): () => void;
+}
+
 export interface DeviceInfo {
   /** The operating system's identifier: "android", "ios" or "web". */
   os: string;
@@ -149,5 +157,6 @@ export type PlatformServices = {
   urls: UrlOpener;
   dialogs: Dialogs;
   timers: Timers;
+  activity: AppActivity;
   device: DeviceInfo;
 };

@@ -35,7 +35,6 @@ async function home(link: string) {
     nav: createFakeNav().nav,
     urls: platform.services.urls,
     session: createFakeSession(clienteSession).reader,
-    now: () => 0,
   });
   model.presence.show();
   await flush();
@@ -58,7 +57,6 @@ describe.each(REFUSED)('a backend link %j', (link) => {
       dialogs: platform.services.dialogs,
       urls: platform.services.urls,
       session: createFakeSession(clienteSession).reader,
-      now: () => 0,
     });
     await model.openPdf(link);
     expect(platform.urls.opened).toEqual([]);

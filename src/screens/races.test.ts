@@ -117,7 +117,6 @@ const LATE: Record<string, LateCase> = {
         nav: w.nav,
         urls: w.platform.services.urls,
         session: w.session.reader,
-        now: () => 0,
       });
       return { presence: model.presence, run: () => model.presence.show() };
     },
@@ -132,7 +131,6 @@ const LATE: Record<string, LateCase> = {
         dialogs: w.dialogs,
         urls: w.platform.services.urls,
         session: w.session.reader,
-        now: () => 0,
       });
       return { presence: model.presence, run: () => model.presence.show() };
     },
@@ -341,11 +339,12 @@ const OVERLAPS: Record<string, Overlap> = {
         nav: w.nav,
         urls: w.platform.services.urls,
         session: w.session.reader,
-        now: () => 0,
       });
       return {
         first: () => model.presence.show(),
-        second: model.refresh,
+        // A payment approved while the first load runs: that load is out of date, one more leaves.
+        // (A pull joins a load under way instead: it would bring the same.)
+        second: () => w.session.reader.markDataChanged(),
         shown: () => (model.store.get().dashboard?.cliente as { nombre?: string } | undefined)?.nombre,
         busy: () => model.store.get().isFirstLoad || model.store.get().isRefreshing,
       };
@@ -360,11 +359,10 @@ const OVERLAPS: Record<string, Overlap> = {
         dialogs: w.dialogs,
         urls: w.platform.services.urls,
         session: w.session.reader,
-        now: () => 0,
       });
       return {
         first: () => model.presence.show(),
-        second: model.refresh,
+        second: () => w.session.reader.markDataChanged(),
         shown: () => model.store.get().facturas[0]?.id,
         busy: () => model.store.get().isFirstLoad || model.store.get().isRefreshing,
       };

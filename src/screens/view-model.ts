@@ -49,18 +49,36 @@ export function createPresence() {
   const starters: (() => void | (() => void))[] = [];
   const viewers = new Set<() => void>();
   let stops: (() => void)[] = [];
+  const displayStarters: (() => void | (() => void))[] = [];
+  let displayStops: (() => void)[] | undefined;
+  const startDisplay = () => {
+    if (displayStops || !shown || !inView) return;
+    displayStops = [];
+    for (const start of displayStarters) {
+      const stop = start();
+      if (stop) displayStops.push(stop);
+    }
+  };
+  const endDisplay = () => {
+    const ending = displayStops ?? [];
+    displayStops = undefined;
+    ending.forEach((stop) => stop());
+  };
   return {
     /** The screen is on show: every `whileShown` starts; returns its going away. */
     show(): () => void {
       shown = true;
+      endDisplay();
       stops.forEach((stop) => stop());
       stops = [];
       for (const start of starters) {
         const stop = start();
         if (stop) stops.push(stop);
       }
+      startDisplay();
       return () => {
         shown = false;
+        endDisplay();
         const ending = stops;
         stops = [];
         ending.forEach((stop) => stop());
@@ -76,6 +94,14 @@ export function createPresence() {
     whileShown(start: () => void | (() => void)) {
       starters.push(start);
     },
+    /**
+     * Work that lasts while the screen is on display (following the cache of what it draws):
+     * started each time it is shown in view or comes back into view, stopped when it goes out of
+     * view or away.
+     */
+    whileOnDisplay(start: () => void | (() => void)) {
+      displayStarters.push(start);
+    },
     /** Hears the screen come into view; returns the unsubscribe. */
     onView(listener: () => void): () => void {
       viewers.add(listener);
@@ -90,11 +116,13 @@ export function createPresence() {
     /** The screen came into view. */
     viewed() {
       inView = true;
+      startDisplay();
       if (shown) [...viewers].forEach((listener) => listener());
     },
     /** The screen went out of view (another tab chosen, a screen pushed over it); it stays on show. */
     outOfView() {
       inView = false;
+      endDisplay();
     },
   };
 }

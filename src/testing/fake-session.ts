@@ -1,20 +1,25 @@
 import { createAccount, type Account, type SessionWriter } from '@/core/account';
+import { createQueryClient } from '@/core/queries';
 import type { Session } from '@/core/session-record';
 
 import { deferred, type Deferred } from './fake-api';
 
 /**
  * A session store for view-model tests: the test sets the session (models hear of it at once, as
- * from the real store) and may hold or fail a sign-out.
+ * from the real store) and may hold or fail a sign-out. Its cache retries a read on a dropped line
+ * without waiting, so a test sees the retry within a few turns.
  */
 export function createFakeSession(initial: Session | null) {
-  const reader: Account = createAccount(async () => {
-    state.clears += 1;
-    // As the real store does: the session is gone from memory before storage is touched.
-    reader.publish(null);
-    if (state.heldClear) await state.heldClear.promise;
-    if (state.clearError) throw state.clearError;
-  });
+  const reader: Account = createAccount(
+    async () => {
+      state.clears += 1;
+      // As the real store does: the session is gone from memory before storage is touched.
+      reader.publish(null);
+      if (state.heldClear) await state.heldClear.promise;
+      if (state.clearError) throw state.clearError;
+    },
+    createQueryClient({ retryDelayMs: 0 }),
+  );
   reader.publish(initial);
   const state = {
     clears: 0,

@@ -33,6 +33,14 @@ export const clienteSession: Session = {
   customer: { idcliente: maria.idcliente, cedula: maria.cedula, nombre: maria.nombre },
 };
 
+/** Another subscriber of the same company, signed in on the same phone after her. */
+export const joseSession: Session = {
+  token: 'tok-jose',
+  user_type: 'cliente',
+  tenant,
+  customer: { idcliente: 6020, cedula: 'V-20111222', nombre: 'José Rivas' },
+};
+
 /** The slug and token of that session, for models that read no more of it. */
 export const auth: Credentials = { slug: clienteSession.tenant.slug, token: clienteSession.token };
 

@@ -9,7 +9,7 @@ import { FACTURAS_REPLY, HOME_REPLY, PERFIL_REPLY, TICKETS_REPLY } from '@/testi
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession } from '@/testing/fake-session';
 import { clienteSession } from '@/testing/subscriber-fixtures';
-import { flush } from '@/testing/flush';
+import { flush, settle } from '@/testing/flush';
 
 import { createFacturasModel, invoiceView } from './facturas/facturas.model';
 import { createHomeModel, homeView } from './home/home.model';
@@ -34,7 +34,6 @@ describe('every reply of the subscriber operations', () => {
           nav,
           urls: platform.services.urls,
           session: session.reader,
-          now: () => 0,
         });
         answer(api, 'getClienteHome', { reply: { success: true } });
         model.presence.show();
@@ -42,7 +41,8 @@ describe('every reply of the subscriber operations', () => {
         answer(api, 'getClienteHome', outcome);
         if (refresh) model.refresh();
         else await model.fetchDashboard();
-        await flush();
+        // A dropped line is tried once more before the load ends.
+        await settle();
         const state = model.store.get();
         const expired = moves.length > 0;
         // An expired session leaves for the welcome screen; any other outcome ends both spinners.
@@ -69,11 +69,10 @@ describe('every reply of the subscriber operations', () => {
           dialogs: platform.services.dialogs,
           urls: platform.services.urls,
           session: session.reader,
-          now: () => 0,
         });
         answer(api, 'getClienteFacturas', outcome);
         model.presence.show();
-        await flush();
+        await settle();
         const state = model.store.get();
         expect([state.isFirstLoad, state.isRefreshing]).toEqual([false, false]);
         const cards = state.facturas.map(invoiceView);

@@ -3,9 +3,9 @@ import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeSession } from '@/testing/fake-session';
-import { clienteSession, paidInvoice, pendingInvoice } from '@/testing/subscriber-fixtures';
+import { clienteSession, joseSession, paidInvoice, pendingInvoice } from '@/testing/subscriber-fixtures';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
-import { flush } from '@/testing/flush';
+import { flush, settle } from '@/testing/flush';
 
 import { createFacturasModel, facturasSubtitle, invoiceView } from './facturas.model';
 
@@ -13,15 +13,13 @@ function setup(session: Session | null = clienteSession) {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const store = createFakeSession(session);
-  const clock = { ms: 0 };
   const model = createFacturasModel({
     api: api.api,
     dialogs: platform.services.dialogs,
     urls: platform.services.urls,
     session: store.reader,
-    now: () => clock.ms,
   });
-  return { platform, api, store, clock, model, state: () => model.store.get() };
+  return { platform, api, store, model, state: () => model.store.get() };
 }
 
 async function opened(ctx: ReturnType<typeof setup>) {
@@ -165,7 +163,8 @@ describe('loading', () => {
     ctx.api.fail('getClienteFacturas', error);
     await opened(ctx);
     ctx.model.refresh();
-    await flush();
+    // A dropped line is tried once more (failing again here) before the screen hears of it.
+    await settle();
     expect(ctx.platform.dialogs.all).toEqual([{ title: 'Error', message, buttons: [{ text: 'OK' }], open: true }]);
     expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, facturas: [paidInvoice] });
     expect(ctx.store.state.clears).toBe(0);
@@ -175,6 +174,7 @@ describe('loading', () => {
     const ctx = setup();
     ctx.api.fail('getClienteFacturas', createFakeApi().connectionLost());
     await opened(ctx);
+    await settle();
     expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, facturas: [] });
     expect(ctx.platform.dialogs.last?.title).toBe('Error');
   });
@@ -231,12 +231,12 @@ describe('loading', () => {
     const late = ctx.api.hold('getClienteFacturas');
     ctx.model.refresh();
     ctx.api.reply('getClienteFacturas', { success: true, facturas: [pendingInvoice] });
-    ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
+    ctx.store.state.current = joseSession;
     ctx.model.presence.show();
     expect(ctx.state()).toEqual({ isFirstLoad: true, isRefreshing: false, facturas: [] });
     await flush();
     late.reject(createFakeApi().connectionLost());
-    await flush();
+    await settle();
     expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, facturas: [pendingInvoice] });
     expect(ctx.platform.dialogs.all).toEqual([]);
   });

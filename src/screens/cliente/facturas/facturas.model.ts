@@ -1,11 +1,12 @@
 import type { MobileApi } from '@/core/api';
 import { formatBs, formatUsd } from '@/core/format';
 import { openWebLink } from '@/core/links';
-import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
+import { isTrue, nonEmpty, num, records, text, type JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/account';
 import type { Dialogs, UrlOpener } from '@/platform';
-import { reloadWhenStale } from '@/screens/freshness';
-import { createLoads, createPresence, createStore, errorMessage, followSession } from '@/screens/view-model';
+import { accountRead, DeclinedReply, successful } from '@/core/queries';
+import { watchRead, type ReadResult } from '@/screens/server-data';
+import { createPresence, createStore, errorMessage } from '@/screens/view-model';
 
 export const FACTURAS_TEXTS = {
   title: 'Mis Facturas',
@@ -48,8 +49,6 @@ export type FacturasDeps = {
   dialogs: Dialogs;
   urls: UrlOpener;
   session: SessionReader;
-  /** The clock that tells how old the shown invoices are. */
-  now: () => number;
 };
 
 /** One invoice card as drawn. */
@@ -82,40 +81,51 @@ export function facturasSubtitle(empresaNombre: unknown): string {
   return `${T.subtitleLead}${name}${name.endsWith(T.subtitleEnd) ? '' : T.subtitleEnd}`;
 }
 
-export function createFacturasModel({ api, dialogs, urls, session, now }: FacturasDeps) {
+export function createFacturasModel({ api, dialogs, urls, session }: FacturasDeps) {
   const store = createStore<FacturasState>({ isFirstLoad: true, isRefreshing: false, facturas: [] });
   const presence = createPresence();
-  const loads = createLoads();
-  // Back in view after a payment, or after a while, the list asks again: an invoice may be paid.
-  const freshness = reloadWhenStale(presence, { session, now }, () => void fetchFacturas());
+  // The failures already answered: each new one is said once.
+  let errorsSeen = 0;
 
-  async function fetchFacturas() {
-    const credentials = session.credentials();
-    if (!credentials) return;
-    // A reply for a session that has since changed belongs to another account, one overtaken by a
-    // newer load is out of date, one after the screen went away is nobody's: each is dropped.
-    const isNewest = loads.start();
-    const stillCurrent = () => !presence.gone && isNewest() && session.credentials()?.token === credentials.token;
-    const ended = freshness.started();
-    try {
-      const reply = record(await api.getClienteFacturas(credentials.slug, credentials.token));
-      if (!stillCurrent()) return;
-      if (reply && isTrue(reply.success)) store.set({ facturas: records(reply.facturas) });
-    } catch (error) {
-      if (!stillCurrent()) return;
-      // A refused token is one more failure here: the home screen owns the expired session.
-      dialogs.alert(T.errorTitle, errorMessage(error) ?? T.loadFailed);
-    } finally {
-      ended();
-      if (stillCurrent()) store.set({ isFirstLoad: false, isRefreshing: false });
+  /** The list the cache holds; a failed fetch keeps it and says why, a declined reply says nothing. */
+  function show(result: ReadResult<JsonRecord[]>) {
+    const failedNow = result.errorUpdateCount !== errorsSeen;
+    errorsSeen = result.errorUpdateCount;
+    // A refused token is one more failure here: the home screen owns the expired session.
+    if (failedNow && !(result.error instanceof DeclinedReply)) {
+      dialogs.alert(T.errorTitle, errorMessage(result.error) ?? T.loadFailed);
     }
+    const loading = result.data === undefined && result.fetchStatus === 'fetching';
+    store.set({ facturas: result.data ?? [], isFirstLoad: loading || result.status === 'pending' });
   }
 
-  // Loads when first shown and again for each other account, whose invoices these are not.
-  followSession(presence, session, (seen) => {
-    if (seen === 'changed') store.set({ isFirstLoad: true, isRefreshing: false, facturas: [] });
-    void fetchFacturas();
-  });
+  // Back in view after a payment, or after a while, the list is fetched again: an invoice may be paid.
+  const facturas = watchRead(
+    presence,
+    session,
+    (current) =>
+      accountRead(current, 'facturas', api.getClienteFacturas, (reply) => records(successful(reply).facturas)),
+    {
+      onResult: show,
+      // Another account's invoices are not these.
+      onAccountChange: () => {
+        errorsSeen = 0;
+        store.set({ isFirstLoad: true, isRefreshing: false, facturas: [] });
+      },
+    },
+  );
+
+  const cached = facturas.current();
+  if (cached?.data) {
+    errorsSeen = cached.errorUpdateCount;
+    show(cached);
+  }
+
+  async function fetchFacturas() {
+    if (!session.credentials()) return;
+    await facturas.refetch();
+    if (!presence.gone) store.set({ isRefreshing: false });
+  }
 
   function refresh() {
     if (!session.credentials()) return;

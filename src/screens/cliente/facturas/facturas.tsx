@@ -28,7 +28,7 @@ export function ClienteFacturasScreen() {
   const { dialogs, urls } = usePlatform();
   const api = useApi();
   const session = useSessionReader();
-  const [state, model] = useViewModel(() => createFacturasModel({ api, dialogs, urls, session, now: Date.now }));
+  const [state, model] = useViewModel(() => createFacturasModel({ api, dialogs, urls, session }));
 
   const invoices = useMemo(() => state.facturas.map(invoiceView), [state.facturas]);
   const renderItem = useCallback<ListRenderItem<InvoiceView>>(

@@ -6,10 +6,10 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { SESSION_STORAGE_KEY, useSession, useSessionReader, type Session } from '@/core/session';
 import { createTestWorld, providersFor } from '@/testing/providers';
-import { clienteSession, homeReply } from '@/testing/subscriber-fixtures';
+import { clienteSession, homeReply, joseSession } from '@/testing/subscriber-fixtures';
 
 const staffSession: Session = { token: 'tok-staff', user_type: 'staff', tenant: { slug: 'fibra-norte' } };
-const otherSubscriber: Session = { ...clienteSession, token: 'tok-jose' };
+const otherSubscriber: Session = joseSession;
 const joseReply = { ...homeReply, cliente: { ...homeReply.cliente, nombre: 'José Pérez' } };
 
 function start(session: Session | null, initialUrl = '/', overrides: Record<string, () => React.ReactElement> = {}) {

@@ -1,34 +1,30 @@
 import type { ReportNote } from '@/core/account';
 import { ApiError } from '@/core/api';
-import { createHomeStart, type HomeStart } from '@/core/home-start';
-import { STALE_AFTER_MS } from '@/screens/freshness';
+import { homeRead, STALE_AFTER_MS } from '@/core/queries';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 import type { Session } from '@/core/session';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession } from '@/testing/fake-session';
-import { clienteSession, homeReply } from '@/testing/subscriber-fixtures';
-import { flush } from '@/testing/flush';
+import { clienteSession, homeReply, joseSession } from '@/testing/subscriber-fixtures';
+import { flush, settle } from '@/testing/flush';
 
 import { createHomeModel, homeView, inReviewLine, reportsInReview } from './home.model';
 
-function setup(session: Session | null = clienteSession, homeStart?: HomeStart) {
+/** `store`: a session store whose cache may already hold the home (the start's prefetch). */
+function setup(session: Session | null = clienteSession, store = createFakeSession(session)) {
   const platform = createFakePlatform();
   const api = createFakeApi();
   const { nav, moves } = createFakeNav();
-  const store = createFakeSession(session);
-  const clock = { ms: 0 };
   const model = createHomeModel({
     api: api.api,
     dialogs: platform.services.dialogs,
     nav,
     urls: platform.services.urls,
     session: store.reader,
-    now: () => clock.ms,
-    homeStart,
   });
-  return { platform, api, moves, store, clock, model, state: () => model.store.get() };
+  return { platform, api, moves, store, model, state: () => model.store.get() };
 }
 
 type Ctx = ReturnType<typeof setup>;
@@ -288,7 +284,8 @@ describe('loading', () => {
     ctx.api.fail('getClienteHome', error);
     await opened(ctx);
     ctx.model.refresh();
-    await flush();
+    // A dropped line is tried once more before the fetch counts as failed.
+    await settle();
     expect(ctx.state()).toEqual({
       isFirstLoad: false,
       isRefreshing: false,
@@ -384,7 +381,7 @@ describe('loading', () => {
 
     const other = { ...homeReply, cliente: { nombre: 'José' } };
     ctx.api.reply('getClienteHome', other);
-    ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
+    ctx.store.state.current = joseSession;
     ctx.model.presence.show();
     expect(ctx.state()).toEqual({
       isFirstLoad: true,
@@ -426,22 +423,29 @@ describe('loading', () => {
   });
 });
 
-describe("the start's reply, in before the page is made", () => {
-  /** A start whose load for María, sent at `sentAt` on the page's clock, has come back with `reply`. */
-  async function arrived(reply: unknown, sentAt = 0) {
-    const start = createHomeStart(() => sentAt);
-    start.begin({ slug: 'fibra-norte', token: 'tok-maria' }, () => Promise.resolve(reply));
-    await flush();
-    return start;
+describe("the start's prefetch, in before the page is made", () => {
+  // The age of the cache's entries is read off the system clock; the turns waited for stay real.
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'queueMicrotask', 'nextTick'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  /** A session store whose cache holds María's home as the start fetched it, `age` ms before now. */
+  async function prefetched(reply: unknown, age = 0) {
+    const store = createFakeSession(clienteSession);
+    const start = homeRead({ getClienteHome: () => Promise.resolve(reply) }, clienteSession)!;
+    await store.reader.queries.prefetchQuery(start);
+    jest.setSystemTime(Date.now() + age);
+    return store;
   }
 
   it.each([
-    ['just under a minute before', 0, 1 - STALE_AFTER_MS],
-    ['a minute or more before', 1, -STALE_AFTER_MS],
+    ['just under a minute before', 0, STALE_AFTER_MS - 1],
+    ['a minute or more before', 1, STALE_AFTER_MS],
   ])(
-    'sent %s the page first shows: its figures show at once, and viewing it asks the backend %i time(s)',
-    async (_case, loads, sentAt) => {
-      const ctx = setup(clienteSession, await arrived(homeReply, sentAt));
+    'fetched %s the page first shows: its figures show at once, and viewing it asks the backend %i time(s)',
+    async (_case, loads, age) => {
+      const ctx = setup(clienteSession, await prefetched(homeReply, age));
       expect(ctx.state()).toMatchObject({ isFirstLoad: false, dashboard: homeReply });
       const newer = { ...homeReply, finanzas: { al_dia: true, deuda_usd: 0, deuda_bs: 0, tasa_bcv: 36.5 } };
       ctx.api.reply('getClienteHome', newer);
@@ -449,7 +453,7 @@ describe("the start's reply, in before the page is made", () => {
       ctx.model.presence.viewed();
       await flush();
       expect(ctx.api.callsOf('getClienteHome')).toHaveLength(loads);
-      expect(ctx.state().dashboard).toBe(loads ? newer : homeReply);
+      expect(ctx.state().dashboard).toEqual(loads ? newer : homeReply);
     },
   );
 
@@ -461,7 +465,7 @@ describe("the start's reply, in before the page is made", () => {
       { dashboard: null, loadError: 'Mantenimiento' },
     ],
   ])('is the first page, %s, without asking again when shown and viewed', async (_case, reply, shown) => {
-    const ctx = setup(clienteSession, await arrived(reply));
+    const ctx = setup(clienteSession, await prefetched(reply));
     expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, reportNotes: [], ...shown });
     await opened(ctx);
     ctx.model.presence.viewed();
@@ -470,11 +474,9 @@ describe("the start's reply, in before the page is made", () => {
     expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, reportNotes: [], ...shown });
   });
 
-  it('is handed over once: a pull afterwards asks the backend', async () => {
-    const start = await arrived(homeReply);
-    const ctx = setup(clienteSession, start);
+  it('a pull afterwards asks the backend', async () => {
+    const ctx = setup(clienteSession, await prefetched(homeReply));
     await opened(ctx);
-    expect(start.take('tok-maria')).toBeUndefined();
     ctx.api.reply('getClienteHome', { ...homeReply, cliente: { nombre: 'José Pérez' } });
     ctx.model.refresh();
     await flush();
@@ -482,18 +484,19 @@ describe("the start's reply, in before the page is made", () => {
     expect(homeView(ctx.state().dashboard).nombre).toBe('José Pérez');
   });
 
-  it("looked at by a page that never showed (a render thrown away) is still the next page's", async () => {
-    const start = await arrived(homeReply);
-    setup(clienteSession, start);
-    const ctx = setup(clienteSession, start);
+  it('a page that never showed (a render thrown away) leaves it for the next page', async () => {
+    const store = await prefetched(homeReply);
+    setup(clienteSession, store);
+    const ctx = setup(clienteSession, store);
     expect(ctx.state()).toMatchObject({ isFirstLoad: false, dashboard: homeReply });
     await opened(ctx);
     expect(ctx.api.callsOf('getClienteHome')).toEqual([]);
-    expect(start.take('tok-maria')).toBeUndefined();
   });
 
   it('for another account is not shown: the page loads its own', async () => {
-    const ctx = setup({ ...clienteSession, token: 'tok-jose' }, await arrived(homeReply));
+    const store = await prefetched(homeReply);
+    store.state.current = joseSession;
+    const ctx = setup(joseSession, store);
     expect(ctx.state().isFirstLoad).toBe(true);
     ctx.api.reply('getClienteHome', homeReply);
     await opened(ctx);
@@ -501,16 +504,30 @@ describe("the start's reply, in before the page is made", () => {
   });
 
   it('still on its way when the page is made is awaited by the first load, not sent again', async () => {
-    const start = createHomeStart();
+    const store = createFakeSession(clienteSession);
     let answer: (reply: unknown) => void = () => {};
-    start.begin({ slug: 'fibra-norte', token: 'tok-maria' }, () => new Promise((resolve) => (answer = resolve)));
-    const ctx = setup(clienteSession, start);
+    const start = homeRead({ getClienteHome: () => new Promise((resolve) => (answer = resolve)) }, clienteSession)!;
+    void store.reader.queries.prefetchQuery(start);
+    const ctx = setup(clienteSession, store);
     expect(ctx.state().isFirstLoad).toBe(true);
     await opened(ctx);
     answer(homeReply);
     await flush();
     expect(ctx.api.callsOf('getClienteHome')).toEqual([]);
-    expect(ctx.state().dashboard).toBe(homeReply);
+    expect(ctx.state().dashboard).toEqual(homeReply);
+  });
+
+  it('refused as expired is the expired session on first show, without asking again', async () => {
+    const refused = new ApiError('Sesión inválida', { status: 401, data: { success: false } });
+    const store = createFakeSession(clienteSession);
+    const start = homeRead({ getClienteHome: () => Promise.reject(refused) }, clienteSession)!;
+    await store.reader.queries.prefetchQuery(start);
+    const ctx = setup(clienteSession, store);
+    await opened(ctx);
+    await flush();
+    expect(ctx.api.callsOf('getClienteHome')).toEqual([]);
+    expect(ctx.platform.dialogs.last?.title).toBe('Sesión Expirada');
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
   });
 });
 
@@ -550,30 +567,35 @@ describe('a first load that brings no figures', () => {
     const ctx = setup();
     answer(ctx);
     await opened(ctx);
+    await settle();
     expect(ctx.state()).toMatchObject({ isFirstLoad: false, dashboard: null, loadError: message });
     expect(ctx.platform.dialogs.all).toEqual([]);
   });
 
   it('"Reintentar" shows the loading view again, then the page; a failure after that keeps the figures', async () => {
     const ctx = setup();
+    // Each dropped line is tried once more: two requests per failed load.
+    ctx.api.fail('getClienteHome', ctx.api.connectionLost());
     ctx.api.fail('getClienteHome', ctx.api.connectionLost());
     const held = ctx.api.hold('getClienteHome');
     ctx.api.fail('getClienteHome', ctx.api.connectionLost());
     await opened(ctx);
+    await settle();
+    expect(ctx.state()).toMatchObject({ isFirstLoad: false, loadError: CONNECTION_FAILED_MESSAGE });
     ctx.model.retry();
     expect(ctx.state()).toMatchObject({ isFirstLoad: true, loadError: null });
     held.resolve(homeReply);
     await flush();
     expect(ctx.state()).toMatchObject({ isFirstLoad: false, dashboard: homeReply, loadError: null });
     ctx.model.refresh();
-    await flush();
+    await settle();
     expect(ctx.state()).toMatchObject({
       isFirstLoad: false,
       isRefreshing: false,
       dashboard: homeReply,
       loadError: null,
     });
-    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(3);
+    expect(ctx.api.callsOf('getClienteHome')).toHaveLength(5);
   });
 
   it('"Reintentar" that fails again says so again', async () => {
@@ -725,7 +747,7 @@ describe('payments reported in this session', () => {
 
   it.each([
     ['signing out', null],
-    ['another account', { ...clienteSession, token: 'tok-jose' }],
+    ['another account', joseSession],
   ])("%s takes the account's notes with it", async (_case, next) => {
     const ctx = setup();
     ctx.api.reply('getClienteHome', withDebt(45));

@@ -3,21 +3,13 @@ import { formatBs, formatUsd, plainDecimal } from '@/core/format';
 import { openWebLink } from '@/core/links';
 import { isTrue, nonBlank, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
 import type { ReportNote, SessionReader } from '@/core/account';
-import type { HomeStart } from '@/core/home-start';
 import type { Session } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
-import { reloadWhenStale } from '@/screens/freshness';
-import {
-  createLoads,
-  createPresence,
-  createStore,
-  followSession,
-  errorMessage,
-  isSessionExpired,
-  navigatorWhileShown,
-} from '@/screens/view-model';
+import { homeRead } from '@/core/queries';
+import { watchRead, type ReadResult } from '@/screens/server-data';
+import { createPresence, createStore, errorMessage, isSessionExpired, navigatorWhileShown } from '@/screens/view-model';
 
 export const HOME_TEXTS = {
   loading: 'Cargando tu información...',
@@ -95,13 +87,6 @@ export type HomeDeps = {
   nav: Pick<Navigator, 'push' | 'replace'>;
   urls: UrlOpener;
   session: SessionReader;
-  /** The clock that tells how old the shown data are. */
-  now: () => number;
-  /**
-   * The first load, already sent when the stored session was read: a reply already in is the page
-   * the screen first draws, one still on its way is what the first show waits for.
-   */
-  homeStart?: Pick<HomeStart, 'take' | 'arrived'>;
 };
 
 export type Promotion = {
@@ -216,20 +201,22 @@ export function homeView(dashboard: JsonRecord | null, notes: readonly ReportNot
 
 export type HomeView = ReturnType<typeof homeView>;
 
+/** Why a fetch brought no figures: the backend's words when it declined, else the page's own. */
+function failureMessage(error: unknown): string {
+  return errorMessage(error) ?? T.loadFailed;
+}
+
 const EMPTY: HomeState = { isFirstLoad: true, isRefreshing: false, dashboard: null, reportNotes: [], loadError: null };
 
-export function createHomeModel({ api, dialogs, urls, session, now, homeStart, ...deps }: HomeDeps) {
+export function createHomeModel({ api, dialogs, urls, session, ...deps }: HomeDeps) {
   const store = createStore<HomeState>({ ...EMPTY });
   const presence = createPresence();
   // A sign-out ends on the welcome screen, which the area's guard may already have shown.
   const nav = navigatorWhileShown(deps.nav, presence);
-  const loads = createLoads();
-  // Set once the session is on its way out (expired or unlinked): later replies change nothing.
+  // Set once the session is on its way out (expired or unlinked): later results change nothing.
   let leaving = false;
-  // Back in view after a payment, or after a while, the page asks again: the debt may be gone.
-  const freshness = reloadWhenStale(presence, { session, now }, () => {
-    if (!leaving) void fetchDashboard();
-  });
+  // The failures already answered: each new one is weighed once.
+  let errorsSeen = 0;
 
   // The debt each noted report was made against: the one on screen when this page first heard of it.
   const debtWhenNoted = new WeakMap<ReportNote, number>();
@@ -248,56 +235,62 @@ export function createHomeModel({ api, dialogs, urls, session, now, homeStart, .
     return session.reportNotes();
   }
 
+  /**
+   * What the cache holds for the account, as the page: its figures whenever it has some (a failed
+   * fetch again keeps them), else the loading view while one is under way, else why there are none.
+   */
+  function show(result: ReadResult<JsonRecord>) {
+    if (leaving) return;
+    const failedNow = result.errorUpdateCount !== errorsSeen;
+    errorsSeen = result.errorUpdateCount;
+    if (failedNow && isSessionExpired(result.error)) {
+      void expire();
+      return;
+    }
+    const dashboard = result.data ?? null;
+    const loading = !dashboard && (result.fetchStatus === 'fetching' || result.status === 'pending');
+    store.set((state) => ({
+      dashboard,
+      isFirstLoad: loading,
+      loadError: dashboard || loading ? null : failureMessage(result.error),
+      // A report noted meanwhile shows even when this fetch brought nothing new.
+      reportNotes: pendingReports(state.dashboard, dashboard),
+    }));
+  }
+
+  // A failure the cache holds (the start's fetch) is shown as it is, with "Reintentar", rather
+  // than asked again behind the subscriber's back.
+  const readHome = (current: Session) => {
+    const read = homeRead(api, current);
+    return read && { ...read, retryOnMount: false };
+  };
+  const home = watchRead(presence, session, readHome, {
+    onResult: show,
+    // Another account, or none: what is on screen is not theirs.
+    onAccountChange: () => {
+      errorsSeen = 0;
+      store.set({ ...EMPTY });
+    },
+  });
+
+  // What the cache holds already (the start's prefetch, an earlier visit) is the page's first frame:
+  // no loading view and no second render between. A failure held there is weighed on first show.
+  const cached = home.current();
+  if (cached?.data || (cached?.status === 'error' && !isSessionExpired(cached.error))) {
+    errorsSeen = cached.errorUpdateCount;
+    show(cached);
+  }
+
+  /** Fetches the home again; the pull's spinner ends with it. */
   async function fetchDashboard() {
-    const credentials = session.credentials();
-    if (!credentials) return;
-    // A reply that arrives after the session changed belongs to another account, one overtaken by a
-    // newer load is out of date, and one after the screen went away is nobody's: each is dropped,
-    // flags included, since the load that counts ends them.
-    const isNewest = loads.start();
-    const stillCurrent = () =>
-      !leaving && !presence.gone && isNewest() && session.credentials()?.token === credentials.token;
-    const ended = freshness.started();
-    try {
-      const sent = homeStart?.take(credentials.token) ?? api.getClienteHome(credentials.slug, credentials.token);
-      const reply = record(await sent);
-      if (!stillCurrent()) return;
-      take(reply);
-    } catch (error) {
-      if (!stillCurrent()) return;
-      if (isSessionExpired(error)) {
-        await expire();
-        return;
-      }
-      // Any other failure is silent once the page has figures: it keeps what it showed.
-      failed(errorMessage(error));
-    } finally {
-      ended();
-      if (stillCurrent()) {
-        // A report noted meanwhile shows even when this load brought nothing new.
-        const { dashboard } = store.get();
-        store.set({ isFirstLoad: false, isRefreshing: false, reportNotes: pendingReports(dashboard, dashboard) });
-      }
-    }
-  }
-
-  /** A reply of the account's home: the page shows it, or, with nothing shown yet, says why not. */
-  function take(reply: JsonRecord | undefined) {
-    if (reply && isTrue(reply.success)) {
-      const notes = pendingReports(store.get().dashboard, reply);
-      store.set({ dashboard: reply, loadError: null, reportNotes: notes });
-    } else {
-      failed(nonBlank(reply?.message));
-    }
-  }
-
-  /** A load brought no figures: a page that has none says why instead of inventing them. */
-  function failed(message: string | undefined) {
-    if (!store.get().dashboard) store.set({ loadError: message ?? T.loadFailed });
+    if (leaving || !session.credentials()) return;
+    await home.refetch();
+    if (!leaving && !presence.gone) store.set({ isRefreshing: false });
   }
 
   async function expire() {
     leaving = true;
+    home.close();
     dialogs.alert(T.expiredTitle, T.expiredMessage);
     try {
       await session.clearSession();
@@ -306,31 +299,6 @@ export function createHomeModel({ api, dialogs, urls, session, now, homeStart, .
     }
     nav.replace(RouteTable.welcome);
   }
-
-  // The start's reply, in before the page was made, is its first load: the first frame shows the
-  // figures, with no loading view and no second render between (on a slow phone, most of the wait).
-  // Its data are as old as its sending: a page first shown long after the start shows them and
-  // loads again at once. (A data change since then has dropped the reply: the page asks itself.)
-  const token = session.credentials()?.token;
-  const arrived = token ? homeStart?.arrived(token) : undefined;
-  if (arrived) {
-    const ended = freshness.started(arrived.sentAt);
-    take(record(arrived.reply));
-    ended();
-    const { dashboard } = store.get();
-    store.set({ isFirstLoad: false, reportNotes: pendingReports(dashboard, dashboard) });
-  }
-
-  // Loads when first shown and again for each other account; what is on screen is not theirs.
-  followSession(presence, session, (seen) => {
-    if (seen === 'changed') store.set({ ...EMPTY });
-    else if (arrived && token && session.credentials()?.token === token) {
-      // On show, the start's load is this page's: later pages ask the backend themselves.
-      homeStart?.take(token);
-      return;
-    }
-    void fetchDashboard();
-  });
 
   function refresh() {
     // Without a session (or with one on its way out) there is nothing to ask, and the spinner
@@ -357,6 +325,7 @@ export function createHomeModel({ api, dialogs, urls, session, now, homeStart, .
   async function unlink() {
     if (leaving) return;
     leaving = true;
+    home.close();
     try {
       await session.clearSession();
     } catch {

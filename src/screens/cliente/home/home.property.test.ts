@@ -1,13 +1,12 @@
-// Inicio against any order of events: the start's load sent with the stored session, answers that
+// Inicio against any order of events: the start's prefetch sent with the stored session, answers that
 // land late or out of order, payments made on another tab, time passing, the tab opened for the
 // first time late, left, come back to and pulled. Whatever the order, once the answers are in, the
 // Inicio on display shows the debt as it was after the latest payment, read less than a minute
 // before the subscriber last came to it.
 import * as fc from 'fast-check';
 
-import { createHomeStart, type HomeStart } from '@/core/home-start';
+import { homeRead, STALE_AFTER_MS } from '@/core/queries';
 import { createFakePlatform } from '@/platform/fakes';
-import { STALE_AFTER_MS } from '@/screens/freshness';
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession } from '@/testing/fake-session';
 import { deferred } from '@/testing/fake-api';
@@ -20,7 +19,15 @@ import { createHomeModel, type HomeModel } from './home.model';
 type Sent = { id: number; sentAt: number; debt: number; payments: number };
 
 function createWorld() {
-  const clock = { ms: 0 };
+  // The cache reads the age of its entries off the system clock, which only the test moves.
+  const clock = {
+    get ms() {
+      return Date.now();
+    },
+    pass(ms: number) {
+      jest.setSystemTime(Date.now() + ms);
+    },
+  };
   const backend = { debt: 150, payments: 0, sent: [] as Sent[], held: [] as (() => void)[] };
   const store = createFakeSession(clienteSession);
   const platform = createFakePlatform();
@@ -37,11 +44,8 @@ function createWorld() {
     return answer.promise;
   };
 
-  const start: HomeStart = createHomeStart(() => clock.ms);
-  // As the session store does: a data change drops the start's load.
-  store.reader.onDataChanged(() => start.drop());
-  const credentials = store.reader.credentials()!;
-  start.begin(credentials, () => getClienteHome());
+  // As the session store does once the stored session is read: the home is prefetched.
+  void store.reader.queries.prefetchQuery(homeRead({ getClienteHome }, clienteSession)!);
 
   const world = {
     clock,
@@ -57,8 +61,6 @@ function createWorld() {
         nav,
         urls: platform.services.urls,
         session: store.reader,
-        now: () => clock.ms,
-        homeStart: start,
       });
       world.page.presence.show();
       world.view();
@@ -153,7 +155,7 @@ const commands = [
     command(
       `${ms} ms pass`,
       (world) => {
-        world.clock.ms += ms;
+        world.clock.pass(ms);
       },
       (world) => world.backend.held.length === 0,
     ),
@@ -167,6 +169,13 @@ const commands = [
     toString: () => 'every answer lands',
   }),
 ];
+
+// Only the date is faked: the turns the commands wait for run on the real timers.
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'queueMicrotask', 'nextTick'] });
+  jest.setSystemTime(0);
+});
+afterEach(() => jest.useRealTimers());
 
 it("no order of answers, payments, time and visits leaves Inicio showing a debt that is not today's", async () => {
   await fc.assert(

@@ -98,7 +98,8 @@ it('after a failed first load Inicio shows no figures but the company, why and "
   expect(await screen.findByText('SUSPENDIDO')).toBeTruthy();
   expect(screen.getByText('$1234.50 USD')).toBeTruthy();
   expect(screen.queryByTestId('home-failed')).toBeNull();
-  expect(world.api.callsOf('getClienteHome')).toHaveLength(2);
+  // The dropped line was tried once more before the page said so; then "Reintentar".
+  expect(world.api.callsOf('getClienteHome')).toHaveLength(3);
 });
 
 it('after a failed first load of a session that names no company, the top bar names none', async () => {

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
-import { useHomeStart, useSessionReader } from '@/core/session';
+import { useSessionReader } from '@/core/session';
 import { useNavigator } from '@/navigation/navigator';
 import { usePlatform } from '@/platform';
 import { Badge, type BadgeTone } from '@/ui/badge';
@@ -53,10 +53,7 @@ export function ClienteHomeScreen() {
   const api = useApi();
   const nav = useNavigator();
   const session = useSessionReader();
-  const homeStart = useHomeStart();
-  const [state, model] = useViewModel(() =>
-    createHomeModel({ api, dialogs, nav, urls, session, now: Date.now, homeStart }),
-  );
+  const [state, model] = useViewModel(() => createHomeModel({ api, dialogs, nav, urls, session }));
 
   if (state.isFirstLoad) return <LoadingView message={T.loading} page />;
 

@@ -4,12 +4,13 @@ import { createFakeApi, type Deferred, type OperationName } from '@/testing/fake
 import { createFakeNav } from '@/testing/fake-nav';
 import { createFakeSession } from '@/testing/fake-session';
 import { leaveScreen } from '@/testing/screen-life';
-import { clienteSession, homeReply, paidInvoice } from '@/testing/subscriber-fixtures';
+import { clienteSession, homeReply, joseSession, paidInvoice } from '@/testing/subscriber-fixtures';
 import { flush } from '@/testing/flush';
 
 import { createFacturasModel } from './cliente/facturas/facturas.model';
 import { createHomeModel } from './cliente/home/home.model';
-import { STALE_AFTER_MS } from './freshness';
+import { followAppActivity, STALE_AFTER_MS } from '@/core/queries';
+
 import type { Presence } from './view-model';
 
 // The data tabs that reload when seen again: Inicio and Facturas follow one rule.
@@ -25,18 +26,19 @@ function setup(op: OperationName, reply: unknown, create: (deps: Deps) => { pres
   const platform = createFakePlatform();
   const api = createFakeApi();
   const store = createFakeSession(clienteSession);
-  const clock = { ms: 1_000_000 };
   api.reply(op, reply);
   const model = create({
     api: api.api,
     dialogs: platform.services.dialogs,
     urls: platform.services.urls,
     session: store.reader,
-    now: () => clock.ms,
   });
+  // The cache reads the age of its entries off the system clock.
+  const later = (ms: number) => jest.setSystemTime(Date.now() + ms);
   const held: Deferred[] = [];
   return {
     model,
+    store,
     loads: () => api.callsOf(op).length,
     actions: {
       view: () => model.presence.viewed(),
@@ -55,16 +57,22 @@ function setup(op: OperationName, reply: unknown, create: (deps: Deps) => { pres
       },
       pull: () => model.refresh(),
       leave: () => leaveScreen(model),
-      almostAMinute: () => (clock.ms += STALE_AFTER_MS - 1),
-      aMinute: () => (clock.ms += STALE_AFTER_MS),
+      almostAMinute: () => later(STALE_AFTER_MS - 1),
+      aMinute: () => later(STALE_AFTER_MS),
       /** The next request stays open until `answer`. */
       hold: () => held.push(api.hold(op)),
       answer: () => held.shift()!.resolve(reply),
-      otherAccount: () => (store.state.current = { ...clienteSession, token: 'tok-jose' }),
+      otherAccount: () => (store.state.current = joseSession),
       signOut: () => (store.state.current = null),
     },
   };
 }
+
+// Only the date is faked: the turns the tests wait for run on the real timers.
+beforeEach(() =>
+  jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'queueMicrotask', 'nextTick'] }),
+);
+afterEach(() => jest.useRealTimers());
 
 type Action = keyof ReturnType<typeof setup>['actions'];
 
@@ -90,7 +98,8 @@ describe.each(TABS)('%s seen again', (_tab, op, reply, create) => {
     ['after a mark, once the screen has gone: nothing', ['mark', 'leave', 'view'], 1],
     ['after a mark, while its reload still runs: no second load', ['hold', 'mark', 'view', 'view'], 2],
     ['after a mark, while a pull still runs: no second load', ['hold', 'mark', 'pull', 'view', 'answer'], 2],
-    ['marked during a load, seen while it runs: that load counts', ['hold', 'pull', 'mark', 'view'], 2],
+    // A load that left before the mark brings data from before the change: it is replaced at once.
+    ['marked during a load, seen while it runs: that load is replaced', ['hold', 'pull', 'mark', 'view'], 3],
     ['marked during a load, seen after it ended: one load', ['hold', 'pull', 'mark', 'view', 'answer', 'view'], 3],
     ["after another account's load: no load", ['otherAccount', 'view'], 2],
   ])('%s', async (_case, steps, loads) => {
@@ -136,16 +145,55 @@ describe.each(TABS)('%s marked changed while in view', (_tab, op, reply, create)
     ['the model reloading itself after its mark: one load', ['markAndPull'], 2],
     ['seen again after its reload: no load', ['mark', 'view'], 2],
     ['a load that started before the mark: one more once it ends', ['hold', 'pull', 'mark', 'answer'], 3],
-    ['a load that started before the mark and is still running: nothing yet', ['hold', 'pull', 'mark'], 2],
-    ['two marks during one load: one more once it ends', ['hold', 'pull', 'mark', 'mark', 'answer'], 3],
+    ['a load that started before the mark and is still running: replaced at once', ['hold', 'pull', 'mark'], 3],
+    ['two marks during one load: each replaces the load under way', ['hold', 'pull', 'mark', 'mark', 'answer'], 4],
     ['marked again after it came back into view: one more', ['hide', 'mark', 'view', 'mark'], 3],
     ['behind another tab: nothing until seen', ['hide', 'mark', 'mark'], 1],
-    ['a load that ends once the tab is behind another: nothing', ['hold', 'pull', 'mark', 'hide', 'answer'], 2],
+    [
+      'a load replaced by the mark ends behind another tab: nothing more',
+      ['hold', 'pull', 'mark', 'hide', 'answer'],
+      3,
+    ],
     ['gone: nothing', ['leave', 'mark'], 1],
     ['a minute old and in view: nothing without a mark', ['aMinute'], 1],
   ])('%s', async (_case, steps, loads) => {
     const ctx = setup(op, reply, create);
     await run(ctx, steps);
     expect(ctx.loads()).toBe(loads);
+  });
+});
+
+describe.each(TABS)('%s when the app comes back', (_tab, op, reply, create) => {
+  // The phone's foreground and line, fed to the cache as the session store feeds them.
+  function following() {
+    const ctx = setup(op, reply, create);
+    const activity = createFakePlatform();
+    const end = followAppActivity(ctx.store.reader.queries, activity.services.activity);
+    return { ...ctx, activity: activity.activity, end };
+  }
+
+  it.each<[string, Action[], 'foreground' | 'online', number]>([
+    ['to the foreground a minute later: one load', ['aMinute'], 'foreground', 2],
+    ['to the foreground at once: no load', [], 'foreground', 1],
+    ['to the foreground a minute later, behind another tab: no load', ['hide', 'aMinute'], 'foreground', 1],
+    ['with the line back a minute later: one load', ['aMinute'], 'online', 2],
+    ['with the line back at once: no load', [], 'online', 1],
+    ['with the line back, once the screen has gone: no load', ['leave', 'aMinute'], 'online', 1],
+  ])('%s', async (_case, steps, back, loads) => {
+    const ctx = following();
+    try {
+      await run(ctx, steps);
+      if (back === 'foreground') {
+        ctx.activity.foreground(false);
+        ctx.activity.foreground(true);
+      } else {
+        ctx.activity.online(false);
+        ctx.activity.online(true);
+      }
+      await flush();
+      expect(ctx.loads()).toBe(loads);
+    } finally {
+      ctx.end();
+    }
   });
 });
