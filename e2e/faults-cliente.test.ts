@@ -71,12 +71,15 @@ function loadCases(opts: {
   expected: Record<FaultName, Outcome>;
   loaded: (page: Page) => Promise<unknown>;
   empty: (page: Page) => Promise<unknown>;
+  /** A read of the shared cache: a dropped line is tried once more, so it fails only when dropped twice. */
+  retried?: boolean;
 }) {
   const world = sharedWorld(opts.as);
+  const dropsBeforeFailure = (fault: FaultName) => (opts.retried && fault === 'a dropped connection' ? 2 : 1);
   it.each(faultCases(opts.expected))('%s', async (fault, outcome) => {
     const { page } = world;
     const before = await sent(world, opts.op);
-    await inject(world, opts.op, fault);
+    await inject(world, opts.op, fault, dropsBeforeFailure(fault));
     await open(world, opts.path);
     if (fault === 'a slow reply') await opts.loading(page).waitFor();
     await expectOutcome(page, outcome, async () => {
@@ -85,8 +88,19 @@ function loadCases(opts: {
     });
     await opts.loading(page).waitFor({ state: 'detached' });
     if (outcome !== 'success') await opts.empty(page);
-    expect((await sent(world, opts.op)) - before).toBe(1);
+    expect((await sent(world, opts.op)) - before).toBe(dropsBeforeFailure(fault));
   });
+  if (opts.retried) {
+    it('a line dropped once: asked once more, and the page shows the data without a word', async () => {
+      const { page } = world;
+      const before = await sent(world, opts.op);
+      await inject(world, opts.op, 'a dropped connection');
+      await open(world, opts.path);
+      await opts.loaded(page);
+      await expectNoDialog(page);
+      expect((await sent(world, opts.op)) - before).toBe(2);
+    });
+  }
 }
 
 describe('home (getClienteHome): every failure is silent', () => {
@@ -96,6 +110,7 @@ describe('home (getClienteHome): every failure is silent', () => {
     op: 'getClienteHome',
     loading: (page) => text(page, 'Cargando tu información...'),
     expected: SILENT,
+    retried: true,
     loaded: (page) => text(page, 'FibraNet Andina, C.A.').waitFor(),
     // No figures are made up: why there are none, and a way to try again.
     empty: async (page) => {
@@ -112,6 +127,7 @@ describe('invoices (getClienteFacturas)', () => {
     op: 'getClienteFacturas',
     loading: (page) => text(page, 'Consultando facturas...'),
     expected: outcomes('Error', 'silence'),
+    retried: true,
     loaded: (page) => text(page, /^Factura #/).waitFor(),
     empty: (page) => text(page, 'Sin facturas registradas').waitFor(),
   });
@@ -152,6 +168,7 @@ describe('profile (getClientePerfil)', () => {
     path: '/perfil',
     op: 'getClientePerfil',
     loading: (page) => text(page, 'Cargando tu perfil...'),
+    retried: true,
     expected: outcomes('Error', 'silence'),
     loaded: (page) => text(page, '#1001').waitFor(),
     empty: (page) => text(page, 'Internet Fibra Óptica').waitFor(),

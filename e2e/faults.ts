@@ -30,10 +30,10 @@ export const ERROR_MESSAGES: Partial<Record<FaultName, string>> = {
 /** What the user is shown after a fault: a dialog, nothing at all, or the normal result. */
 export type Outcome = { dialog: [title: string, message?: string] } | 'silence' | 'success';
 
-/** Breaks the operation's next request, once. */
-export async function inject(world: World, op: string, fault: FaultName) {
+/** Breaks the operation's next request (or next `times` requests). */
+export async function inject(world: World, op: string, fault: FaultName, times = 1) {
   await world.control('/__sim/faults', undefined, 'DELETE');
-  await world.control('/__sim/faults', { op, ...FAULTS[fault], times: 1 });
+  await world.control('/__sim/faults', { op, ...FAULTS[fault], times });
 }
 
 /** How many requests of the operation the simulator has received so far. */

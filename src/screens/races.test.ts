@@ -6,8 +6,8 @@ import { ApiError } from '@/core/api';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi, type FakeApi, type OperationName } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-import { createFakeSession, createFakeSessionWriter, readerFor } from '@/testing/fake-session';
-import { auth, clienteSession, maria, perfilReply, tenant } from '@/testing/subscriber-fixtures';
+import { createFakeSession, createFakeSessionWriter } from '@/testing/fake-session';
+import { clienteSession, maria, perfilReply, tenant } from '@/testing/subscriber-fixtures';
 import { flush } from '@/testing/flush';
 
 import { createClienteCedulaModel } from './auth/cliente-cedula/cliente-cedula.model';
@@ -227,7 +227,7 @@ function perfil(w: World) {
     location: w.platform.services.location,
     urls: w.platform.services.urls,
     timers: w.platform.services.timers,
-    session: readerFor(auth),
+    session: w.session.reader,
   });
 }
 
@@ -238,7 +238,7 @@ function soporte(w: World) {
     location: w.platform.services.location,
     media: w.platform.services.media,
     timers: w.platform.services.timers,
-    session: readerFor(auth),
+    session: w.session.reader,
   });
 }
 
@@ -374,8 +374,8 @@ const OVERLAPS: Record<string, Overlap> = {
     open: (w) => {
       const model = perfil(w);
       return {
-        first: model.fetchPerfil,
-        second: model.fetchPerfil,
+        first: () => model.presence.show(),
+        second: () => w.session.reader.markDataChanged(),
         shown: () => model.store.get().profile?.nombre,
         busy: () => model.store.get().profileLoading,
       };
@@ -387,8 +387,8 @@ const OVERLAPS: Record<string, Overlap> = {
     open: (w) => {
       const model = soporte(w);
       return {
-        first: model.fetchTickets,
-        second: model.fetchTickets,
+        first: () => model.presence.show(),
+        second: () => w.session.reader.markDataChanged(),
         shown: () => model.store.get().ticketList[0]?.asunto,
         busy: () => model.store.get().ticketsLoading,
       };
@@ -405,8 +405,8 @@ const OVERLAPS: Record<string, Overlap> = {
         session: w.session.reader,
       });
       return {
-        first: () => model.fetchStats(),
-        second: () => model.refresh(),
+        first: () => model.presence.show(),
+        second: () => w.session.reader.markDataChanged(),
         shown: () => model.store.get().stats?.total_clientes,
         busy: () => model.store.get().isFirstLoad || model.store.get().isRefreshing,
       };

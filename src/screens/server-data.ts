@@ -17,10 +17,11 @@ export type WatchedRead<T> = {
   /** What the cache holds for the account now (data, error, whether a fetch is under way). */
   current(): ReadResult<T> | undefined;
   /**
-   * Fetches again even when fresh (a pull, a retry); resolves once that fetch has ended. A fetch
-   * already under way is joined: a data change calls off any that left before it.
+   * Fetches again even when fresh (a pull, a retry); resolves with the result once that fetch has
+   * ended. A fetch already under way is joined (a data change calls off any that left before it);
+   * after the screen's own write, `replacing` calls it off instead: it left before the write.
    */
-  refetch(): Promise<ReadResult<T> | undefined>;
+  refetch(options?: { replacing?: boolean }): Promise<ReadResult<T> | undefined>;
   /** Stops for good (the session is on its way out): nothing more is fetched or heard. */
   close(): void;
 };
@@ -89,9 +90,9 @@ export function watchRead<T>(
 
   return {
     current: () => observer?.getCurrentResult(),
-    async refetch() {
+    async refetch({ replacing = false } = {}) {
       if (closed || !observer) return undefined;
-      return observer.refetch({ cancelRefetch: false });
+      return observer.refetch({ cancelRefetch: replacing });
     },
     close() {
       closed = true;

@@ -177,7 +177,8 @@ describe('every reply of the subscriber operations', () => {
           const done = platform.dialogs.last?.buttons.find((b) => b.text === 'Entendido');
           if (done) {
             platform.dialogs.press('Entendido');
-            await flush();
+            // A dropped line is tried once more before the reload ends.
+            await settle();
             expect(model.store.get().ticketsLoading).toBe(false);
           }
 

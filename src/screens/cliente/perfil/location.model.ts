@@ -49,11 +49,6 @@ export function detectedMessage(coords: string): string {
   return `${T.detectedLead}\n${coords}\n\n${T.detectedQuestion}`;
 }
 
-/** What a profile received makes of this part's fields: its stored coordinates, or none. */
-export const locationFromProfile = (profile: SubscriberProfile): Partial<LocationState> => ({
-  coordsText: profile.coordenadas ?? '',
-});
-
 export type LocationDeps = PerfilPart<LocationState> & {
   location: LocationService;
   urls: UrlOpener;
@@ -62,10 +57,23 @@ export type LocationDeps = PerfilPart<LocationState> & {
 };
 
 export function createLocation({ store, dialogs, save, location, urls, fixedCoords }: LocationDeps) {
+  // Typed or read from the GPS, the text is the subscriber's until the backend holds a location.
+  let entered = false;
+
+  /** What a profile received makes of this part's fields: its stored coordinates, or none. */
+  const fromProfile = (profile: SubscriberProfile): Partial<LocationState> =>
+    entered && !profile.coordenadas ? {} : { coordsText: profile.coordenadas ?? '' };
+
   function handleGuardarCoordenadas(coordenadas: string) {
     return save(
       { coordenadas },
-      { setBusy: (savingCoords) => store.set({ savingCoords }), saved: T.coordsSaved, fallback: T.coordsFallback },
+      {
+        setBusy: (savingCoords) => store.set({ savingCoords }),
+        saved: T.coordsSaved,
+        fallback: T.coordsFallback,
+        // The backend holds the location now: the field shows it as stored.
+        onSaved: () => (entered = false),
+      },
     );
   }
 
@@ -83,6 +91,7 @@ export function createLocation({ store, dialogs, save, location, urls, fixedCoor
       }
       const { latitude, longitude } = await location.getCurrentPosition();
       const coords = formatCoordinates(latitude, longitude);
+      entered = true;
       store.set({ coordsText: coords });
       // The action ends with the dialog up; the answer comes later, or never.
       dialogs.alert(T.detectedTitle, detectedMessage(coords), [
@@ -113,7 +122,11 @@ export function createLocation({ store, dialogs, save, location, urls, fixedCoor
   }
 
   return {
-    setCoordsText: (coordsText: string) => store.set({ coordsText }),
+    locationFromProfile: fromProfile,
+    setCoordsText: (coordsText: string) => {
+      entered = true;
+      store.set({ coordsText });
+    },
     handleLeerUbicacionActual,
     handleGuardarCoordenadas,
     fijarEstaUbicacion,

@@ -94,17 +94,40 @@ describe('loading the profile', () => {
     expect(ctx.state().profile?.coordenadas).toBe('8.589412, -71.156731');
   });
 
-  it('when two loads overlap, the newer one fills the screen whatever the order of the replies', async () => {
+  it('a reload while a load runs joins it: one request, and its reply fills the screen', async () => {
     const ctx = setup();
-    const older = ctx.api.hold('getClientePerfil');
-    const newer = ctx.api.hold('getClientePerfil');
+    const held = ctx.api.hold('getClientePerfil');
     const first = ctx.model.fetchPerfil();
     const second = ctx.model.fetchPerfil();
-    newer.resolve(perfilReply({ ...maria, telefono: '04240000002' }));
-    await second;
-    older.resolve(perfilReply({ ...maria, telefono: '04240000001' }));
-    await first;
-    expect(ctx.state().phoneText).toBe('04240000002');
+    held.resolve(perfilReply({ ...maria, telefono: '04240000001' }));
+    await Promise.all([first, second]);
+    expect(ctx.api.callsOf('getClientePerfil')).toHaveLength(1);
+    expect(ctx.state().phoneText).toBe('04240000001');
+  });
+
+  it.each([
+    ['the older reply first', ['older', 'newer']],
+    ['the newer reply first', ['newer', 'older']],
+  ])("a save's reload replaces a load under way: with %s the newer fills the screen", async (_case, order) => {
+    const ctx = await loaded();
+    const older = ctx.api.hold('getClientePerfil');
+    const newer = ctx.api.hold('getClientePerfil');
+    ctx.api.reply('updateClientePerfil', { success: true });
+    const before = ctx.model.fetchPerfil();
+    ctx.model.setCoordsText('8.5, -71.1');
+    const saved = ctx.model.fijarEstaUbicacion();
+    await flush();
+    const answers = {
+      older: () => older.resolve(perfilReply({ ...maria, coordenadas: null })),
+      newer: () => newer.resolve(perfilReply({ ...maria, coordenadas: '8.5, -71.1' })),
+    };
+    for (const which of order) {
+      answers[which as 'older' | 'newer']();
+      await flush();
+    }
+    await Promise.all([before, saved]);
+    expect(ctx.api.callsOf('getClientePerfil')).toHaveLength(3);
+    expect(ctx.state().profile?.coordenadas).toBe('8.5, -71.1');
   });
 });
 
@@ -267,5 +290,34 @@ describe('the toast', () => {
     model.showToast('¡Teléfono actualizado con éxito!');
     leaveScreen(model);
     expect(platform.timers.pending).toBe(0);
+  });
+});
+
+describe('what the subscriber typed, when the profile is fetched again', () => {
+  it('a phone typed and not saved survives a location save; the cards follow the new record', async () => {
+    const ctx = await loaded();
+    ctx.model.setPhoneText('0424 555 1234');
+    ctx.api.reply('updateClientePerfil', { success: true });
+    ctx.api.reply('getClientePerfil', perfilReply({ ...maria, coordenadas: '8.5, -71.1', direccion: 'Nueva' }));
+    ctx.model.setCoordsText('8.5, -71.1');
+    await ctx.model.fijarEstaUbicacion();
+    expect(ctx.api.callsOf('getClientePerfil')).toHaveLength(2);
+    expect(ctx.state()).toMatchObject({ phoneText: '0424 555 1234', coordsText: '8.5, -71.1' });
+    expect(perfilView(ctx.state().profile)).toMatchObject({ direccion: 'Nueva', fixedCoords: '8.5, -71.1' });
+  });
+
+  it.each([
+    ['nothing typed: the inputs follow the record', false, { phoneText: '04240000009', coordsText: '' }],
+    ['both typed: both stay as typed', true, { phoneText: '0424 555 1234', coordsText: '8.5, -71.1' }],
+  ])('%s', async (_case, typed, inputs) => {
+    const ctx = await loaded();
+    if (typed) {
+      ctx.model.setPhoneText('0424 555 1234');
+      ctx.model.setCoordsText('8.5, -71.1');
+    }
+    ctx.api.reply('getClientePerfil', perfilReply({ ...maria, telefono: '04240000009', coordenadas: null }));
+    await ctx.model.fetchPerfil();
+    expect(ctx.state()).toMatchObject(inputs);
+    expect(ctx.state().profile?.telefono).toBe('04240000009');
   });
 });

@@ -3,29 +3,18 @@
 // of one store; a successful save of either shows the screen's toast and loads the record again.
 import type { MobileApi } from '@/core/api';
 import { plainDecimal } from '@/core/format';
-import { isTrue, record } from '@/core/read';
+import { accountRead, DeclinedReply } from '@/core/queries';
+import type { JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/account';
 import type { Dialogs, LocationService, Timers, UrlOpener } from '@/platform';
+import { watchRead, type ReadResult } from '@/screens/server-data';
 import { createToastTimer } from '@/screens/toast-timer';
-import {
-  createLoads,
-  createPresence,
-  createStore,
-  dialogsWhileShown,
-  errorMessage,
-  followSession,
-} from '@/screens/view-model';
+import { createPresence, createStore, dialogsWhileShown, errorMessage } from '@/screens/view-model';
 
 import { readMetodoGuardado, readSubscriberProfile, type MetodoGuardado, type SubscriberProfile } from '../subscriber';
-import {
-  LOCATION_START,
-  LOCATION_TEXTS,
-  createLocation,
-  locationFromProfile,
-  type LocationState,
-} from './location.model';
+import { LOCATION_START, LOCATION_TEXTS, createLocation, type LocationState } from './location.model';
 import { createProfileSave } from './types';
-import { PHONE_START, PHONE_TEXTS, createPhone, phoneFromProfile, type PhoneState } from './phone.model';
+import { PHONE_START, PHONE_TEXTS, createPhone, type PhoneState } from './phone.model';
 
 export { detectedMessage } from './location.model';
 export { MIN_PHONE_LENGTH } from './phone.model';
@@ -112,12 +101,13 @@ export function createClientePerfilModel({ api, location, urls, timers, session,
   // Answers that arrive after the screen went away show nothing.
   const dialogs = dialogsWhileShown(deps.dialogs, presence);
   const showToast = createToastTimer({ store, presence, timers, ms: TOAST_MS });
-  // Loads may overlap (a save's reload under the token's); only the newest one fills the screen.
-  const loads = createLoads();
+  // The failures already answered: each new one is said once.
+  let errorsSeen = 0;
 
-  const save = createProfileSave({ api, dialogs, session, showToast, reload: () => fetchPerfil() });
-  const phone = createPhone({ store, dialogs, save });
-  const place = createLocation({
+  // A save's reload: the record fetched before the save is out of date, so it is replaced.
+  const save = createProfileSave({ api, dialogs, session, showToast, reload: () => fetchPerfil({ replacing: true }) });
+  const { phoneFromProfile, ...phone } = createPhone({ store, dialogs, save });
+  const { locationFromProfile, ...place } = createLocation({
     store,
     dialogs,
     save,
@@ -126,14 +116,21 @@ export function createClientePerfilModel({ api, location, urls, timers, session,
     fixedCoords: () => store.get().profile?.coordenadas,
   });
 
-  async function fetchPerfil() {
-    const credentials = session.credentials();
-    // A save that ends after the screen went away reloads nothing.
-    if (!credentials || presence.gone) return;
-    const isNewest = loads.start();
-    try {
-      const reply = record(await api.getClientePerfil(credentials.slug, credentials.token)) ?? {};
-      if (!isNewest() || !isTrue(reply.success)) return;
+  /**
+   * The record the cache holds: the cards always follow it; the phone and location inputs only
+   * until the subscriber has entered their own.
+   */
+  let shownReply: JsonRecord | undefined;
+  function show(result: ReadResult<JsonRecord>) {
+    const failedNow = result.errorUpdateCount !== errorsSeen;
+    errorsSeen = result.errorUpdateCount;
+    // A reply without success leaves what is shown and says nothing.
+    if (failedNow && !(result.error instanceof DeclinedReply)) {
+      dialogs.alert(T.errorTitle, errorMessage(result.error) ?? T.loadFallback);
+    }
+    const reply = result.data;
+    if (reply && reply !== shownReply) {
+      shownReply = reply;
       const profile = readSubscriberProfile(reply.cliente) ?? {};
       store.set({
         profile,
@@ -141,15 +138,30 @@ export function createClientePerfilModel({ api, location, urls, timers, session,
         ...phoneFromProfile(profile),
         ...locationFromProfile(profile),
       });
-    } catch (error) {
-      if (isNewest()) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.loadFallback);
-    } finally {
-      store.set({ profileLoading: false });
     }
+    if (result.fetchStatus === 'idle' && result.status !== 'pending') store.set({ profileLoading: false });
   }
 
-  // Loads when first shown and again whenever the session changes.
-  followSession(presence, session, () => void fetchPerfil());
+  // Fetched when first shown and again whenever the session changes.
+  const perfil = watchRead(presence, session, (current) => accountRead(current, 'perfil', api.getClientePerfil), {
+    onResult: show,
+    onAccountChange: () => {
+      errorsSeen = 0;
+      shownReply = undefined;
+    },
+  });
+  const cached = perfil.current();
+  if (cached?.data) {
+    errorsSeen = cached.errorUpdateCount;
+    show(cached);
+  }
+
+  async function fetchPerfil({ replacing = false } = {}) {
+    // A save that ends after the screen went away reloads nothing.
+    if (!session.credentials() || presence.gone) return;
+    const result = await perfil.refetch({ replacing });
+    if (result) show(result);
+  }
 
   return { store, presence, fetchPerfil, showToast, ...phone, ...place };
 }

@@ -22,12 +22,14 @@ export type PhoneState = { phoneText: string; savingPhone: boolean };
 
 export const PHONE_START: PhoneState = { phoneText: '', savingPhone: false };
 
-/** What a profile received makes of this part's fields: the phone on file, back in the input. */
-export const phoneFromProfile = (profile: SubscriberProfile): Partial<PhoneState> => ({
-  phoneText: profile.telefono ?? '',
-});
-
 export function createPhone({ store, dialogs, save }: PerfilPart<PhoneState>) {
+  // Once the subscriber has typed, the input is theirs: a profile fetched again leaves it alone.
+  let typed = false;
+
+  /** What a profile received makes of this part's fields: the phone on file, until one is typed. */
+  const fromProfile = (profile: SubscriberProfile): Partial<PhoneState> =>
+    typed ? {} : { phoneText: profile.telefono ?? '' };
+
   async function handleGuardarTelefono() {
     if (store.get().savingPhone) return;
     const telefono = store.get().phoneText.trim();
@@ -37,12 +39,24 @@ export function createPhone({ store, dialogs, save }: PerfilPart<PhoneState>) {
     }
     await save(
       { telefono },
-      { setBusy: (savingPhone) => store.set({ savingPhone }), saved: T.phoneSaved, fallback: T.phoneFallback },
+      {
+        setBusy: (savingPhone) => store.set({ savingPhone }),
+        saved: T.phoneSaved,
+        fallback: T.phoneFallback,
+        // Saved as typed: the input takes the phone back as the backend keeps it, unless typed again.
+        onSaved: () => {
+          if (store.get().phoneText.trim() === telefono) typed = false;
+        },
+      },
     );
   }
 
   return {
-    setPhoneText: (phoneText: string) => store.set({ phoneText }),
+    phoneFromProfile: fromProfile,
+    setPhoneText: (phoneText: string) => {
+      typed = true;
+      store.set({ phoneText });
+    },
     handleGuardarTelefono,
   };
 }

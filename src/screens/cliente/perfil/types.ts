@@ -7,8 +7,11 @@ import { errorMessage, type Store } from '@/screens/view-model';
 /** What one save of the profile sends: exactly one field. */
 export type ProfileUpdate = { telefono: string } | { coordenadas: string };
 
-/** How a part's save reads: its busy flag, the toast of a success, the text when the save fails. */
-export type SaveTexts = { setBusy(busy: boolean): void; saved: string; fallback: string };
+/**
+ * How a part's save reads: its busy flag, the toast of a success, the text when the save fails,
+ * and what the part does once the backend holds the field (before the profile is fetched again).
+ */
+export type SaveTexts = { setBusy(busy: boolean): void; saved: string; fallback: string; onSaved?(): void };
 
 /** Sends one field of the profile; see createProfileSave. */
 export type SaveField = (update: ProfileUpdate, texts: SaveTexts) => Promise<void>;
@@ -40,7 +43,7 @@ export function createProfileSave(deps: {
   reload(): Promise<void>;
 }): SaveField {
   const { api, dialogs, session, showToast, reload } = deps;
-  return async (update, { setBusy, saved, fallback }) => {
+  return async (update, { setBusy, saved, fallback, onSaved }) => {
     const credentials = session.credentials();
     if (!credentials) return;
     setBusy(true);
@@ -48,6 +51,7 @@ export function createProfileSave(deps: {
       const reply = record(await api.updateClientePerfil(credentials.slug, credentials.token, update)) ?? {};
       if (isTrue(reply.success)) {
         showToast(saved);
+        onSaved?.();
         await reload();
       } else {
         dialogs.alert(SAVE_ERROR_TITLE, nonBlank(reply.message) ?? fallback);

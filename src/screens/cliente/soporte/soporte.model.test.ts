@@ -1,7 +1,7 @@
 import type { SessionReader } from '@/core/account';
 import { createFakeSession } from '@/testing/fake-session';
 import { leaveScreen } from '@/testing/screen-life';
-import { clienteSession } from '@/testing/subscriber-fixtures';
+import { clienteSession, joseSession } from '@/testing/subscriber-fixtures';
 import { flush } from '@/testing/flush';
 
 import { readyToSend, setup, tickets, type Ctx } from './soporte-testing';
@@ -18,19 +18,20 @@ describe('the screen follows the session', () => {
     expect(ctx.state().ticketList).toEqual(tickets);
 
     ctx.api.reply('getClienteTickets', { success: true, tickets: [] });
-    account.state.current = { ...clienteSession, token: 'tok-otra-cuenta' };
+    account.state.current = joseSession;
     await flush();
-    expect(ctx.api.callsOf('getClienteTickets').map((call) => call[1])).toEqual(['tok-maria', 'tok-otra-cuenta']);
+    expect(ctx.api.callsOf('getClienteTickets').map((call) => call[1])).toEqual(['tok-maria', 'tok-jose']);
     expect(ctx.state().ticketList).toEqual([]);
   });
 
   it('a screen that went away asks nothing when the session changes', async () => {
     const account = createFakeSession(clienteSession);
     const ctx = setup({ session: account.reader });
+    ctx.api.reply('getClienteTickets', { success: true, tickets });
     ctx.model.presence.show();
     await flush();
     leaveScreen(ctx.model);
-    account.state.current = { ...clienteSession, token: 'tok-otra-cuenta' };
+    account.state.current = joseSession;
     await flush();
     expect(ctx.api.callsOf('getClienteTickets')).toHaveLength(1);
   });

@@ -4,7 +4,7 @@
 import type { MobileApi } from '@/core/api';
 import type { SessionReader } from '@/core/account';
 import type { Dialogs, LocationService, MediaPicker, Timers } from '@/platform';
-import { createPresence, createStore, dialogsWhileShown, followSession } from '@/screens/view-model';
+import { createPresence, createStore, dialogsWhileShown } from '@/screens/view-model';
 
 import { FAULT_REPORT_START, createFaultReport, type FaultReportState } from './fault-report.model';
 import { TICKETS_START, createTickets, type TicketsState } from './tickets.model';
@@ -67,8 +67,8 @@ export function createClienteSoporteModel({ api, location, media, timers, sessio
   const dialogs = dialogsWhileShown(deps.dialogs, presence);
   const part = { store, presence, dialogs, session };
 
-  const tickets = createTickets({ store, session, api });
-  const reloadTickets = () => void tickets.fetchTickets();
+  const tickets = createTickets({ store, session, presence, api });
+  const reloadTickets = () => void tickets.fetchTickets({ replacing: true });
   const faultReport = createFaultReport({ ...part, api, location, media, timers, reloadTickets });
   const wifiChange = createWifiChange({ ...part, api, reloadTickets });
 
@@ -77,9 +77,6 @@ export function createClienteSoporteModel({ api, location, media, timers, sessio
     if (key === WIFI_CATEGORY) wifiChange.openWifiSheet();
     else await faultReport.openReport(key);
   }
-
-  // Loads when first shown and again whenever the session changes.
-  followSession(presence, session, reloadTickets);
 
   return { store, presence, ...tickets, ...faultReport, ...wifiChange, openWizardWithCategory };
 }

@@ -52,16 +52,34 @@ describe('the ticket list', () => {
     expect(ctx.state().ticketsLoading).toBe(true);
   });
 
-  it('when loads overlap, the newer one fills the list', async () => {
+  it('a reload while a load runs joins it: one request', async () => {
     const ctx = setup();
-    const older = ctx.api.hold('getClienteTickets');
-    const newer = ctx.api.hold('getClienteTickets');
+    const held = ctx.api.hold('getClienteTickets');
     const first = ctx.model.fetchTickets();
     const second = ctx.model.fetchTickets();
-    newer.resolve({ success: true, tickets });
-    await second;
-    older.resolve({ success: true, tickets: [] });
-    await first;
+    held.resolve({ success: true, tickets });
+    await Promise.all([first, second]);
+    expect(ctx.api.callsOf('getClienteTickets')).toHaveLength(1);
+    expect(ctx.state().ticketList).toEqual(tickets);
+  });
+
+  it.each([
+    ['the older reply first', ['older', 'newer']],
+    ['the newer reply first', ['newer', 'older']],
+  ])('after a report the list is fetched anew: with %s the newer fills the list', async (_case, order) => {
+    const ctx = setup();
+    ctx.api.reply('getClienteTickets', { success: true, tickets: [] });
+    await ctx.model.fetchTickets();
+    const older = ctx.api.hold('getClienteTickets');
+    const newer = ctx.api.hold('getClienteTickets');
+    const before = ctx.model.fetchTickets();
+    const after = ctx.model.fetchTickets({ replacing: true });
+    const answers = {
+      older: () => older.resolve({ success: true, tickets: [] }),
+      newer: () => newer.resolve({ success: true, tickets }),
+    };
+    for (const which of order) answers[which as 'older' | 'newer']();
+    await Promise.all([before, after]);
     expect(ctx.state().ticketList).toEqual(tickets);
   });
 });

@@ -1,7 +1,9 @@
 // The subscriber's support tickets: the list the screen shows under the category cards.
+import type { SessionReader } from '@/core/account';
 import type { MobileApi } from '@/core/api';
-import { isTrue, nonBlank, record, records, text } from '@/core/read';
-import { createLoads } from '@/screens/view-model';
+import { accountRead, successful } from '@/core/queries';
+import { nonBlank, records, text } from '@/core/read';
+import { watchRead, type ReadResult } from '@/screens/server-data';
 
 import type { SoportePart, SupportTicket } from './types';
 
@@ -44,23 +46,33 @@ export function ticketCard(ticket: SupportTicket, index: number) {
 export function createTickets({
   store,
   session,
+  presence,
   api,
-}: Omit<SoportePart<TicketsState>, 'presence' | 'dialogs'> & { api: Pick<MobileApi, 'getClienteTickets'> }) {
-  // Loads may overlap (a reload after a report under the token's); the newest fills the list.
-  const loads = createLoads();
+}: Omit<SoportePart<TicketsState>, 'dialogs' | 'session'> & {
+  session: SessionReader;
+  api: Pick<MobileApi, 'getClienteTickets'>;
+}) {
+  /** The list the cache holds; a failed fetch keeps what it showed and says nothing. */
+  function show(result: ReadResult<SupportTicket[]>) {
+    if (result.data) store.set({ ticketList: result.data });
+    if (result.fetchStatus === 'idle' && result.status !== 'pending') store.set({ ticketsLoading: false });
+  }
 
-  async function fetchTickets() {
-    const credentials = session.credentials();
-    if (!credentials) return;
-    const isNewest = loads.start();
-    try {
-      const reply = record(await api.getClienteTickets(credentials.slug, credentials.token)) ?? {};
-      if (isNewest() && isTrue(reply.success)) store.set({ ticketList: records(reply.tickets) });
-    } catch {
-      // The list keeps what it showed; a failed load says nothing.
-    } finally {
-      store.set({ ticketsLoading: false });
-    }
+  // Fetched when first shown and again whenever the session changes.
+  const tickets = watchRead(
+    presence,
+    session,
+    (current) => accountRead(current, 'tickets', api.getClienteTickets, (reply) => records(successful(reply).tickets)),
+    { onResult: show, onAccountChange: () => store.set({ ...TICKETS_START }) },
+  );
+  const cached = tickets.current();
+  if (cached?.data) show(cached);
+
+  /** `replacing`: after a report or a change, the list fetched before it is out of date. */
+  async function fetchTickets({ replacing = false } = {}) {
+    if (!session.credentials()) return;
+    const result = await tickets.refetch({ replacing });
+    if (result) show(result);
   }
 
   return { fetchTickets };

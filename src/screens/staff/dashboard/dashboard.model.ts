@@ -1,20 +1,14 @@
 import type { MobileApi } from '@/core/api';
 import { plainDecimal } from '@/core/format';
-import { isTrue, nonBlank, nonEmpty, record, text, type JsonRecord } from '@/core/read';
+import { accountRead } from '@/core/queries';
+import { nonEmpty, record, text, type JsonRecord } from '@/core/read';
 import type { SessionReader } from '@/core/account';
 import type { Session } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs } from '@/platform';
-import {
-  createLoads,
-  createPresence,
-  createStore,
-  errorMessage,
-  followSession,
-  isSessionExpired,
-  navigatorWhileShown,
-} from '@/screens/view-model';
+import { watchRead, type ReadResult } from '@/screens/server-data';
+import { createPresence, createStore, errorMessage, isSessionExpired, navigatorWhileShown } from '@/screens/view-model';
 
 export const STAFF_DASHBOARD_TEXTS = {
   companyFallback: 'CRM Quma',
@@ -96,9 +90,12 @@ export function createStaffDashboardModel({ api, dialogs, session, ...deps }: St
   const presence = createPresence();
   // A sign-out ends on the welcome screen, which the area's guard may already have shown.
   const nav = navigatorWhileShown(deps.nav, presence);
-  const loads = createLoads();
   // A refresh and a load that both meet the expired token end the session once.
   let expiring = false;
+  // The failures already answered: each new one is weighed once.
+  let errorsSeen = 0;
+  // The expired session's end, which a load that met the expired token waits for.
+  let expiry: Promise<void> | undefined;
 
   async function leave() {
     try {
@@ -121,41 +118,55 @@ export function createStaffDashboardModel({ api, dialogs, session, ...deps }: St
     nav.replace(RouteTable.welcome);
   }
 
-  /** A load brought no figures: with none on screen, the page says why instead of showing zeros. */
-  function failed(message: string | undefined) {
-    if (!store.get().stats) store.set({ loadError: message ?? T.loadFailed });
+  /**
+   * The figures the cache holds, whenever it has some (a failed fetch again keeps them); else the
+   * loading view while one is under way; else why there are none.
+   */
+  function show(result: ReadResult<JsonRecord>) {
+    const failedNow = result.errorUpdateCount !== errorsSeen;
+    errorsSeen = result.errorUpdateCount;
+    if (failedNow && isSessionExpired(result.error)) {
+      if (expiring) return;
+      expiring = true;
+      stats.close();
+      // The loading view stays until the session is gone.
+      expiry = expire().finally(() => {
+        expiring = false;
+        store.set({ isFirstLoad: false, isRefreshing: false });
+      });
+      return;
+    }
+    const figures = result.data ?? null;
+    const loading = !figures && (result.fetchStatus === 'fetching' || result.status === 'pending');
+    store.set({
+      stats: figures,
+      isFirstLoad: loading,
+      loadError: figures || loading ? null : (errorMessage(result.error) ?? T.loadFailed),
+    });
+  }
+
+  // Fetched when first shown and again whenever the session changes.
+  const stats = watchRead(presence, session, (current) => accountRead(current, 'panel', api.getStaffDashboard), {
+    onResult: show,
+    onAccountChange: () => {
+      errorsSeen = 0;
+      store.set({ isFirstLoad: true, isRefreshing: false, stats: null, loadError: null });
+    },
+  });
+  const cached = stats.current();
+  if (cached?.data) {
+    errorsSeen = cached.errorUpdateCount;
+    show(cached);
   }
 
   async function fetchStats() {
-    const credentials = session.credentials();
-    if (!credentials) return;
-    // Only the newest load fills the figures and ends the spinners; after the screen went away, no
-    // answer does anything.
-    const isNewest = loads.start();
-    const counts = () => isNewest() && !presence.gone;
-    try {
-      const reply = record(await api.getStaffDashboard(credentials.slug, credentials.token));
-      if (!counts()) return;
-      if (reply && isTrue(reply.success)) store.set({ stats: reply, loadError: null });
-      else failed(nonBlank(reply?.message));
-    } catch (error) {
-      if (presence.gone) return;
-      if (isSessionExpired(error)) {
-        if (expiring) return;
-        expiring = true;
-        await expire();
-        expiring = false;
-        return;
-      }
-      // Any other failure leaves the figures as they were, or says why there are none.
-      if (counts()) failed(errorMessage(error));
-    } finally {
-      if (counts()) store.set({ isFirstLoad: false, isRefreshing: false });
-    }
+    if (!session.credentials()) return;
+    const result = await stats.refetch();
+    if (presence.gone) return;
+    if (result) show(result);
+    if (expiry) await expiry;
+    else store.set({ isRefreshing: false });
   }
-
-  // Loads when first shown and again whenever the session changes.
-  followSession(presence, session, () => void fetchStats());
 
   return {
     store,
