@@ -1,6 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { CHARGE_STORAGE_KEY } from './charges';
+import { accountKeyOf } from './session-record';
 import { StrictMode, Suspense } from 'react';
 import { Text } from 'react-native';
 
@@ -245,17 +246,24 @@ describe('saveSession and clearSession', () => {
     expect(world.api.callsOf('unlinkSession')).toEqual([['fibra-norte', 'tok-cliente']]);
   });
 
-  it('a charge kept beside the session goes with it, and a new store finds none', async () => {
+  it.each([
+    ['whose window has passed goes with the sign-out', 1, false],
+    ['still in its window stays with the account through the sign-out', Date.now(), true],
+  ])('a charge kept beside the session %s', async (_case, sentAt, stays) => {
     const world = createTestWorld();
+    const account = accountKeyOf(clienteSession)!;
     world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
-    world.platform.storage.set(CHARGE_STORAGE_KEY, JSON.stringify({ amount: 500, bankName: 'Banesco', sentAt: 1 }));
+    world.platform.storage.set(
+      CHARGE_STORAGE_KEY,
+      JSON.stringify([{ account, amount: 500, bankName: 'Banesco', sentAt }]),
+    );
     const { store } = await mountStore(world);
     await waitFor(() => expect(store().session).not.toBeNull());
     await act(() => store().charges.restore());
-    expect(store().charges.kept('tok-cliente')).toMatchObject({ amount: 500, live: false });
+    expect(store().charges.kept(account)).toMatchObject({ amount: 500, live: false });
     await act(() => store().clearSession());
-    expect(world.platform.storage.has(CHARGE_STORAGE_KEY)).toBe(false);
-    expect(store().charges.kept('tok-cliente')).toBeUndefined();
+    expect(world.platform.storage.has(CHARGE_STORAGE_KEY)).toBe(stays);
+    expect(store().charges.kept(account) !== undefined).toBe(stays);
   });
 
   it('a failing unlink is ignored', async () => {

@@ -8,7 +8,13 @@ import { createCharges, type Charges } from './charges';
 import { createHomeStart, type HomeStart } from './home-start';
 import { beginHomeLoad, openingOf, settleOpening } from './opening';
 import { usePushNotifications } from './use-push';
-import { parseStoredSession, SESSION_STORAGE_KEY, sessionAfterStartupRead, type Session } from './session-record';
+import {
+  accountKeyOf,
+  parseStoredSession,
+  SESSION_STORAGE_KEY,
+  sessionAfterStartupRead,
+  type Session,
+} from './session-record';
 
 export type { SessionReader, SessionWriter } from './account';
 export { parseStoredSession, readTenant, SESSION_STORAGE_KEY } from './session-record';
@@ -124,8 +130,9 @@ function SessionStore({ children }: { children: ReactNode }) {
     const previous = account.getSession();
     changedDuringRead.current = true;
     adopt(null);
-    // A charge still waiting goes with the session: its outcome is nobody's now.
-    void charges.forget();
+    // A charge still waiting stays with the account while the bank may take it (see charges.ts).
+    const key = accountKeyOf(previous);
+    if (key) void charges.forget(key);
     await secureStore.deleteItem(SESSION_STORAGE_KEY);
     if (previous?.token && previous.tenant?.slug) {
       api.unlinkSession(previous.tenant.slug, previous.token).catch(() => {});

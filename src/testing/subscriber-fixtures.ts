@@ -1,6 +1,6 @@
 // One subscriber at one company, and the replies of the subscriber's screens built from them, so that
 // every test signs in as the same person the screens then draw.
-import type { Credentials, Session, Tenant } from '@/core/session-record';
+import { accountKeyOf, type Credentials, type Session, type Tenant } from '@/core/session-record';
 
 /** The company, as the sign-in and the home send it: with the logo the screens draw. */
 export const tenant = {
@@ -31,6 +31,17 @@ export const clienteSession: Session = {
   user_type: 'cliente',
   tenant,
   customer: { idcliente: maria.idcliente, cedula: maria.cedula, nombre: maria.nombre },
+};
+
+/** Who that session is, whatever its token: what her charges are kept under. */
+export const clienteAccount = accountKeyOf(clienteSession)!;
+
+/** Another subscriber of the same company, with a charge of her own. */
+export const joseSession: Session = {
+  token: 'tok-jose',
+  user_type: 'cliente',
+  tenant,
+  customer: { idcliente: 5013, cedula: 'V11222333', nombre: 'José Pérez' },
 };
 
 /** The slug and token of that session, for models that read no more of it. */
