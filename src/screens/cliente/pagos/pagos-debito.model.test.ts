@@ -234,6 +234,22 @@ describe('the charge', () => {
     expect(ctx.state()).toMatchObject({ debitStep: 'solicitar', otpCode: '', debitBusy: false });
   });
 
+  it('after a refusal only a usable read of the options lets the next code go: one without success does not', async () => {
+    const ctx = await atConfirm();
+    ctx.api.reply('cobrarDebitoInmediato', { exito: false, mensaje: 'Código OTP inválido.' });
+    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, success: false });
+    await ctx.model.handleCobrarDi();
+    await flush();
+    ctx.model.setMontoDebito('150.5');
+    await ctx.model.handleSolicitarOtpDi();
+    await flush();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
+    ctx.api.reply('getClienteMetodosPago', metodosReply);
+    await ctx.model.fetchMetodos();
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(2);
+  });
+
   it('after a refusal nothing is asked of the bank until a read that began after it has come back', async () => {
     const ctx = await atConfirm();
     ctx.api.reply('cobrarDebitoInmediato', {

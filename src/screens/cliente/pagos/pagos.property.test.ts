@@ -403,21 +403,26 @@ function insistIfAsked(world: World) {
   }
 }
 
-const pay = fc.tuple(fc.constantFrom(...CHARGE_WAYS), fc.boolean()).map(([way, slowStorage]) =>
-  command(`pay, the charge ${way}${slowStorage ? ', its record still being written' : ''}`, async (world) => {
-    const { model, bank } = world;
-    payerFilled(model);
-    bank.next.code = 'sent';
-    void model.handleSolicitarOtpDi();
-    await settle();
-    insistIfAsked(world);
-    await settle();
-    model.setOtpCode(bank.codes[bank.codes.length - 1] ?? '999999');
-    bank.next.charge = way;
-    void model.handleCobrarDi();
-    await settle();
-    if (!slowStorage) world.storage.settleWrites();
-  }),
+const pay = fc.tuple(fc.constantFrom(...CHARGE_WAYS), fc.boolean(), fc.boolean()).map(([way, slowStorage, slowRead]) =>
+  command(
+    `pay, the charge ${way}${slowStorage ? ', its record still being written' : ''}${slowRead ? ', the next read late' : ''}`,
+    async (world) => {
+      const { model, bank } = world;
+      payerFilled(model);
+      bank.next.code = 'sent';
+      void model.handleSolicitarOtpDi();
+      await settle();
+      insistIfAsked(world);
+      await settle();
+      model.setOtpCode(bank.codes[bank.codes.length - 1] ?? '999999');
+      bank.next.charge = way;
+      // The read that follows the outcome may be slow to come back.
+      if (slowRead) bank.next.load = 'late';
+      void model.handleCobrarDi();
+      await settle();
+      if (!slowStorage) world.storage.settleWrites();
+    },
+  ),
 );
 
 const newInvoice = fc.constant(
@@ -427,8 +432,9 @@ const newInvoice = fc.constant(
 );
 
 const commands = [
-  // The whole way at once, so that sequences reach the bank often (weighted twice): ask for a
-  // code, type what came and press "Confirmar y Procesar Débito". New debt keeps something to pay.
+  // The whole way at once, so that sequences reach the bank often (weighted three times): ask for
+  // a code, type what came and press "Confirmar y Procesar Débito". New debt keeps something to pay.
+  pay,
   pay,
   pay,
   newInvoice,
