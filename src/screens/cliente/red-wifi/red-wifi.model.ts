@@ -1,4 +1,4 @@
-import type { ConnectionType, LanProber, NetworkInfo, Timers } from '@/platform';
+import type { ConnectionType, LanProber, NetworkInfo, ProbeOutcome, Timers } from '@/platform';
 import { createPresence, createStore } from '@/screens/view-model';
 
 export const RED_WIFI_TEXTS = {
@@ -65,6 +65,10 @@ export const progressOf = (probed: number) => Math.round((probed / HOST_COUNT) *
  */
 export const failureMeansDevice = (connection: ConnectionType) => connection === 'wifi' || connection === 'ethernet';
 
+/** Whether a probe that ended so shows a device there, given how the phone is connected. */
+export const showsDevice = (outcome: ProbeOutcome, connection: ConnectionType) =>
+  outcome === 'answered' || (outcome === 'failed' && failureMeansDevice(connection));
+
 export function createRedWifiModel({ network, prober, clock }: RedWifiDeps) {
   const store = createStore<RedWifiState>({
     scanning: false,
@@ -97,17 +101,11 @@ export function createRedWifiModel({ network, prober, clock }: RedWifiDeps) {
     }
   }
 
-  /** Whether a device answers at the address, given how the phone is connected. */
-  async function pingHost(address: string, connection: ConnectionType, signal?: AbortSignal): Promise<boolean> {
-    return (await timedPing(address, connection, signal)).online;
-  }
-
   async function timedPing(address: string, connection: ConnectionType, signal?: AbortSignal) {
     const started = clock.now();
     const outcome = await prober.probe(address, signal);
     const elapsed = clock.now() - started;
-    const online = outcome === 'answered' || (outcome === 'failed' && failureMeansDevice(connection));
-    return { online, elapsed };
+    return { online: showsDevice(outcome, connection), elapsed };
   }
 
   async function readConnection(): Promise<ConnectionType> {
@@ -168,7 +166,6 @@ export function createRedWifiModel({ network, prober, clock }: RedWifiDeps) {
     store,
     presence,
     checkNetworkInfo,
-    pingHost,
     startScan,
   };
 }
