@@ -127,9 +127,12 @@ export function createRedWifiModel({ network, prober, clock }: RedWifiDeps) {
       if (cancel.signal.aborted) return;
 
       let devices: LanDevice[] = [];
-      // The router and the phone are listed without a probe, so they have no figure to show.
-      if (gatewayIp) devices.push({ ip: gatewayIp, isGateway: true, isSelf: false });
-      if (phoneIp && phoneIp !== gatewayIp) devices.push({ ip: phoneIp, isGateway: false, isSelf: true });
+      // The router and the phone are listed without a probe, so they have no figure to show. The
+      // router only on a home network: on mobile data the address beside the phone's is nobody's.
+      const homeNetwork = failureMeansDevice(connection);
+      const router = homeNetwork ? gatewayIp : null;
+      if (router) devices.push({ ip: router, isGateway: true, isSelf: false });
+      if (phoneIp && phoneIp !== router) devices.push({ ip: phoneIp, isGateway: false, isSelf: true });
       store.set({ devices });
 
       let probed = 0;
