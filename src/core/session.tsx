@@ -72,7 +72,7 @@ function SessionStore({ children }: { children: ReactNode }) {
   const { homeStart } = opening;
   const [session, setSession] = useState<Session | null>(opening.stored ?? null);
   const [isLoading, setLoading] = useState(opening.stored === undefined);
-  const expoPushToken = usePushNotifications(push);
+  const expoPushToken = usePushNotifications(push, session !== null);
 
   // What clearSession forgets must be the session of that moment, not of the last render; the
   // account hands that same session to every data model.
