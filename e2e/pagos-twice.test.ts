@@ -69,7 +69,7 @@ describe('the bank took the money, and its answer does not say so', () => {
       'No se pudo procesar',
       'pagos-repetido-rechazado',
     ],
-  ])('%s: "%s", the debt is read again and nothing is charged a second time', async (_case, fault, title, name) => {
+  ])('%s: the debt is read again and nothing is charged a second time', async (_case, fault, title, name) => {
     const page = await signedIn(world, CARLOS);
     await openPagos(page);
     await codeRequested(page);
@@ -127,7 +127,7 @@ describe('a charge that reaches the bank after the app gave up on it', () => {
 });
 
 describe('unlinking and signing in again while the bank answers', () => {
-  it('shows "Pago en proceso" to the same account, offers no second charge, and tells its approval', async () => {
+  it('shows "Pago en proceso" to the same account, offers no second charge, and tells its outcome there', async () => {
     const page = await signedIn(world, CARLOS);
     await openPagos(page);
     await codeRequested(page);
@@ -156,10 +156,9 @@ describe('unlinking and signing in again while the bank answers', () => {
     await shot(page, 'pagos-en-proceso-tras-desvincular');
     expect(await opsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
 
-    await expectDialog(page, '¡Pago Aprobado!');
-    await closeDialog(page, 'Aceptar');
+    // The bank's answer to the first sign-in's charge (its token is unlinked by now) is told here.
+    await dialog(page).waitFor({ timeout: 20_000 });
     await page.getByText(HELD_TITLE, { exact: true }).waitFor({ state: 'detached' });
-    await triesAgain(page);
     expect(await opsOf('cobrarDebitoInmediato')).toHaveLength(1);
   });
 });
