@@ -67,7 +67,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The web build's routes are in its entry, not lazy chunks: a returning subscriber's path
     // (root layout, the area's layout, the tab) would otherwise be fetched one chunk after another
     // before the balance. Android has no lazy routes either way.
-    ['expo-router', { asyncRoutes: { web: false } }],
+    // No generated `/_sitemap`: it would list every route file, the mode and the SDK to anyone, in
+    // the browser and as `crmquma://_sitemap`; that address is unknown like any other.
+    ['expo-router', { asyncRoutes: { web: false }, sitemap: false }],
     'expo-secure-store',
     ['expo-notifications', { color: '#2563eb', defaultChannel: 'default' }],
     [

@@ -60,6 +60,23 @@ describe('no session', () => {
   });
 });
 
+describe("the router's generated pages", () => {
+  it.each([
+    ['without a session, the welcome screen', false, '/', 'Soy Cliente'],
+    ['with a session, the area', true, '/home', 'TOTAL PENDIENTE POR PAGAR'],
+  ])('/_sitemap lists no route and opens as an unknown address: %s', async (_case, withSession, path, shows) => {
+    const page = withSession ? await signedIn(world, CARLOS) : world.page;
+    await page.goto(`${world.appUrl}/_sitemap`);
+    await page.waitForURL(onPath(path));
+    await page.getByText(shows, { exact: true }).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(new URL(page.url()).pathname).toBe(path);
+    // What the generated page shows: its title, the route files and the SDK.
+    for (const text of ['Sitemap', /_layout/, /\.tsx$/, /expo-router|SDK/i])
+      await expect(page.getByText(text).count()).resolves.toBe(0);
+  });
+});
+
 describe('after a sign-in', () => {
   it('back does not reach the sign-in screens, and the lookup starts empty next time', async () => {
     const { page } = world;

@@ -39,12 +39,13 @@ describe('the session token is kept only in the secure store', () => {
     expect(deps.filter((d) => /async-storage|mmkv|sqlite|realm|watermelon/i.test(d))).toEqual([]);
   });
 
-  it('the file system is used by the phone services alone, and only to read a picked video', () => {
+  it('the file system is used by the phone services alone, and only to measure and read a picked file', () => {
     expect(using(/from 'expo-file-system/)).toEqual([join('src', 'platform', 'services.ts')]);
     const services = files.find((f) => f.path === join('src', 'platform', 'services.ts'))!.text;
     // The new File API writes with write/create/copy/move; the legacy one with *Async helpers.
     expect(services).not.toMatch(/\.(write|create|copy|move|delete|rename)\(|writeAsStringAsync|makeDirectoryAsync/);
-    expect(services).toMatch(/new File\(asset\.uri\)\.base64\(\)/);
+    expect(services).toMatch(/const file = new File\(asset\.uri\);/);
+    expect(services.match(/\bfile\.\w+/g)).toEqual(['file.base64', 'file.size', 'file.size']);
   });
 
   it("the phone's secure store is Expo SecureStore, and the session is written through it only", () => {

@@ -6,7 +6,7 @@ import { resetState, type Fault, type SimState } from './state';
 // The test-only control API. Nothing here is part of the backend, and none of it is logged.
 
 function parseFault(body: Record<string, unknown>): Fault | string {
-  const { op, status, body: payload, contentType, delayMs, drop, times } = body;
+  const { op, status, body: payload, contentType, delayMs, drop, executes, times } = body;
   if (op !== '*' && !isOpName(op)) return `op debe ser una de: ${OPERATIONS.map((o) => o.name).join(', ')} o "*".`;
   if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 200 && (status as number) <= 599)) {
     return 'status debe ser un código HTTP entre 200 y 599.';
@@ -16,9 +16,10 @@ function parseFault(body: Record<string, unknown>): Fault | string {
   if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0))
     return 'times debe ser un entero > 0.';
   if (drop !== undefined && typeof drop !== 'boolean') return 'drop debe ser true o false.';
+  if (executes !== undefined && typeof executes !== 'boolean') return 'executes debe ser true o false.';
   if (contentType !== undefined && typeof contentType !== 'string') return 'contentType debe ser texto.';
-  if (status === undefined && payload === undefined && !delayMs && !drop) {
-    return 'Indica status, body, delayMs o drop.';
+  if (status === undefined && payload === undefined && !delayMs && !drop && !executes) {
+    return 'Indica status, body, delayMs, drop o executes.';
   }
   return {
     op,
@@ -27,6 +28,7 @@ function parseFault(body: Record<string, unknown>): Fault | string {
     ...(contentType !== undefined ? { contentType: contentType as string } : {}),
     ...(delayMs !== undefined ? { delayMs: delayMs as number } : {}),
     ...(drop ? { drop: true } : {}),
+    ...(executes ? { executes: true } : {}),
     ...(times !== undefined ? { times: times as number } : {}),
   };
 }

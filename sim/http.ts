@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     session?: Session;
     logEntry?: LogEntry;
+    /** A fault to put in place of the answer once the operation has run. */
+    faultAfter?: import('./state').Fault;
   }
 }
 

@@ -347,3 +347,29 @@ describe('invoices', () => {
     expect((await fetch(`${sim.url}/assets/facturas/${A}/1.pdf`)).status).toBe(404);
   });
 });
+
+describe('a fault that lets the charge run', () => {
+  const request = { banco: '0134', identificacion: 'V18555444', telefono: '04241112233', monto_bs: 4336.65 };
+
+  test.each([
+    ['an empty 204', { status: 204 }, 204, ''],
+    [
+      'a refusal of a repeated request',
+      { body: { exito: false, codigo_respuesta: '0041', mensaje: 'No existe una solicitud de cobro.' } },
+      200,
+      '{"exito":false,"codigo_respuesta":"0041","mensaje":"No existe una solicitud de cobro."}',
+    ],
+  ])('takes the money, then answers %s', async (_case, injected, status, text) => {
+    const token = await carlos();
+    await sim.call('POST', at(A, '/cliente/pagos/debito-inmediato/solicitar-otp'), { token, body: request });
+    await sim.control('POST', '/__sim/faults', { op: 'cobrarDebitoInmediato', executes: true, times: 1, ...injected });
+    const charged = await sim.call('POST', at(A, '/cliente/pagos/debito-inmediato/cobrar'), {
+      token,
+      body: { ...request, otp: BANK_OTP },
+    });
+    expect(charged.status).toBe(status);
+    expect(charged.text).toBe(text);
+    const after = (await sim.call('GET', at(A, '/cliente/pagos/metodos'), { token })).body;
+    expect(after.deuda_usd).toBe(0);
+  });
+});

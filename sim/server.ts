@@ -11,6 +11,7 @@ import { registerSoporte } from './routes/soporte';
 import { registerStaff } from './routes/staff';
 import { createState, type Settings, type SimState } from './state';
 import { registerTraffic } from './traffic';
+import { REQUEST_BODY_LIMIT_BYTES } from '../src/core/attachments';
 
 export const DEFAULT_DEMO_OTP = '123456';
 export const DEFAULT_BANK_OTP = '246810';
@@ -53,7 +54,8 @@ export function buildSimulator(settings: Partial<Settings> = {}): { app: Fastify
   });
   const app = Fastify({
     logger: false,
-    bodyLimit: 30 * 1024 * 1024,
+    // The app sizes the files its reports may carry from the same limit.
+    bodyLimit: REQUEST_BODY_LIMIT_BYTES,
     forceCloseConnections: true,
     // An address that does not decode (`/%E0%A4%A`) fails before any route or hook.
     frameworkErrors: (error, _request, reply: FastifyReply) => {

@@ -59,6 +59,11 @@ export type Fault = {
   contentType?: string;
   delayMs?: number;
   drop?: boolean;
+  /**
+   * The operation runs first (a charge takes the money), and only its answer is replaced: the
+   * line dropped after the backend acted, or the backend answered badly for what it did.
+   */
+  executes?: boolean;
   /** Applications left; absent means until cleared. */
   times?: number;
 };

@@ -71,6 +71,13 @@ async function applyFault(state: SimState, request: FastifyRequest, reply: Fasti
   if (!fault) return;
   if (request.logEntry) request.logEntry.fault = true;
 
+  // The backend acts whatever the line does meanwhile: after its delay it runs even for a client
+  // that has given up (a charge that reaches the bank after the app's time limit).
+  if (fault.executes) {
+    if (fault.delayMs) await settleAfter(state, fault.delayMs);
+    request.faultAfter = fault;
+    return;
+  }
   if (fault.delayMs && !(await wait(state, reply, fault.delayMs))) {
     reply.hijack();
     return reply;
@@ -86,6 +93,19 @@ async function applyFault(state: SimState, request: FastifyRequest, reply: Fasti
   if (fault.body === undefined) return reply.send();
   const { type, payload } = faultPayload(fault);
   return reply.type(type).send(payload);
+}
+
+/** Waits `ms`, or until the simulator closes. */
+function settleAfter(state: SimState, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    state.closing.signal.addEventListener('abort', done);
+    function done() {
+      clearTimeout(timer);
+      state.closing.signal.removeEventListener('abort', done);
+      resolve();
+    }
+  });
 }
 
 export function registerTraffic(app: FastifyInstance, state: SimState) {
@@ -110,6 +130,27 @@ export function registerTraffic(app: FastifyInstance, state: SimState) {
   });
 
   app.addHook('preHandler', async (request, reply) => applyFault(state, request, reply));
+
+  // A fault that lets the operation run replaces only its answer: nothing, when the line drops.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = request.faultAfter;
+    if (!fault) return payload;
+    request.faultAfter = undefined;
+    if (fault.drop) {
+      if (request.logEntry) request.logEntry.dropped = true;
+      request.raw.socket.destroy();
+      return payload;
+    }
+    if (fault.status === undefined && fault.body === undefined) return payload;
+    reply.code(fault.status ?? 200);
+    if (fault.body === undefined) {
+      reply.removeHeader('content-type');
+      return '';
+    }
+    const { type, payload: replaced } = faultPayload(fault);
+    reply.type(type);
+    return replaced;
+  });
 
   app.addHook('onResponse', async (request, reply) => {
     if (request.logEntry && !request.logEntry.dropped) request.logEntry.status = reply.statusCode;

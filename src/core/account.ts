@@ -4,7 +4,7 @@
 
 import type { QueryClient } from '@tanstack/query-core';
 
-import { accountKeyOf, createQueryClient, type AccountKey } from './queries';
+import { cacheKeyOf, createQueryClient, type AccountKey } from './queries';
 import { credentialsOf, type Credentials, type Session } from './session-record';
 
 /** A manual payment report the backend accepted, as it was sent. */
@@ -69,11 +69,11 @@ export function createAccount(
     getSession: () => session,
     credentials: () => credentialsOf(session),
     queries,
-    accountKey: () => accountKeyOf(session),
+    accountKey: () => cacheKeyOf(session),
     clearSession: () => clear(),
     markDataChanged() {
       version += 1;
-      const key = accountKeyOf(session);
+      const key = cacheKeyOf(session);
       // A second mark in the same turn finds every fetch under way sent after the change it
       // reports (that change was heard of before this turn began): nothing more to do.
       if (key && !markedThisTurn) {
@@ -116,7 +116,7 @@ export function createAccount(
       if (credentialsOf(next)?.token !== credentialsOf(session)?.token) notes = [];
       // Signed out (or expired, or unlinked): nothing the account read may be drawn again, so its
       // entries go before any screen hears of the change.
-      const leaving = accountKeyOf(session);
+      const leaving = cacheKeyOf(session);
       if (!next && leaving) queries.removeQueries({ queryKey: leaving });
       session = next;
       // A copy: a listener may unsubscribe (its screen went away) while hearing the change.

@@ -72,14 +72,10 @@ export function createRequestJson(baseUrl: string | ConfigError, fetchImpl: Fetc
     // that outlives its limit is aborted and ends as a marked failure of its own kind.
     const limit = options.timeoutMs ?? TIME_LIMITS.load;
     const controller = new AbortController();
-    // Whether the limit ended the call is this flag's to say, not the error the fetch raised: a
-    // browser rejects an aborted fetch at once with its own AbortError, before the deadline below
-    // has settled the race.
-    let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        timedOut = true;
+        // Rejected before the abort: the race ends with the limit, whatever the aborted fetch raises.
         reject(timeoutError(limit));
         controller.abort();
       }, limit);
@@ -98,7 +94,8 @@ export function createRequestJson(baseUrl: string | ConfigError, fetchImpl: Fetc
       ]);
       raw = await Promise.race([response.text(), deadline]);
     } catch (error) {
-      throw timedOut ? timeoutError(limit) : markTransportFailure(error);
+      // The limit's own error is marked already; marking it again changes nothing.
+      throw markTransportFailure(error);
     } finally {
       clearTimeout(timer);
     }

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { fixedDecimal, formatBs, formatUsd, fullStopAfter, plainDecimal, readAmount } from './format';
+import { centsText, fixedDecimal, formatBs, formatUsd, fullStopAfter, plainDecimal, readAmount } from './format';
 
 describe('fullStopAfter', () => {
   it.each([
@@ -238,52 +238,83 @@ describe('reading a typed amount', () => {
     ['4336.65', 4336.65],
     [' 7', 7],
     ['\t 12.5 Bs', 12.5],
-    ['150abc', 150],
     ['+3', 3],
     ['-3', -3],
     ['0', 0],
     ['.5', 0.5],
     ['5.', 5],
-    ['1e3', 1000],
-    ['2.5E-1', 0.25],
-    ['1e', 1],
     // The decimal comma of the Venezuelan keypad.
     ['12,50', 12.5],
     ['4336,65', 4336.65],
     [',5', 0.5],
     ['12,', 12],
-    [' 1,5e3', 1500],
-    // Grouping or decimals? With both marks there is no telling, so no number.
-    ['1.234,50', undefined],
-    ['1,234.50', undefined],
-    ['12,5.', undefined],
-    // Two commas or two points are grouping, or a slip: no number either.
-    ['1,234,50', undefined],
-    ['1,234,567', undefined],
-    ['1.234.567', undefined],
-    ['1.2.3', undefined],
-    ['12,,5', undefined],
-    // The text after the number is not counted: the point of "Bs." is no second separator.
+    // Thousands grouped by points before the comma, the way Inicio writes bolívares.
+    ['4.336,65', 4336.65],
+    ['1.234.567', 1234567],
+    ['1.234.567,5', 1234567.5],
+    // Thousands grouped by blanks, as a bank's receipt or a message may write them.
+    ['4 336,65', 4336.65],
+    [' 12 500 ', 12500],
+    ['1 234 567.89', 1234567.89],
+    ['4\u00a0336,65', 4336.65],
+    ['4\u202f336,65', 4336.65],
+    // A currency word after the number: its point is no second separator.
     ['12,50 Bs.', 12.5],
     ['1.5 Bs.', 1.5],
     ['4336,50 Bs.', 4336.5],
-    // At most two decimals: "4.336" is how Inicio writes four thousand, so no number.
+    ['4.336,65 Bs', 4336.65],
+    ['4 336,65 BsS', 4336.65],
+    ['4336,65 VES', 4336.65],
+    ['39.21 USD', 39.21],
+    ['39.21$', 39.21],
+    ['39,21 usd', 39.21],
+    // Anything else after the number is no number: nothing is cut short.
+    ['150abc', undefined],
+    ['12 500 pesos', undefined],
+    ['4 336 65', undefined],
+    ['1e3', undefined],
+    ['2.5E-1', undefined],
+    ['0x1A', undefined],
+    ['Infinity', undefined],
+    // Grouping that does not hold together, or a comma before a point: no number.
+    ['1,234.50', undefined],
+    ['1,234,50', undefined],
+    ['1,234,567', undefined],
+    ['12,5.', undefined],
+    ['1.2.3', undefined],
+    ['12,,5', undefined],
+    ['43 36,65', undefined],
+    ['4.33,65', undefined],
+    ['4.336.65', undefined],
+    // A single point before three digits: grouping or decimals? No number.
     ['4.336', undefined],
     ['4,336', undefined],
     ['1.005', undefined],
     ['4336', 4336],
-    ['4.336,65', undefined],
     ['', undefined],
     ['   ', undefined],
     ['abc', undefined],
+    ['Bs', undefined],
     ['Bs 150', undefined],
     ['.', undefined],
     ['-', undefined],
     ['e5', undefined],
-    ['Infinity', undefined],
-    ['0x1A', 0],
-    ['1e999', undefined],
   ])('%j reads as %p', (typed, expected) => {
     expect(readAmount(typed)).toBe(expected);
+  });
+});
+
+describe('an amount written into a field', () => {
+  it.each([
+    [1734.655, '1734.66'],
+    [1734.654, '1734.65'],
+    [4336.65, '4336.65'],
+    [150.5, '150.5'],
+    [200, '200'],
+    [0.005, '0.01'],
+    [1e21, '1000000000000000000000'],
+  ])('%p is written %p, and reads back as the cents it shows', (value, written) => {
+    expect(centsText(value)).toBe(written);
+    expect(readAmount(centsText(value))).toBe(Number(written));
   });
 });

@@ -100,23 +100,49 @@ export function formatBs(value: number): string {
   return `${negative ? '-' : ''}${grouped},${decimals}`;
 }
 
+// Blanks a pasted amount may group thousands with: the space, the no-break space and the narrow one.
+const GROUP_BLANK = '[ \u00a0\u202f]';
+// The currency words a typed amount may end with.
+const CURRENCY_AFTER = new RegExp(`^(.*?)(?:${GROUP_BLANK}*(?:bs\\.?|bss|ves|usd|\\$))?$`, 'i');
+// How a person writes an amount: plain ("4336,65", "4336.65", "4336"), thousands grouped by points
+// before a decimal comma ("4.336,65", "1.234.567"), or grouped by blanks ("4 336,65", "12 500").
+// Cents are one or two digits after the last mark.
+const PLAIN = /^(\d*)(?:[.,](\d{0,2}))?$/;
+const POINT_GROUPS = /^(\d{1,3}(?:\.\d{3})+)(?:,(\d{1,2}))?$/;
+const BLANK_GROUPS = new RegExp(`^(\\d{1,3}(?:${GROUP_BLANK}\\d{3})+)(?:[.,](\\d{1,2}))?$`);
+
 /**
- * The number a typed amount stands for, or undefined when it holds none. Leading blanks are
- * skipped and the leading run of digits, points and commas is taken as the number, with an
- * exponent if one follows; whatever comes after it is ignored ("150 Bs" is 150, "12,50 Bs." is
- * 12.5: the point of "Bs." is not the number's). A lone comma is the decimal comma of the
- * Venezuelan keypad ("12,50" is 12.5). A number with both a comma and a point, or two of either
- * ("1.234.567"), could be grouping or decimals, and so could one with more than two decimals
- * ("4.336" is four thousand in the way Inicio writes it): those read as no number rather than as
- * a guess, so an amount that moves money is asked for again, not charged as 1 or 4.336.
+ * The number a typed amount stands for, or undefined when it holds none. The whole text must be
+ * the number, with an optional sign and, after it, an optional currency word (Bs, Bs., BsS, VES,
+ * USD, $): "4336,65", "4336.65", "4.336,65", "4 336,65 Bs" all read 4336.65. Nothing is cut
+ * short: "12 500" is twelve thousand five hundred, and "150abc" or "1,234.50" are no number
+ * rather than 150 or 1. A single point before three digits ("4.336") could be grouping or
+ * decimals, so it is no number either; more than two decimals are no amount of money.
  */
 export function readAmount(typed: string): number | undefined {
-  const parts = /^([+-]?)([\d.,]+)((?:[eE][+-]?\d+)?)/.exec(typed.trimStart());
+  const bare = CURRENCY_AFTER.exec(typed.trim())?.[1]?.trim() ?? '';
+  const signed = /^([+-]?)(.*)$/.exec(bare)!;
+  const [, sign = '', written = ''] = signed;
+  if (!/\d/.test(written)) return undefined;
+  const parts = PLAIN.exec(written) ?? pointGroups(written) ?? BLANK_GROUPS.exec(written);
   if (!parts) return undefined;
-  const [, sign = '', mantissa = '', exponent = ''] = parts;
-  if (!/\d/.test(mantissa) || mantissa.replace(/\d/g, '').length > 1) return undefined;
-  const [whole = '', fraction = ''] = mantissa.split(/[.,]/);
-  if (fraction.length > 2) return undefined;
-  const value = Number(`${sign}${whole || '0'}.${fraction || '0'}${exponent}`);
+  const whole = (parts[1] ?? '').replace(/\D/g, '');
+  const value = Number(`${sign}${whole || '0'}.${parts[2] || '0'}`);
   return Number.isFinite(value) ? value : undefined;
+}
+
+/** Points between thousands; one point alone before three digits and no comma says nothing. */
+function pointGroups(written: string): RegExpExecArray | null {
+  const parts = POINT_GROUPS.exec(written);
+  if (parts && parts[2] === undefined && written.split('.').length === 2) return null;
+  return parts;
+}
+
+/**
+ * An amount as the payment centre writes it into a field or a copied line: rounded half up to the
+ * cent, in plain decimal form that `readAmount` reads back, without trailing zeros (1734.655 gives
+ * "1734.66", 150.5 gives "150.5", 200 gives "200").
+ */
+export function centsText(value: number): string {
+  return fixedDecimal(value, 2).replace(/\.?0+$/, '');
 }

@@ -43,6 +43,19 @@ describe('registerForPushNotificationsAsync', () => {
   });
 
   it.each([
+    ['granted before: the token, no prompt', 'granted', 1, 'ExponentPushToken[fake-device]'],
+    ['never asked: no prompt and no token', 'undetermined', 0, null],
+    ['refused before: no prompt and no token', 'denied', 0, null],
+  ] as const)('before anyone may be asked, %s', async (_case, before, tokenRequests, token) => {
+    const fake = createFakePlatform();
+    fake.push.permission = before;
+    expect(await registerForPushNotificationsAsync(fake.services.push, { ask: false })).toBe(token);
+    expect(fake.push.permissionRequests).toBe(0);
+    expect(fake.push.tokenRequests).toHaveLength(tokenRequests);
+    expect(fake.push.channels).toHaveLength(1);
+  });
+
+  it.each([
     ['the app configuration first', { app: 'app-id', buildService: 'eas-id', fallback: 'fb' }, 'app-id'],
     ['then the build service', { buildService: 'eas-id', fallback: 'fb' }, 'eas-id'],
     ['then the fallback', { fallback: 'fb' }, 'fb'],

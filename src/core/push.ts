@@ -20,18 +20,37 @@ export async function handleNotification(): Promise<ForegroundPresentation> {
   };
 }
 
-/** The device's push token, or null on an emulator, without permission, or when anything fails. */
-export async function registerForPushNotificationsAsync(push: PushService): Promise<string | null> {
+export type RegisterOptions = {
+  /**
+   * Whether the user may be asked for the permission now. Without it a token comes only where the
+   * permission was granted already: nobody is asked over the welcome screen before signing in.
+   */
+  ask: boolean;
+};
+
+/**
+ * The channel, then the device's push token; null on an emulator, without permission (or, with
+ * `ask` false, before it was granted), or when anything fails.
+ */
+export async function registerForPushNotificationsAsync(
+  push: PushService,
+  options: RegisterOptions = { ask: true },
+): Promise<string | null> {
   try {
     await push.setChannel(PUSH_CHANNEL_ID, PUSH_CHANNEL);
   } catch {
     // The channel only tunes how notifications look; registration goes on without it.
   }
+  return devicePushToken(push, options);
+}
+
+/** The token part of the registration, for a second try once the user may be asked. */
+export async function devicePushToken(push: PushService, { ask }: RegisterOptions): Promise<string | null> {
   try {
     if (!push.isPhysicalDevice()) return null;
 
     let status = await push.getPermission();
-    if (status !== 'granted') status = await push.requestPermission();
+    if (status !== 'granted' && ask) status = await push.requestPermission();
     if (status !== 'granted') return null;
 
     const ids = push.configuredProjectIds();

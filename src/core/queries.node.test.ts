@@ -2,8 +2,8 @@ import { ApiError, markTransportFailure, timeoutError } from './api';
 import { createAccount } from './account';
 import { openingOf } from './opening';
 import {
-  accountKeyOf,
   accountRead,
+  cacheKeyOf,
   createQueryClient,
   DeclinedReply,
   homeRead,
@@ -20,25 +20,26 @@ const ana: Session = { token: 'tok-ana', user_type: 'staff', tenant, staff: { id
 
 describe('the key of an account', () => {
   it.each<[string, Session | null, readonly string[] | undefined]>([
-    ['a subscriber: company, kind and contract', maria, ['cuenta', 'fibra-norte', 'cliente', '5012']],
-    ['a contract given as text', jose, ['cuenta', 'fibra-norte', 'cliente', '6020']],
-    ['a staff member: by id', ana, ['cuenta', 'fibra-norte', 'staff', '7']],
+    ['a subscriber: kind, company and contract', maria, ['cuenta', 'cliente:fibra-norte:5012']],
+    ['a contract given as text', jose, ['cuenta', 'cliente:fibra-norte:6020']],
+    ['a staff member: by id', ana, ['cuenta', 'staff:fibra-norte:7']],
     [
       'a staff member without id: by e-mail',
       { ...ana, staff: { email: 'ana@isp.example' } },
-      ['cuenta', 'fibra-norte', 'staff', 'ana@isp.example'],
+      ['cuenta', 'staff:fibra-norte:ana@isp.example'],
     ],
+    ['the same subscriber signed in again', { ...maria, token: 'tok-maria-2' }, ['cuenta', 'cliente:fibra-norte:5012']],
     ['no session', null, undefined],
     ['no token', { ...maria, token: '' }, undefined],
     ['no company slug', { ...maria, tenant: { slug: '' } }, undefined],
   ])('%s', (_case, session, key) => {
-    expect(accountKeyOf(session)).toEqual(key);
+    expect(cacheKeyOf(session)).toEqual(key);
   });
 
   it('a session that names nobody gets a key of its own that never holds the token', () => {
-    const first = accountKeyOf({ token: 'tok-secreto-1', tenant });
-    const second = accountKeyOf({ token: 'tok-secreto-2', tenant });
-    expect(first).toEqual(accountKeyOf({ token: 'tok-secreto-1', tenant }));
+    const first = cacheKeyOf({ token: 'tok-secreto-1', tenant });
+    const second = cacheKeyOf({ token: 'tok-secreto-2', tenant });
+    expect(first).toEqual(cacheKeyOf({ token: 'tok-secreto-1', tenant }));
     expect(second).not.toEqual(first);
     expect(JSON.stringify([first, second])).not.toContain('tok-secreto');
   });
@@ -49,7 +50,7 @@ describe('the key of an account', () => {
       sent.push([slug, token]);
       return { success: true, facturas: [] };
     })!;
-    expect(read.queryKey).toEqual([...accountKeyOf(maria)!, 'facturas']);
+    expect(read.queryKey).toEqual([...cacheKeyOf(maria)!, 'facturas']);
     await expect(read.queryFn()).resolves.toEqual({ success: true, facturas: [] });
     expect(sent).toEqual([['fibra-norte', 'tok-maria']]);
     expect(accountRead({ ...maria, token: '' }, 'facturas', async () => ({}))).toBeUndefined();
@@ -116,10 +117,10 @@ describe("an account's entries", () => {
     await cached(ana, queries);
     account.publish(maria);
     account.publish(next);
-    const home = queries.getQueryData(readKey(accountKeyOf(maria)!, 'home'));
+    const home = queries.getQueryData(readKey(cacheKeyOf(maria)!, 'home'));
     expect(home).toEqual(kept ? { success: true, for: 'tok-maria' } : undefined);
     // Nobody else's entries go with it.
-    expect(queries.getQueryData(readKey(accountKeyOf(ana)!, 'home'))).toEqual({ success: true, for: 'tok-ana' });
+    expect(queries.getQueryData(readKey(cacheKeyOf(ana)!, 'home'))).toEqual({ success: true, for: 'tok-ana' });
   });
 
   it("a data change makes the account's entries stale, and no other account's", async () => {
@@ -129,8 +130,8 @@ describe("an account's entries", () => {
     await cached(jose, queries);
     account.publish(maria);
     account.markDataChanged();
-    expect(queries.getQueryState(readKey(accountKeyOf(maria)!, 'home'))?.isInvalidated).toBe(true);
-    expect(queries.getQueryState(readKey(accountKeyOf(jose)!, 'home'))?.isInvalidated).toBe(false);
+    expect(queries.getQueryState(readKey(cacheKeyOf(maria)!, 'home'))?.isInvalidated).toBe(true);
+    expect(queries.getQueryState(readKey(cacheKeyOf(jose)!, 'home'))?.isInvalidated).toBe(false);
   });
 });
 
@@ -160,7 +161,7 @@ describe("the start's home fetch", () => {
     expect(tokens).toHaveLength(sent);
     if (sent) {
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(opening.queries.getQueryData(readKey(accountKeyOf(maria)!, 'home'))).toEqual({ success: true });
+      expect(opening.queries.getQueryData(readKey(cacheKeyOf(maria)!, 'home'))).toEqual({ success: true });
     }
   });
 

@@ -15,7 +15,7 @@ import type { AppActivity } from '@/platform/types';
 
 import { isTransportFailure, type MobileApi } from './api';
 import { isTrue, nonBlank, record, type JsonRecord } from './read';
-import { credentialsOf, type Session } from './session-record';
+import { accountKeyOf, credentialsOf, type Session } from './session-record';
 
 /** Data older than this are fetched again when their screen comes back into view. */
 export const STALE_AFTER_MS = 60_000;
@@ -60,30 +60,27 @@ export function createQueryClient({ retryDelayMs = READ_RETRY_DELAY_MS } = {}): 
   });
 }
 
-/** The account an entry belongs to: the company, the kind of user and who it is there. */
-export type AccountKey = readonly ['cuenta', string, string, string];
+/** The account an entry belongs to (see `accountKeyOf`), and for one that names nobody, the sign-in. */
+export type AccountKey = readonly ['cuenta', string] | readonly ['cuenta', string, string];
 
-// A session that names nobody (an old stored record, a test's bare slug and token) still gets a
-// key of its own, without the token itself ever standing in a key.
-const anonymous = new Map<string, string>();
+// A session that names nobody (an old stored record, a test's bare slug and token) is told apart
+// by its sign-in, so two such accounts never share an entry; the token itself never stands in a key.
+const unnamed = new Map<string, string>();
 
-function userIdOf(session: Session): string {
-  const subscriber = record(session.customer)?.idcliente;
-  const staff = record(session.staff);
-  const id = subscriber ?? staff?.id ?? staff?.email;
-  if ((typeof id === 'string' && id !== '') || typeof id === 'number') return String(id);
-  let label = anonymous.get(session.token);
+function signInLabel(token: string): string {
+  let label = unnamed.get(token);
   if (!label) {
-    label = `sesion-${anonymous.size + 1}`;
-    anonymous.set(session.token, label);
+    label = `sesion-${unnamed.size + 1}`;
+    unnamed.set(token, label);
   }
   return label;
 }
 
-export function accountKeyOf(session: Session | null | undefined): AccountKey | undefined {
-  const slug = session?.tenant?.slug;
-  if (!session?.token || typeof slug !== 'string' || !slug) return undefined;
-  return ['cuenta', slug, session.user_type ?? 'cliente', userIdOf(session)];
+/** The key that begins every cached read of the session's account, or undefined without a session. */
+export function cacheKeyOf(session: Session | null | undefined): AccountKey | undefined {
+  const account = accountKeyOf(session);
+  if (!account || !session) return undefined;
+  return account.endsWith(':?') ? ['cuenta', account, signInLabel(session.token)] : ['cuenta', account];
 }
 
 /** The key of one read of the account: the account first, then the operation. */
@@ -127,7 +124,7 @@ export function accountRead<T = JsonRecord>(
   send: (slug: string, token: string) => Promise<unknown>,
   parse: (reply: unknown) => T = successful as (reply: unknown) => T,
 ): AccountRead<T> | undefined {
-  const account = accountKeyOf(session);
+  const account = cacheKeyOf(session);
   const credentials = credentialsOf(session);
   if (!account || !credentials) return undefined;
   return {

@@ -91,6 +91,25 @@ export function credentialsOf(
 }
 
 /**
+ * Who a session is, whatever sign-in it came from: the kind, the company and the subscriber's
+ * number (or cédula) or the staff member's id (or e-mail). What belongs to an account rather than
+ * to one sign-in (a charge waiting for the bank) is kept under this, in storage too, so it holds
+ * no token. A record that names nobody counts as the company's one unnamed account: its charge may
+ * then hold back another unnamed one, which errs on the safe side.
+ */
+export function accountKeyOf(session: Session | null | undefined): string | undefined {
+  const credentials = credentialsOf(session);
+  if (!session || !credentials) return undefined;
+  const person = session.user_type === 'staff' ? session.staff : session.customer;
+  const id = ['idcliente', 'cedula', 'id', 'email']
+    .map((field) => person?.[field])
+    .find(
+      (value): value is string | number => (typeof value === 'string' && value !== '') || typeof value === 'number',
+    );
+  return `${session.user_type ?? ''}:${credentials.slug}:${id === undefined ? '?' : String(id)}`;
+}
+
+/**
  * The session once the stored one has been read at start-up. A sign-in or sign-out that finished
  * while the read was under way is newer than what was on disk, so it stands.
  */

@@ -1,6 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { CHARGE_STORAGE_KEY } from './charges';
+import { accountKeyOf } from './session-record';
 import { StrictMode, Suspense } from 'react';
 import { Text } from 'react-native';
 
@@ -178,6 +179,58 @@ describe('start-up load where the storage answers at once (the web)', () => {
   });
 });
 
+describe('the notification permission', () => {
+  it('is not asked over the welcome screen; the first completed sign-in asks it and uploads the token', async () => {
+    const world = createTestWorld();
+    world.platform.push.permission = 'undetermined';
+    const { store } = await mountStore(world);
+    await waitFor(() => expect(store().isLoading).toBe(false));
+    await act(async () => {});
+    expect(world.platform.push.permissionRequests).toBe(0);
+    expect(store().expoPushToken).toBeNull();
+
+    await act(() => store().saveSession(clienteSession));
+    await waitFor(() => expect(store().expoPushToken).toBe('ExponentPushToken[fake-device]'));
+    expect(world.platform.push.permissionRequests).toBe(1);
+    await waitFor(() =>
+      expect(world.api.callsOf('updatePushToken')).toEqual([
+        ['fibra-norte', 'tok-cliente', 'ExponentPushToken[fake-device]'],
+      ]),
+    );
+
+    // Once a run: a sign-out and another sign-in ask nothing more.
+    await act(() => store().clearSession());
+    await act(() => store().saveSession({ ...clienteSession, token: 'tok-2' }));
+    expect(world.platform.push.permissionRequests).toBe(1);
+    expect(world.platform.push.tokenRequests).toHaveLength(1);
+  });
+
+  it('a stored session asks once the read has found it, also under strict mode', async () => {
+    const world = createTestWorld();
+    world.platform.push.permission = 'undetermined';
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    const { store } = await mountStore(world, { strict: true });
+    await waitFor(() => expect(store().expoPushToken).toBe('ExponentPushToken[fake-device]'));
+    expect(world.platform.push.permissionRequests).toBe(1);
+    expect(world.platform.push.channels).toHaveLength(1);
+  });
+
+  it.each([
+    ['granted before', 'granted', 'granted', 0, 'ExponentPushToken[fake-device]'],
+    ['refused at the prompt', 'undetermined', 'denied', 1, null],
+  ] as const)('permission %s, then a sign-in', async (_case, before, after, prompts, token) => {
+    const world = createTestWorld();
+    world.platform.push.permission = before;
+    world.platform.push.permissionAfterRequest = after;
+    const { store } = await mountStore(world);
+    await waitFor(() => expect(store().isLoading).toBe(false));
+    await act(() => store().saveSession(clienteSession));
+    await act(async () => {});
+    expect(world.platform.push.permissionRequests).toBe(prompts);
+    expect(store().expoPushToken).toBe(token);
+  });
+});
+
 describe('saveSession and clearSession', () => {
   it('saveSession shows the session once it is kept, and persists it whole', async () => {
     const world = createTestWorld();
@@ -245,17 +298,24 @@ describe('saveSession and clearSession', () => {
     expect(world.api.callsOf('unlinkSession')).toEqual([['fibra-norte', 'tok-cliente']]);
   });
 
-  it('a charge kept beside the session goes with it, and a new store finds none', async () => {
+  it.each([
+    ['whose window has passed goes with the sign-out', 1, false],
+    ['still in its window stays with the account through the sign-out', Date.now(), true],
+  ])('a charge kept beside the session %s', async (_case, sentAt, stays) => {
     const world = createTestWorld();
+    const account = accountKeyOf(clienteSession)!;
     world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
-    world.platform.storage.set(CHARGE_STORAGE_KEY, JSON.stringify({ amount: 500, bankName: 'Banesco', sentAt: 1 }));
+    world.platform.storage.set(
+      CHARGE_STORAGE_KEY,
+      JSON.stringify([{ account, amount: 500, bankName: 'Banesco', sentAt }]),
+    );
     const { store } = await mountStore(world);
     await waitFor(() => expect(store().session).not.toBeNull());
     await act(() => store().charges.restore());
-    expect(store().charges.kept('tok-cliente')).toMatchObject({ amount: 500, live: false });
+    expect(store().charges.kept(account)).toMatchObject({ amount: 500, live: false });
     await act(() => store().clearSession());
-    expect(world.platform.storage.has(CHARGE_STORAGE_KEY)).toBe(false);
-    expect(store().charges.kept('tok-cliente')).toBeUndefined();
+    expect(world.platform.storage.has(CHARGE_STORAGE_KEY)).toBe(stays);
+    expect(store().charges.kept(account) !== undefined).toBe(stays);
   });
 
   it('a failing unlink is ignored', async () => {

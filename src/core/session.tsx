@@ -8,7 +8,13 @@ import { createCharges, type Charges } from './charges';
 import { openingOf, prefetchHome, settleOpening } from './opening';
 import { followAppActivity } from './queries';
 import { usePushNotifications } from './use-push';
-import { parseStoredSession, SESSION_STORAGE_KEY, sessionAfterStartupRead, type Session } from './session-record';
+import {
+  accountKeyOf,
+  parseStoredSession,
+  SESSION_STORAGE_KEY,
+  sessionAfterStartupRead,
+  type Session,
+} from './session-record';
 
 export type { SessionReader, SessionWriter } from './account';
 export { parseStoredSession, readTenant, SESSION_STORAGE_KEY } from './session-record';
@@ -62,7 +68,7 @@ function SessionStore({ children }: { children: ReactNode }) {
   const [opening] = useState(() => openingOf(secureStore, api));
   const [session, setSession] = useState<Session | null>(opening.stored ?? null);
   const [isLoading, setLoading] = useState(opening.stored === undefined);
-  const expoPushToken = usePushNotifications(push);
+  const expoPushToken = usePushNotifications(push, session !== null);
 
   // What clearSession forgets must be the session of that moment, not of the last render; the
   // account hands that same session to every data model.
@@ -117,8 +123,9 @@ function SessionStore({ children }: { children: ReactNode }) {
     const previous = account.getSession();
     changedDuringRead.current = true;
     adopt(null);
-    // A charge still waiting goes with the session: its outcome is nobody's now.
-    void charges.forget();
+    // A charge still waiting stays with the account while the bank may take it (see charges.ts).
+    const key = accountKeyOf(previous);
+    if (key) void charges.forget(key);
     await secureStore.deleteItem(SESSION_STORAGE_KEY);
     if (previous?.token && previous.tenant?.slug) {
       api.unlinkSession(previous.tenant.slug, previous.token).catch(() => {});

@@ -1,9 +1,9 @@
 import { extractExpoPathFromURL } from 'expo-router/build/fork/extractPathFromURL';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { SESSION_STORAGE_KEY, type Session } from '@/core/session';
+import { SESSION_STORAGE_KEY, useSession, type Session } from '@/core/session';
 import { createTestWorld, holdStoredSession, providersFor, type TestWorld } from '@/testing/providers';
-import { clienteSession } from '@/testing/subscriber-fixtures';
+import { clienteSession, homeReply } from '@/testing/subscriber-fixtures';
 
 const staffSession: Session = { token: 'tok-staff', user_type: 'staff', tenant: { slug: 'fibra-norte' } };
 
@@ -52,6 +52,38 @@ describe('a tapped notification', () => {
     expect(screen.getByText('Iniciando CRM Quma...')).toBeTruthy();
     await release();
     await waitFor(() => expect(app.getPathname()).toBe('/pagos'));
+  });
+
+  it('that waited for the stored session opens its screen once, not again at the next sign-in', async () => {
+    const world = createTestWorld();
+    world.api.reply('getClienteHome', homeReply);
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    const release = holdStoredSession(world);
+    let store!: ReturnType<typeof useSession>;
+    function Store() {
+      store = useSession();
+      return null;
+    }
+    const Providers = providersFor(world);
+    const app = await renderRouter('./app', {
+      initialUrl: '/',
+      wrapper: ({ children }) => (
+        <Providers>
+          <Store />
+          {children}
+        </Providers>
+      ),
+    });
+    await tap(world, { url: '/pagos' });
+    await release();
+    await waitFor(() => expect(app.getPathname()).toBe('/pagos'));
+
+    await act(() => store.clearSession());
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    await act(() => store.saveSession({ ...clienteSession, token: 'tok-again' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    await act(async () => {});
+    expect(app.getPathname()).toBe('/home');
   });
 });
 

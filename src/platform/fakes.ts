@@ -1,6 +1,7 @@
 // Test doubles for every phone service, shared by all tests. Each records what it was asked and
 // lets the test answer: press a dialog button, grant or refuse a permission, hand back a position
 // or a picked file, or fail. The home-network prober only records addresses: nothing is sent.
+import { pickedFile } from './picked-file';
 import type {
   ConnectionType,
   DialogButton,
@@ -22,6 +23,16 @@ const settle = async <T>(outcome: Outcome<T>): Promise<T> => {
   if ('error' in outcome) throw outcome.error;
   return outcome.value;
 };
+
+/**
+ * The file the fake picker hands over, through the real picker's size rule: a `next` with a
+ * `byteSize` over the caller's limit comes back refused, its content unread.
+ */
+function picked(next: PickedMedia | null, options: PickOptions): Promise<PickedMedia | null> {
+  if (!next) return Promise.resolve(null);
+  const { base64, ...asset } = next;
+  return pickedFile(asset, options, async () => base64);
+}
 
 export function createFakePlatform() {
   const storage = new Map<string, string>();
@@ -167,11 +178,11 @@ export function createFakePlatform() {
       requestLibraryPermission: async () => media.libraryPermission,
       async launchCamera(options) {
         media.launches.push({ source: 'camera', options });
-        return settle(media.next);
+        return picked(await settle(media.next), options);
       },
       async launchLibrary(options) {
         media.launches.push({ source: 'library', options });
-        return settle(media.next);
+        return picked(await settle(media.next), options);
       },
     },
     clipboard: {

@@ -17,9 +17,9 @@ export type LanProberOptions = {
 export const deviceUrl = (address: string) => `http://${address}`;
 
 /**
- * The probe behind the home-network scan. "Absent" is decided by this probe's own timer having
- * fired, never by what the failure looks like: since SDK 56 an aborted fetch on Android can reject
- * with a plain error instead of one named AbortError, which would otherwise read as a device.
+ * The probe behind the home-network scan. "Absent" is decided by this probe's own timer, never by
+ * what the failure looks like: the timer (or the caller's cancel) settles the probe before it
+ * aborts the request, so the rejection the abort causes, whatever its name, comes too late to count.
  */
 export function createLanProber({ send, timers, urlFor = deviceUrl }: LanProberOptions): LanProber {
   return {
@@ -30,7 +30,6 @@ export function createLanProber({ send, timers, urlFor = deviceUrl }: LanProberO
 
       return new Promise<ProbeOutcome>((resolve) => {
         const request = new AbortController();
-        let timedOut = false;
         let done = false;
         const finish = (outcome: ProbeOutcome) => {
           if (done) return;
@@ -40,19 +39,18 @@ export function createLanProber({ send, timers, urlFor = deviceUrl }: LanProberO
           resolve(outcome);
         };
         const onCancel = () => {
-          request.abort();
           finish('cancelled');
+          request.abort();
         };
         const timer = timers.setTimeout(() => {
-          timedOut = true;
-          request.abort();
           finish('silent');
+          request.abort();
         }, PROBE_LIMIT_MS);
         cancel?.addEventListener('abort', onCancel);
 
         new Promise((sent) => sent(send(url, request.signal))).then(
           () => finish('answered'),
-          () => finish(timedOut || request.signal.aborted ? 'silent' : 'failed'),
+          () => finish('failed'),
         );
       });
     },

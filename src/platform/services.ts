@@ -15,6 +15,7 @@ import { Alert, AppState, Linking, Platform } from 'react-native';
 
 import { guardedAlert } from './dialog-store';
 import { createLanProber } from './lan-prober';
+import { pickedFile } from './picked-file';
 import type { ConnectionType, PermissionStatus, PickOptions, PickedMedia, PlatformServices, Timers } from './types';
 
 const status = (value: string): PermissionStatus =>
@@ -32,7 +33,9 @@ function pickerOptions(options: PickOptions): ImagePicker.ImagePickerOptions {
   return {
     mediaTypes,
     quality: options.quality ?? 0.7,
-    base64: options.base64 ?? true,
+    // Never the picker's own encoding: it would hold the whole file in memory before its size is
+    // known. The copy it leaves in the cache is measured first, then read (pickedFile).
+    base64: false,
     ...(options.videoMaxDuration !== undefined ? { videoMaxDuration: options.videoMaxDuration } : {}),
     // Only iOS takes a recording quality; Android's camera apps choose their own.
     ...(options.videoQuality ? { videoQuality: VIDEO_QUALITY[options.videoQuality] } : {}),
@@ -43,20 +46,29 @@ async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickOp
   if (result.canceled) return null;
   const asset = result.assets[0];
   if (!asset) return null;
-  const kind = asset.type === 'video' ? 'video' : 'image';
-  let base64 = asset.base64 ?? undefined;
-  // The picker encodes pictures only; a video is read from the copy it left in the cache, off
-  // the JavaScript thread.
-  if (base64 === undefined && kind === 'video' && (options.base64 ?? true)) {
-    base64 = await new File(asset.uri).base64();
+  const file = new File(asset.uri);
+  const byteSize = fileSize(file) ?? asset.fileSize ?? undefined;
+  return pickedFile(
+    {
+      uri: asset.uri,
+      kind: asset.type === 'video' ? 'video' : 'image',
+      mimeType: asset.mimeType ?? undefined,
+      fileName: asset.fileName ?? undefined,
+      ...(byteSize !== undefined ? { byteSize } : {}),
+    },
+    options,
+    // Read off the JavaScript thread, from the copy the picker left in the cache.
+    () => file.base64(),
+  );
+}
+
+/** The size of the picker's copy; none when the file system cannot say (it then says 0). */
+function fileSize(file: File): number | undefined {
+  try {
+    return file.size > 0 ? file.size : undefined;
+  } catch {
+    return undefined;
   }
-  return {
-    uri: asset.uri,
-    kind,
-    base64,
-    mimeType: asset.mimeType ?? undefined,
-    fileName: asset.fileName ?? undefined,
-  };
 }
 
 function connectionType(type: Network.NetworkStateType | undefined): ConnectionType {

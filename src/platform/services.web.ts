@@ -2,6 +2,7 @@
 // token, and dialogs go to the in-app host because react-native-web's Alert does nothing.
 import { dialogStore } from './dialog-store';
 import { createLanProber } from './lan-prober';
+import { pickedFile } from './picked-file';
 import { simulatedHostUrl, simulatedIpv4, simulatedLanOrigin } from './simulated-lan';
 import type { PermissionStatus, PickOptions, PickedMedia, PlatformServices, Timers } from './types';
 
@@ -21,22 +22,29 @@ function pickFile(options: PickOptions, capture: boolean): Promise<PickedMedia |
       const file = input.files?.[0];
       input.remove();
       if (!file) return resolve(null);
-      const reader = new FileReader();
-      reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el archivo.'));
-      reader.onload = () => {
-        const dataUrl = String(reader.result);
-        resolve({
-          uri: URL.createObjectURL(file),
-          kind: file.type.startsWith('video/') ? 'video' : 'image',
-          base64: options.base64 === false ? undefined : dataUrl.slice(dataUrl.indexOf(',') + 1),
-          mimeType: file.type || undefined,
-          fileName: file.name,
-        });
+      const asset = {
+        uri: URL.createObjectURL(file),
+        kind: file.type.startsWith('video/') ? ('video' as const) : ('image' as const),
+        mimeType: file.type || undefined,
+        fileName: file.name,
+        byteSize: file.size,
       };
-      reader.readAsDataURL(file);
+      pickedFile(asset, options, () => readBase64(file)).then(resolve, reject);
     });
     document.body.appendChild(input);
     input.click();
+  });
+}
+
+function readBase64(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el archivo.'));
+    reader.onload = () => {
+      const dataUrl = String(reader.result);
+      resolve(dataUrl.slice(dataUrl.indexOf(',') + 1));
+    };
+    reader.readAsDataURL(file);
   });
 }
 

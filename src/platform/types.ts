@@ -59,6 +59,10 @@ export type PickedMedia = {
   base64?: string;
   mimeType?: string;
   fileName?: string;
+  /** The file's size in bytes, when known. */
+  byteSize?: number;
+  /** Larger than the caller's `maxBytes`: its content was not read, and `base64` is absent. */
+  tooLarge?: boolean;
 };
 
 export type PickOptions = {
@@ -69,6 +73,8 @@ export type PickOptions = {
   /** Longest recording the camera allows, in seconds. */
   videoMaxDuration?: number;
   videoQuality?: 'low' | 'medium' | 'high';
+  /** The largest file the caller can carry; a larger one is refused before it is read. */
+  maxBytes?: number;
 };
 
 export interface MediaPicker {

@@ -111,7 +111,7 @@ describe('every screen renders whatever the backend sends', () => {
       world.api.reply('getClienteHome', reply);
       await renderApp(world, '/home');
       // A reply that brings no figures draws the page that says why.
-      await drawn(/^(Canales de Atención Oficiales|Reintentar)$/, 'Cargando tu información...');
+      await drawn(/^(Escanear LAN|Reintentar)$/, 'Cargando tu información...');
     }),
   );
 

@@ -1,6 +1,6 @@
 // One subscriber at one company, and the replies of the subscriber's screens built from them, so that
 // every test signs in as the same person the screens then draw.
-import type { Credentials, Session, Tenant } from '@/core/session-record';
+import { accountKeyOf, type Credentials, type Session, type Tenant } from '@/core/session-record';
 
 /** The company, as the sign-in and the home send it: with the logo the screens draw. */
 export const tenant = {
@@ -33,12 +33,15 @@ export const clienteSession: Session = {
   customer: { idcliente: maria.idcliente, cedula: maria.cedula, nombre: maria.nombre },
 };
 
-/** Another subscriber of the same company, signed in on the same phone after her. */
+/** Who that session is, whatever its token: what her charges and cached reads are kept under. */
+export const clienteAccount = accountKeyOf(clienteSession)!;
+
+/** Another subscriber of the same company, signed in on the same phone, with a charge of her own. */
 export const joseSession: Session = {
   token: 'tok-jose',
   user_type: 'cliente',
   tenant,
-  customer: { idcliente: 6020, cedula: 'V-20111222', nombre: 'José Rivas' },
+  customer: { idcliente: 5013, cedula: 'V11222333', nombre: 'José Pérez' },
 };
 
 /** The slug and token of that session, for models that read no more of it. */

@@ -9,8 +9,11 @@ import { colors, radius, spacing } from './theme';
 export type BottomSheetProps = {
   visible: boolean;
   children: ReactNode;
-  /** Called for the system back button. Leave it out for sheets that only their own buttons close. */
-  onRequestClose?: () => void;
+  /**
+   * Closes the sheet: Android's back key and, on the web, Escape call it. Every sheet has one, so
+   * that back closes what is open instead of leaving the screen under it.
+   */
+  onRequestClose: () => void;
   /** Fraction of the screen's height the sheet may take. */
   maxHeightRatio?: number;
   /** What a screen reader calls the sheet when it opens: its title. */
@@ -46,7 +49,7 @@ export function BottomSheet({ visible, children, onRequestClose, maxHeightRatio 
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={onRequestClose ?? (() => {})}
+      onRequestClose={onRequestClose}
     >
       <View style={styles.overlay}>
         {/* The dimmed area is inert: a sheet closes only through what it offers. */}

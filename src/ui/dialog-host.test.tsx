@@ -133,7 +133,7 @@ describe("the phone's own dialog", () => {
     await renderScreen(
       <>
         <DialogHost />
-        <BottomSheet visible label="Elige tu banco">
+        <BottomSheet visible onRequestClose={() => {}} label="Elige tu banco">
           <Text>Banco de Venezuela</Text>
         </BottomSheet>
       </>,

@@ -33,7 +33,7 @@ const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID
 describe.each(WINDOWS)('a phone %s', (_name, insets, frame) => {
   it('a bottom sheet keeps its content above the navigation bar, off the sides and below the status bar', async () => {
     await draw(
-      <BottomSheet visible label="Elige tu banco">
+      <BottomSheet visible onRequestClose={() => {}} label="Elige tu banco">
         <Text>Banco de Venezuela</Text>
       </BottomSheet>,
       insets,

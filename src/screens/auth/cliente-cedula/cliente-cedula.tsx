@@ -52,7 +52,7 @@ export function ClienteCedulaScreen() {
         <Button label={T.search} trailingIcon="arrow-forward" busy={state.isSearching} onPress={model.handleBuscar} />
       </Card>
 
-      <BottomSheet visible={state.showCompanyChooser} label={T.chooserTitle}>
+      <BottomSheet visible={state.showCompanyChooser} onRequestClose={model.closeChooser} label={T.chooserTitle}>
         <View style={styles.sheetHead}>
           <Text accessibilityRole="header" style={styles.sheetTitle}>
             {T.chooserTitle}

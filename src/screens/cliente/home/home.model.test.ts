@@ -70,6 +70,7 @@ describe('the page built from a reply', () => {
       contactLinks: [],
       hours: undefined,
       address: undefined,
+      hasContact: false,
     });
   });
 
@@ -113,6 +114,7 @@ describe('the page built from a reply', () => {
       ],
       hours: 'Lunes a Sábado de 8:00 a.m. a 6:00 p.m.',
       address: 'Av. Las Américas, Mérida',
+      hasContact: true,
     });
   });
 
@@ -229,6 +231,17 @@ describe('the page built from a reply', () => {
       ['web', 'https://x.example'],
     ]);
     expect(view).toMatchObject({ hours: undefined, address: undefined });
+  });
+
+  it.each([
+    ['no channels at all', undefined, false],
+    ['only blank fields', { instagram_url: '', whatsapp_soporte: '', horario_atencion: '', direccion: '' }, false],
+    ['only the hours', { horario_atencion: 'Lunes a Viernes' }, true],
+    ['only the address', { direccion: 'Av. 4, Mérida' }, true],
+    ['only the WhatsApp number', { whatsapp_soporte: '58424' }, true],
+    ['only a network', { facebook_url: 'https://facebook.com/x' }, true],
+  ])('contact card with %s: drawn %s', (_case, redes_sociales, drawn) => {
+    expect(homeView({ ...homeReply, redes_sociales }).hasContact).toBe(drawn);
   });
 });
 

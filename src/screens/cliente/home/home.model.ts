@@ -177,6 +177,8 @@ export function homeView(dashboard: JsonRecord | null, notes: readonly ReportNot
     { kind: 'web', label: T.web, url: nonEmpty(redes.web_url) },
   ];
   const contactLinks = candidates.filter((link): link is ContactLink => Boolean(link.url));
+  const hours = nonEmpty(redes.horario_atencion);
+  const address = nonEmpty(redes.direccion);
 
   return {
     logoUrl: nonEmpty(tenant.logo_url),
@@ -194,8 +196,10 @@ export function homeView(dashboard: JsonRecord | null, notes: readonly ReportNot
     inReview: reportsInReview(dashboard, notes),
     promotions,
     contactLinks,
-    hours: nonEmpty(redes.horario_atencion),
-    address: nonEmpty(redes.direccion),
+    hours,
+    address,
+    // A card with nothing but its title would promise channels the company has not given.
+    hasContact: contactLinks.length > 0 || hours !== undefined || address !== undefined,
   };
 }
 

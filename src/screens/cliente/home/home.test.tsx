@@ -123,6 +123,18 @@ it.each([
   expect(styleOf('status-badge').borderColor).toBe(color);
 });
 
+it('a company that gives no channels, hours or address gets no "Canales de Atención Oficiales" card', async () => {
+  const world = createTestWorld();
+  world.api.reply('getClienteHome', {
+    ...homeReply,
+    redes_sociales: { instagram_url: '', facebook_url: '', whatsapp_soporte: '', web_url: '', horario_atencion: '' },
+  });
+  await openHome(world);
+  expect(await screen.findByText('Fibra Norte, C.A.')).toBeTruthy();
+  expect(screen.getByText('Escanear LAN')).toBeTruthy();
+  expect(screen.queryByText('Canales de Atención Oficiales')).toBeNull();
+});
+
 it('an account up to date has the green card without a pay button', async () => {
   const world = createTestWorld();
   world.api.reply('getClienteHome', {

@@ -83,7 +83,7 @@ export function ClienteHomeScreen() {
       <BalanceCard view={view} onPay={model.pay} />
       <QuickActions onOpen={model.openQuickAction} />
       {view.promotions.length > 0 ? <Promotions promotions={view.promotions} onOpen={model.openLink} /> : null}
-      <ContactCard view={view} onOpen={model.openLink} />
+      {view.hasContact ? <ContactCard view={view} onOpen={model.openLink} /> : null}
     </Screen>
   );
 }

@@ -9,7 +9,7 @@ import { reloadWhenStale } from '@/screens/freshness';
 import { createToastTimer } from '@/screens/toast-timer';
 import { createLoads, errorMessage } from '@/screens/view-model';
 
-import { debitOffered, methodAfterLoad } from './state';
+import { debitOffered, methodAfterLoad, positive } from './state';
 import { PAGOS_TEXTS } from './texts';
 import type { ActiveTab, BancoEmisor, CopyAllArgs, FrameState, ManualMethod, PagosDeps, PagosPart } from './types';
 import { pagoMovilText } from './view';
@@ -37,8 +37,14 @@ export function createFrame(
   // when it comes into view with data older than the last mark.
   const freshness = reloadWhenStale(presence, { session, now }, () => void fetchMetodos());
   let lastLoadVersion: number | undefined;
+  // One load-failure dialog at a time: loads that fail while it is up add none.
+  let failureShown = false;
 
-  async function fetchMetodos() {
+  /**
+   * Loads the options. A `quiet` load is one the app starts on its own (a kept charge's check, the
+   * read after a refusal): it opens no dialog, and the card says when it failed.
+   */
+  async function fetchMetodos({ quiet = false }: { quiet?: boolean } = {}) {
     const current = account();
     // A dialog's "Aceptar" pressed after the screen went away reloads nothing.
     if (!current || presence.gone) return;
@@ -55,12 +61,18 @@ export function createFrame(
     try {
       // Another tab or an earlier run may have sent or ended a charge since the last look.
       await charges.restore();
-      const optionsRead = charges.readingOptions(current.token);
+      const optionsRead = charges.readingOptions(current.key);
       const reply = record(await api.getClienteMetodosPago(current.slug, current.token));
-      if (!current.stillCurrent() || !reply || !isTrue(reply.success)) return;
-      // The backend's debt has been read: a charge that ended unclear before this load started no
-      // longer holds the next one back.
-      optionsRead();
+      if (!current.stillCurrent()) return;
+      // Only a usable reply says what the debt is: one without `success` lifts no block.
+      if (!reply || !isTrue(reply.success)) {
+        if (quiet) store.set({ quietReadFailed: true });
+        return;
+      }
+      // The backend's debt has been read: a charge that ended before this load started no longer
+      // holds the next one back.
+      optionsRead(positive(reply.deuda_bs));
+      store.set({ quietReadFailed: false });
       await events.emit('optionsRead');
       if (!isNewest()) return;
       const { metodos: previous, manualMethod: before } = store.get();
@@ -77,7 +89,14 @@ export function createFrame(
         isNewest,
       });
     } catch (error) {
-      if (stillCurrent()) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.loadFailed);
+      if (!stillCurrent()) return;
+      if (quiet) store.set({ quietReadFailed: true });
+      else if (!failureShown) {
+        failureShown = true;
+        dialogs.alert(T.errorTitle, errorMessage(error) ?? T.loadFailed, [
+          { text: T.ok, onPress: () => (failureShown = false) },
+        ]);
+      }
     } finally {
       ended();
       if (stillCurrent()) store.set({ loading: false });

@@ -1,21 +1,30 @@
 import { ApiError, markReplyStatus, timeoutError } from '@/core/api';
-import { CHARGE_STORAGE_KEY, createCharges, type Charges } from '@/core/charges';
+import { BANK_LIMIT_MS, CHARGE_STORAGE_KEY, CHARGE_WINDOW_MS, createCharges, type Charges } from '@/core/charges';
 import { leaveScreen } from '@/testing/screen-life';
-import { bancos, clienteSession, metodosReply, savedMethod } from '@/testing/subscriber-fixtures';
+import {
+  bancos,
+  clienteAccount,
+  clienteSession,
+  joseSession,
+  metodosReply,
+  savedMethod,
+} from '@/testing/subscriber-fixtures';
 
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
-import { HELD_CHECK_MS, confirmLine, heldLine, showsPayerFields } from './pagos-debito.model';
+import { HELD_CHECK_MAX_MS, HELD_CHECK_MS, confirmLine, heldLine, showsPayerFields } from './pagos-debito.model';
 import { confirmStepOf, flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
 import type { PagosState } from './types';
+
+const HOW_TO = 'Escribe el monto con coma para los céntimos, por ejemplo 4336,65.';
 
 const banesco = bancos[2]!;
 const approved = { exito: true, status: 'success', codigo_respuesta: '0000', referencia: '013400000042' };
 const APPROVED_LINE = '\nTu servicio fue conciliado exitosamente.';
 
 /** A loaded screen without a saved method, with the payer data filled in. */
-async function filledIn(patch: Partial<PagosState> = {}) {
-  const ctx = await loadedPagos(metodosReply, { success: true });
+async function filledIn(patch: Partial<PagosState> = {}, charges?: Charges) {
+  const ctx = await loadedPagos(metodosReply, { success: true }, clienteSession, charges);
   ctx.model.selectBank(banesco);
   ctx.model.setPayerTelefono('04141234567');
   ctx.model.store.set(patch);
@@ -23,8 +32,8 @@ async function filledIn(patch: Partial<PagosState> = {}) {
 }
 
 /** A screen in the step "confirmar", the code typed. */
-async function atConfirm(patch: Partial<PagosState> = {}) {
-  const ctx = await filledIn(patch);
+async function atConfirm(patch: Partial<PagosState> = {}, charges?: Charges) {
+  const ctx = await filledIn(patch, charges);
   ctx.api.reply('solicitarOtpDebitoInmediato', { exito: true });
   await ctx.model.handleSolicitarOtpDi();
   ctx.platform.dialogs.press('OK');
@@ -52,11 +61,12 @@ describe('asking for the code', () => {
     ['no amount', { montoDebito: '' }, 'Ingresa un monto en Bolívares válido.'],
     ['an amount of 0', { montoDebito: '0' }, 'Ingresa un monto en Bolívares válido.'],
     ['a negative amount', { montoDebito: '-3' }, 'Ingresa un monto en Bolívares válido.'],
-    ['an amount with no leading number', { montoDebito: 'Bs 150' }, 'Ingresa un monto en Bolívares válido.'],
-    ['an amount with both a comma and a point', { montoDebito: '1.234,50' }, 'Ingresa un monto en Bolívares válido.'],
-    ['an amount with two commas', { montoDebito: '1,234,567' }, 'Ingresa un monto en Bolívares válido.'],
-    ['an amount with two points', { montoDebito: '1.234.567' }, 'Ingresa un monto en Bolívares válido.'],
-    ['an amount with three decimals', { montoDebito: '4.336' }, 'Ingresa un monto en Bolívares válido.'],
+    ['an amount with no leading number', { montoDebito: 'Bs 150' }, HOW_TO],
+    ['an amount with a comma before a point', { montoDebito: '1,234.50' }, HOW_TO],
+    ['an amount with two commas', { montoDebito: '1,234,567' }, HOW_TO],
+    ['an amount with words after it', { montoDebito: '150 bolos' }, HOW_TO],
+    ['a single point before three digits', { montoDebito: '4.336' }, HOW_TO],
+    ['an amount with three decimals', { montoDebito: '4336,655' }, HOW_TO],
   ])('%s: "Atención" and nothing is asked', async (_case, patch, message) => {
     const ctx = await filledIn(patch);
     const before = ctx.state();
@@ -85,7 +95,9 @@ describe('asking for the code', () => {
     ['4336,65', 4336.65],
     ['200 Bs', 200],
     ['12,50 Bs.', 12.5],
-    ['1e3', 1000],
+    ['4.336,65', 4336.65],
+    ['4 336,65', 4336.65],
+    ['1.234.567', 1234567],
   ])('the amount %j is sent as %p, with the payer data trimmed and no empty account', async (montoDebito, monto_bs) => {
     const ctx = await filledIn({ montoDebito, payerIdentificacion: ' V18555444 ', payerTelefono: ' 04141234567 ' });
     await ctx.model.handleSolicitarOtpDi();
@@ -171,7 +183,7 @@ describe('the charge', () => {
     expect(ctx.state().debitStep).toBe('confirmar');
   });
 
-  it('sends the five fields of the request and the trimmed code; the bank code "0000" alone is no approval', async () => {
+  it('sends the five fields of the request and the trimmed code; the bank code "0000" alone is no answer', async () => {
     const ctx = await atConfirm({ montoDebito: '12,50' });
     ctx.model.setOtpCode(' 246810 ');
     ctx.api.reply('cobrarDebitoInmediato', { codigo_respuesta: '0000', mensaje: 'En proceso.' });
@@ -186,8 +198,8 @@ describe('the charge', () => {
     });
     expect(Object.keys(body)).toEqual(['banco', 'identificacion', 'telefono', 'monto_bs', 'otp']);
     expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')[0]![2]).toMatchObject({ monto_bs: 12.5 });
-    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'No se pudo procesar', message: 'En proceso.' });
-    expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', otpCode: ' 246810 ', debitBusy: false });
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Pago sin confirmar' });
+    expect(ctx.state()).toMatchObject({ debitStep: 'solicitar', otpCode: '', debitRequest: null, debitBusy: false });
     expect(ctx.api.callsOf('saveDebitoInmediatoGuardado')).toEqual([]);
   });
 
@@ -195,23 +207,68 @@ describe('the charge', () => {
     ['no message', { exito: false }, 'Error al ejecutar cobro.'],
     ["the bank's message", { exito: false, status: 'error', mensaje: 'Código OTP inválido.' }, 'Código OTP inválido.'],
     ['a blank message', { exito: false, mensaje: '  ' }, 'Error al ejecutar cobro.'],
-  ])('a refusal with %s: "No se pudo procesar", the step and the code stay', async (_case, reply, message) => {
-    const ctx = await atConfirm();
-    ctx.api.reply('cobrarDebitoInmediato', reply);
-    await ctx.model.handleCobrarDi();
-    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'No se pudo procesar', message });
-    expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', otpCode: '246810' });
-  });
+  ])(
+    'a refusal with %s: "No se pudo procesar", the step closes, the code goes and the debt is read at once',
+    async (_case, reply, message) => {
+      const ctx = await atConfirm();
+      const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+      ctx.api.reply('cobrarDebitoInmediato', reply);
+      await ctx.model.handleCobrarDi();
+      expect(ctx.platform.dialogs.all.map((d) => [d.title, d.message]).slice(-1)).toEqual([
+        ['No se pudo procesar', message],
+      ]);
+      expect(ctx.state()).toMatchObject({ debitStep: 'solicitar', otpCode: '', debitRequest: null });
+      await flush();
+      expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
+    },
+  );
 
   it.each([
     ['a refusal', new ApiError('Token vencido.', { status: 401, data: {} }), 'Token vencido.'],
-    ['a refusal without a message', new ApiError('', { status: 502, data: {} }), 'Transacción rechazada.'],
-  ])('%s: "Error", the step stays "confirmar"', async (_case, error, message) => {
+    ['a refusal without a message', new ApiError('', { status: 400, data: {} }), 'Transacción rechazada.'],
+  ])('%s: "Error", the step closes and the code goes', async (_case, error, message) => {
     const ctx = await atConfirm();
     ctx.api.fail('cobrarDebitoInmediato', error);
     await ctx.model.handleCobrarDi();
     expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message });
-    expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', otpCode: '246810', debitBusy: false });
+    expect(ctx.state()).toMatchObject({ debitStep: 'solicitar', otpCode: '', debitBusy: false });
+  });
+
+  it('after a refusal only a usable read of the options lets the next code go: one without success does not', async () => {
+    const ctx = await atConfirm();
+    ctx.api.reply('cobrarDebitoInmediato', { exito: false, mensaje: 'Código OTP inválido.' });
+    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, success: false });
+    await ctx.model.handleCobrarDi();
+    await flush();
+    ctx.model.setMontoDebito('150.5');
+    await ctx.model.handleSolicitarOtpDi();
+    await flush();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
+    ctx.api.reply('getClienteMetodosPago', metodosReply);
+    await ctx.model.fetchMetodos();
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(2);
+  });
+
+  it('after a refusal nothing is asked of the bank until a read that began after it has come back', async () => {
+    const ctx = await atConfirm();
+    ctx.api.reply('cobrarDebitoInmediato', {
+      exito: false,
+      codigo_respuesta: '0041',
+      mensaje: 'No existe una solicitud.',
+    });
+    const read = ctx.api.hold('getClienteMetodosPago');
+    await ctx.model.handleCobrarDi();
+    // The read after the refusal is out; a code asked for meanwhile waits for it.
+    ctx.api.reply('solicitarOtpDebitoInmediato', { exito: true });
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
+    read.resolve({ ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
+    await flush();
+    // The bank had taken it the first time: nothing is owed, and nothing is offered.
+    expect(ctx.state().montoDebito).toBe('');
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
   });
 
   it.each([
@@ -352,25 +409,54 @@ describe('one press, one charge', () => {
     expect(ctx.platform.dialogs.last?.message).toBe('Ingresa el código OTP recibido por SMS.');
   });
 
-  it("another account's fresh screen cannot charge beside the old charge while the session lasts", async () => {
+  it("another account is not held back by the old one's charge, whose answer neither shows on nor changes its screen", async () => {
     const ctx = await atConfirm();
     const held = ctx.api.hold('cobrarDebitoInmediato');
     const old = ctx.model.handleCobrarDi();
-    ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
+    ctx.store.state.current = joseSession;
     ctx.model.presence.show();
     await flush();
+    expect(ctx.state().heldCharge).toBeNull();
     confirmStepOf(ctx.model, { selectedBank: banesco, payerTelefono: '04141234567', otpCode: '1' });
-    void ctx.model.handleCobrarDi();
+    const jose = ctx.api.hold('cobrarDebitoInmediato');
+    const his = ctx.model.handleCobrarDi();
     await flush();
-    expect(ctx.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
+    expect(ctx.api.callsOf('cobrarDebitoInmediato').map((c) => c[1])).toEqual(['tok-maria', 'tok-jose']);
 
     held.resolve(approved);
     await old;
-    // The old account's approval neither shows on nor changes the new account's screen.
     expect(ctx.platform.dialogs.open).toEqual([]);
-    expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', otpCode: '1', debitBusy: false });
-    await ctx.model.handleCobrarDi();
-    expect(ctx.api.callsOf('cobrarDebitoInmediato').map((c) => c[1])).toEqual(['tok-maria', 'tok-jose']);
+    expect(ctx.state()).toMatchObject({ debitStep: 'confirmar', debitBusy: true });
+    jose.resolve(approved);
+    await his;
+    expect(ctx.platform.dialogs.open.map((d) => d.title)).toEqual(['¡Pago Aprobado!']);
+  });
+
+  it('signed out during a charge and in again to the same account: "Pago en proceso", no second charge, and its outcome shows', async () => {
+    const ctx = await atConfirm();
+    const held = ctx.api.hold('cobrarDebitoInmediato');
+    const old = ctx.model.handleCobrarDi();
+    await flush();
+    // The session store's sign-out, then a new sign-in with a new token.
+    ctx.store.state.current = null;
+    await ctx.charges.forget(clienteAccount);
+    ctx.store.state.current = { ...clienteSession, token: 'tok-maria-2' };
+    leaveScreen(ctx.model);
+    const again = ctx.recreate();
+    again.presence.show();
+    await flush();
+    expect(again.store.get().heldCharge).toMatchObject({ amount: 150.5, live: true });
+    confirmStepOf(again, { selectedBank: banesco, payerTelefono: '04141234567', otpCode: '1' });
+    await again.handleCobrarDi();
+    await again.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('cobrarDebitoInmediato')).toHaveLength(1);
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
+
+    held.resolve(approved);
+    await old;
+    await flush();
+    expect(ctx.platform.dialogs.last?.title).toBe('¡Pago Aprobado!');
+    expect(again.store.get().heldCharge).toBeNull();
   });
 
   it.each([
@@ -384,10 +470,10 @@ describe('one press, one charge', () => {
       const held = ctx.api.hold('cobrarDebitoInmediato');
       const old = ctx.model.handleCobrarDi();
       await flush();
-      // The session store's sign-out: the session goes, and the kept charge with it.
+      // The session store's sign-out, then another account signs in.
       ctx.store.state.current = null;
-      await ctx.charges.forget();
-      ctx.store.state.current = { ...clienteSession, token: 'tok-jose' };
+      await ctx.charges.forget(clienteAccount);
+      ctx.store.state.current = joseSession;
       ctx.model.presence.show();
       await flush();
       ctx.model.selectBank(banesco);
@@ -612,20 +698,82 @@ describe('a charge without a clear answer', () => {
     },
   );
 
-  it('nothing new is asked of the bank until the debt has been read again', async () => {
-    const ctx = await atConfirm();
+  it('"Pago en proceso" until the window has passed and the debt was read again; the same debt asks before paying again', async () => {
+    const clock = { at: 1_000_000 };
+    const ctx = await atConfirm({}, createCharges({ now: () => clock.at }));
     ctx.api.fail('cobrarDebitoInmediato', ctx.api.connectionLost());
-    const reload = ctx.api.hold('getClienteMetodosPago');
     await ctx.model.handleCobrarDi();
+    await flush();
+    expect(ctx.state().heldCharge).toMatchObject({ amount: 150.5, live: false });
+    // The debt read at once still shows it owed; the bank may yet take it, so nothing is asked.
     await ctx.model.handleSolicitarOtpDi();
     expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
-    reload.resolve({ ...metodosReply, deuda_bs: 80 });
+
+    // Past the bank's limit, but not past the window: still held, and nothing read for it.
+    clock.at += BANK_LIMIT_MS + 1_000;
+    const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+    ctx.platform.timers.advance(BANK_LIMIT_MS + 1_000);
     await flush();
-    expect(ctx.state().montoDebito).toBe('80');
+    expect(ctx.state().heldCharge).not.toBeNull();
+    expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads);
+
+    // The window ends: the debt is read again, quietly, and the charge is let go.
+    clock.at = 1_000_000 + CHARGE_WINDOW_MS;
+    ctx.platform.timers.advance(CHARGE_WINDOW_MS);
+    await flush();
+    expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
+    expect(ctx.state()).toMatchObject({ heldCharge: null, montoDebito: '150.5' });
+
+    // Still the same debt: the first code request asks first.
     ctx.api.reply('solicitarOtpDebitoInmediato', { exito: true });
-    await ctx.model.handleSolicitarOtpDi();
+    const asking = ctx.model.handleSolicitarOtpDi();
+    await flush();
+    expect(ctx.platform.dialogs.last).toMatchObject({
+      title: 'Atención',
+      message:
+        'Un pago anterior quedó sin confirmar y aún podría llegar al banco. Revisa tus facturas antes de pagar de nuevo.',
+      buttons: [
+        expect.objectContaining({ text: 'Cancelar', style: 'cancel' }),
+        expect.objectContaining({ text: 'Pagar de nuevo' }),
+      ],
+    });
+    ctx.platform.dialogs.press('Cancelar');
+    await asking;
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
+    const again = ctx.model.handleSolicitarOtpDi();
+    await flush();
+    ctx.platform.dialogs.press('Pagar de nuevo');
+    await again;
     expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(2);
-    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')[1]![2]).toMatchObject({ monto_bs: 80 });
+    // Asked once: the next request goes straight to the bank.
+    ctx.platform.dialogs.press('OK');
+    ctx.model.backToEdit();
+    await ctx.model.handleSolicitarOtpDi();
+    expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(3);
+  });
+
+  it('a kept charge whose window has passed while the options keep failing is read at most once in 30 s, with no dialog', async () => {
+    const clock = { at: 1_000_000 };
+    const ctx = await atConfirm({}, createCharges({ now: () => clock.at }));
+    ctx.api.fail('cobrarDebitoInmediato', ctx.api.connectionLost());
+    await ctx.model.handleCobrarDi();
+    await flush();
+    ctx.platform.dialogs.press('OK');
+    ctx.api.fail('getClienteMetodosPago', ctx.api.connectionLost());
+    const dialogsBefore = ctx.platform.dialogs.all.length;
+    const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+    // Ten minutes, a second at a time.
+    for (let second = 0; second < 600; second += 1) {
+      clock.at += 1_000;
+      ctx.platform.timers.advance(1_000);
+      await flush();
+    }
+    const reads = ctx.api.callsOf('getClienteMetodosPago').length - loads;
+    // The window (180 s) passes after three minutes; seven minutes of reads at most once in 30 s.
+    expect(reads).toBeGreaterThanOrEqual(1);
+    expect(reads).toBeLessThanOrEqual(15);
+    expect(ctx.platform.dialogs.all).toHaveLength(dialogsBefore);
+    expect(ctx.state()).toMatchObject({ quietReadFailed: true, heldCharge: expect.objectContaining({ live: false }) });
   });
 
   it.each<[string, unknown]>([
@@ -762,7 +910,7 @@ describe('a charge outlives its screen', () => {
 
   it.each([
     ['signed out', null],
-    ['signed in as another account', { ...clienteSession, token: 'tok-jose' }],
+    ['signed in as another account', joseSession],
   ])('%s meanwhile: the answer saves nothing, marks nothing and shows nothing', async (_case, session) => {
     const { ctx, held, first } = await chargeInFlight();
     ctx.store.state.current = session;
@@ -787,7 +935,7 @@ describe('a charge kept by an earlier run or another tab', () => {
       setItem: async (key: string, value: string) => void items.set(key, value),
       deleteItem: async (key: string) => void items.delete(key),
     };
-    const charges = createCharges({ storage, now: () => clock.at, limitMs: 90_000 });
+    const charges = createCharges({ storage, now: () => clock.at });
     return { items, clock, charges };
   }
 
@@ -816,17 +964,21 @@ describe('a charge kept by an earlier run or another tab', () => {
     await flush();
     expect(ctx.state().heldCharge).not.toBeNull();
     const loads = ctx.api.callsOf('getClienteMetodosPago').length;
-    kept.clock.at = 1_000_000 + 90_000;
-    ctx.platform.timers.advance(HELD_CHECK_MS);
+    kept.clock.at = 1_000_000 + CHARGE_WINDOW_MS;
+    ctx.platform.timers.advance(HELD_CHECK_MAX_MS);
     await flush();
     await flush();
-    // Past its limit: the options are read again, and only then is the charge let go.
+    // Past its window: the options are read again, and only then is the charge let go.
     expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
     expect(ctx.state().heldCharge).toBeNull();
     expect(kept.items.has(CHARGE_STORAGE_KEY)).toBe(false);
     ctx.model.backToEdit();
     ctx.api.reply('solicitarOtpDebitoInmediato', { exito: true });
-    await ctx.model.handleSolicitarOtpDi();
+    // What became of it nobody heard: the subscriber is asked before paying again.
+    const asking = ctx.model.handleSolicitarOtpDi();
+    await flush();
+    ctx.platform.dialogs.press('Pagar de nuevo');
+    await asking;
     expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
   });
 

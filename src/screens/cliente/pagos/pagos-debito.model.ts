@@ -8,13 +8,14 @@ import type { MobileApi } from '@/core/api';
 import type { Charge, ChargeOutcome, ChargeRequest, Charges, KeptCharge } from '@/core/charges';
 import { formatBs, fullStopAfter, readAmount } from '@/core/format';
 import { isTrue, nonBlank, num, record, text, type JsonRecord } from '@/core/read';
-import type { Credentials } from '@/core/session-record';
+import { accountKeyOf, type Credentials } from '@/core/session-record';
 import type { Dialogs, TimerHandle, Timers } from '@/platform';
 import { errorMessage } from '@/screens/view-model';
 
 import { readMetodoGuardado } from '../subscriber';
 import { bankOutcome, chargeVerdict, codeVerdict, type BankAnswer } from './outcome';
 import { amountText, debitOffered, positive } from './state';
+import { AMOUNT_HOW_TO } from './texts';
 import type { Account, BancoEmisor, DebitState, MetodoGuardado, PagosPart } from './types';
 
 export const DEBITO_TEXTS = {
@@ -44,6 +45,7 @@ export const DEBITO_TEXTS = {
   noBank: 'Selecciona tu banco emisor.',
   noPayer: 'Indica tu cédula y teléfono (o cuenta de 20 dígitos).',
   badAmount: 'Ingresa un monto en Bolívares válido.',
+  amountHowTo: AMOUNT_HOW_TO,
   otpSentTitle: 'Código Solicitado',
   otpSentMessage: 'Revisa tu SMS o App Bancaria para ver el código OTP.',
   bankAnswerTitle: 'Respuesta Bancaria',
@@ -63,14 +65,24 @@ export const DEBITO_TEXTS = {
   heldEnd: ' en espera de la respuesta del banco. No hagas otro pago hasta conocer el resultado.',
   unconfirmedTitle: 'Pago sin confirmar',
   unconfirmedMessage: 'No recibimos la respuesta del banco. Revisa tus facturas antes de intentar de nuevo.',
+  doubtMessage:
+    'Un pago anterior quedó sin confirmar y aún podría llegar al banco. Revisa tus facturas antes de pagar de nuevo.',
+  cancel: 'Cancelar',
+  payAgain: 'Pagar de nuevo',
+  quietReadFailed: 'No se pudo consultar tu deuda. Volveremos a intentarlo antes de cualquier cobro.',
   notAvailable: 'N/A',
   accept: 'Aceptar',
 } as const;
 
 const T = DEBITO_TEXTS;
 
-/** How often a charge kept by another run or tab is looked at again while it is shown. */
+/**
+ * How often a kept charge is looked at again while it is shown: first after HELD_CHECK_MS, then
+ * twice as long each time, up to HELD_CHECK_MAX_MS. The options are read only once its window has
+ * passed, so a backend that keeps failing is asked at most once in HELD_CHECK_MAX_MS.
+ */
 export const HELD_CHECK_MS = 3000;
+export const HELD_CHECK_MAX_MS = 30_000;
 
 /** "Pago en proceso": the kept charge's line, its amount in Inicio's money format. */
 export function heldLine(held: Pick<KeptCharge, 'amount' | 'bankName'>): string {
@@ -95,8 +107,10 @@ export function requestProblem(state: DebitState): string | undefined {
   if (!state.payerIdentificacion.trim() || (!state.payerTelefono.trim() && !state.payerCuenta.trim())) {
     return T.noPayer;
   }
+  if (!state.montoDebito.trim()) return T.badAmount;
   const amount = readAmount(state.montoDebito);
-  if (amount === undefined || amount <= 0) return T.badAmount;
+  if (amount === undefined) return T.amountHowTo;
+  if (amount <= 0) return T.badAmount;
   return undefined;
 }
 
@@ -151,8 +165,8 @@ export type ChargeDeps = {
 /**
  * Sends one charge and finishes it for the account, whether or not a screen still shows it: an
  * approval saves the method and marks the account's data changed; an unclear end marks them too,
- * since the bank may have charged; every outcome is told in a dialog, unless the subscriber signed
- * out (or another account signed in) meanwhile.
+ * since the bank may have charged; every outcome is told in a dialog while the account that sent
+ * it is signed in (also again, after an unlink and a new sign-in), and to nobody else.
  */
 export async function sendCharge(
   { api, dialogs, session, charges }: ChargeDeps,
@@ -160,7 +174,7 @@ export async function sendCharge(
   charge: Charge,
   otp: string,
 ): Promise<ChargeOutcome> {
-  const signedIn = () => session.credentials()?.token === token;
+  const signedIn = () => accountKeyOf(session.getSession()) === charge.account;
   let answer: BankAnswer;
   try {
     answer = { reply: await api.cobrarDebitoInmediato(slug, token, { ...charge.request.body, otp }) };
@@ -172,8 +186,10 @@ export async function sendCharge(
   switch (outcome) {
     case 'approved': {
       session.markDataChanged();
+      // With the token of the sign-in of now: the one the charge went with may be unlinked.
+      const now = session.credentials() ?? { slug, token };
       try {
-        await api.saveDebitoInmediatoGuardado(slug, token, savedMethodBody(charge.request));
+        await api.saveDebitoInmediatoGuardado(now.slug, now.token, savedMethodBody(charge.request));
       } catch {
         // The payment went through; the method stays as it was, and that is not worth a word.
       }
@@ -197,17 +213,15 @@ export async function sendCharge(
   return outcome;
 }
 
-/** What the confirm step becomes once its charge has ended. */
+/**
+ * What the confirm step becomes once its charge has ended: closed, the code gone, whatever the
+ * outcome. A refusal may be the bank's answer to a repeat of a request it took the first time (a
+ * line that resent it), so nothing is charged again from here before the debt has been read.
+ */
 export function afterCharge(outcome: ChargeOutcome): Partial<DebitState> {
-  switch (outcome) {
-    case 'approved':
-      // Paid: the amount goes with the code, until a reload reads the new debt.
-      return { debitBusy: false, debitStep: 'solicitar', debitRequest: null, otpCode: '', montoDebito: '' };
-    case 'unconfirmed':
-      return { debitBusy: false, debitStep: 'solicitar', debitRequest: null, otpCode: '' };
-    case 'refused':
-      return { debitBusy: false };
-  }
+  const closed = { debitBusy: false, debitStep: 'solicitar', debitRequest: null, otpCode: '' } as const;
+  // Paid: the amount goes with the code, until a reload reads the new debt.
+  return outcome === 'approved' ? { ...closed, montoDebito: '' } : closed;
 }
 
 export type DebitDeps = {
@@ -222,8 +236,8 @@ export type DebitDeps = {
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** Dialogs that open wherever the subscriber is: for a charge's outcome, which outlives the screen. */
   accountDialogs: Dialogs;
-  /** Loads the options again (the frame's load). */
-  fetchMetodos(): Promise<void>;
+  /** Loads the options again (the frame's load); a quiet one opens no dialog. */
+  fetchMetodos(options?: { quiet?: boolean }): Promise<void>;
   /** The reload an outcome's "Aceptar" asks for. */
   reloadAfterOutcome(): void;
 };
@@ -248,49 +262,67 @@ export function createDebito(
   // Every charge of the account on show is followed while the screen is: the one it sent (its
   // confirm step stays busy), or one kept without an outcome when the screen opened (sent by an
   // earlier screen, an earlier run or another tab), shown as "Pago en proceso".
-  const ours = (charge: Charge) => session.credentials()?.token === charge.token;
+  const accountKey = () => accountKeyOf(session.getSession());
+  const ours = (charge: Charge) => accountKey() === charge.account;
   let shownCharge: Charge | undefined;
+  // The bolívar debt of the newest options on show: a charge keeps it, so that the read after its
+  // window can tell whether the debt it was to pay is still owed.
+  let debtOnShow: number | undefined;
   let sent: Charge | undefined;
 
   function ended(charge: Charge) {
     shownCharge = undefined;
     const outcome = charge.outcome ?? 'unconfirmed';
     store.set({ ...afterCharge(outcome), heldCharge: null });
-    // Maybe charged: the amount shown must be the backend's debt, not the one that was sent. The
-    // outcome marked the data changed, so a screen in view reloads on that mark; one out of view
-    // reloads here, since nothing may be charged before the debt has been read.
-    if (outcome === 'unconfirmed' && !presence.onDisplay) void fetchMetodos();
+    // Maybe charged: while its window runs it shows as "Pago en proceso".
+    showKept();
+    // Refused or maybe charged: the debt is read again before anything else. A refusal reads at
+    // once, behind the bank's message. An unclear end marked the data changed, so a screen in view
+    // reloads on that mark; one out of view reloads here.
+    if (outcome === 'refused' || (outcome === 'unconfirmed' && !presence.onDisplay)) void fetchMetodos({ quiet: true });
   }
 
   /** What the account's kept charge is now; a charge sent from here shows as its busy step. */
   function showKept() {
-    const token = session.credentials()?.token;
-    const kept = token ? charges.kept(token) : undefined;
-    const sentHere = kept?.live && sent !== undefined && charges.open() === sent;
+    const key = accountKey();
+    const kept = key ? charges.kept(key) : undefined;
+    const sentHere = kept?.live && sent !== undefined && key !== undefined && charges.open(key) === sent;
     const heldCharge = kept && !sentHere ? kept : null;
-    if (heldCharge?.live) shownCharge = charges.open();
+    if (heldCharge?.live && key) shownCharge = charges.open(key);
     store.set({ heldCharge });
     if (heldCharge && !heldCharge.live) watch();
     return heldCharge;
   }
 
-  // A charge kept by another run or tab is not heard here: its record is read again now and then,
-  // and once its time limit has passed the options are read again, which lets it go.
+  // A charge kept without an outcome heard here (sent by another run or tab, or ended unclear) is
+  // looked at again now and then: its record is read again (another tab may have ended it), and once
+  // its window has passed the options are read again, which lets it go. Each look waits twice as
+  // long as the one before, up to HELD_CHECK_MAX_MS, and never past the end of the window.
   let watching: TimerHandle | undefined;
+  let watchEvery = HELD_CHECK_MS;
   function watch() {
-    if (watching !== undefined || presence.gone) return;
+    const key = accountKey();
+    if (watching !== undefined || presence.gone || !key) return;
+    const left = charges.heldForMs(key);
+    const wait = left !== undefined && left > 0 ? Math.min(watchEvery, left) : watchEvery;
+    watchEvery = Math.min(watchEvery * 2, HELD_CHECK_MAX_MS);
     watching = timers.setTimeout(async () => {
       watching = undefined;
-      const token = session.credentials()?.token;
-      if (!token || presence.gone) return;
+      if (presence.gone || accountKey() !== key) return;
       await charges.restore();
-      const held = showKept();
-      if (!held || charges.heldForMs(token) === 0) void fetchMetodos();
-    }, HELD_CHECK_MS);
+      // Let go elsewhere (another tab heard its outcome): the debt is read before anything else.
+      if (!showKept()) {
+        if (charges.blocked(key)) void fetchMetodos({ quiet: true });
+        return;
+      }
+      // Still held, and the next look is set: once the window has passed, the options tell.
+      if (charges.heldForMs(key) === 0) void fetchMetodos({ quiet: true });
+    }, wait);
   }
   function stopWatching() {
     if (watching !== undefined) timers.clearTimeout(watching);
     watching = undefined;
+    watchEvery = HELD_CHECK_MS;
   }
 
   // Each read of the options may have freed a kept charge whose time had passed.
@@ -299,6 +331,7 @@ export function createDebito(
   // A load fills the debit amount from the bolívar debt (empty once paid), unless a charge ended
   // since it started; with the debit offered it reads the saved method too.
   events.on('optionsLoaded', async ({ reply, amounts, account: current, isNewest }) => {
+    debtOnShow = positive(reply.deuda_bs);
     if (amounts) store.set({ montoDebito: amountText(positive(reply.deuda_bs)) });
     if (!debitOffered(reply)) return;
     try {
@@ -333,15 +366,31 @@ export function createDebito(
   });
 
   /**
-   * Nothing starts beside a code request, a charge of this session without an outcome, or after an
-   * unclear end before the debt has been read again (that read is started here).
+   * Nothing starts beside a code request, a charge of this account without an outcome, or after an
+   * outcome other than an approval before the debt has been read again (that read starts here).
    */
   function mustWait(): boolean {
-    const current = session.credentials();
+    const key = accountKey();
     if (requesting) return true;
-    if (!current || !charges.blocked(current.token)) return false;
-    if (!charges.kept(current.token)) void fetchMetodos();
+    if (!key || !charges.blocked(key)) return false;
+    if (!charges.kept(key)) void fetchMetodos();
     return true;
+  }
+
+  /** A charge of this account may have landed unseen: the subscriber says whether to pay again. */
+  function confirmPayAgain(key: string): Promise<boolean> {
+    return new Promise((resolve) =>
+      dialogs.alert(T.attentionTitle, T.doubtMessage, [
+        { text: T.cancel, style: 'cancel', onPress: () => resolve(false) },
+        {
+          text: T.payAgain,
+          onPress: () => {
+            charges.clearDoubt(key);
+            resolve(true);
+          },
+        },
+      ]),
+    );
   }
 
   /** Runs the code request under the busy flag; a failed call ends in "Error". */
@@ -369,7 +418,17 @@ export function createDebito(
       dialogs.alert(T.attentionTitle, problem);
       return;
     }
-    const request: ChargeRequest = { body: debitBody(state), bankName: state.selectedBank?.nombre ?? '' };
+    const key = accountKey();
+    if (key && charges.doubtful(key)) {
+      if (!(await confirmPayAgain(key))) return;
+      // The answer may come after the account's state moved on.
+      if (mustWait() || accountKey() !== key) return;
+    }
+    const request: ChargeRequest = {
+      body: debitBody(state),
+      bankName: state.selectedBank?.nombre ?? '',
+      debtBs: debtOnShow,
+    };
     await requestCode(async ({ slug, token, stillCurrent }) => {
       let answer: BankAnswer;
       try {
@@ -410,9 +469,10 @@ export function createDebito(
       return;
     }
     const chargeDeps: ChargeDeps = { api, dialogs: accountDialogs, session, charges };
-    const end = charges.start(current.token, debitRequest, (charge) => sendCharge(chargeDeps, current, charge, otp));
+    const sender = { account: current.key, token: current.token };
+    const end = charges.start(sender, debitRequest, (charge) => sendCharge(chargeDeps, current, charge, otp));
     if (!end) return;
-    shownCharge = sent = charges.open();
+    shownCharge = sent = charges.open(current.key);
     store.set({ debitBusy: true, heldCharge: null });
     await end;
   }

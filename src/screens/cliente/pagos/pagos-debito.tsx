@@ -35,6 +35,11 @@ export function DebitCard({ state, model }: CardProps) {
       ) : (
         <ConfirmStep state={state} model={model} />
       )}
+      {state.quietReadFailed ? (
+        <Text style={styles.readFailed} accessibilityLiveRegion="polite">
+          {T.quietReadFailed}
+        </Text>
+      ) : null}
     </Card>
   );
 }
@@ -200,6 +205,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
   },
   heldTitle: { color: colors.text, fontSize: font.body, fontWeight: '800' },
+  readFailed: { color: colors.warning, fontSize: font.small, marginTop: spacing.sm, lineHeight: 20 },
   heldLine: { color: colors.textSecondary, fontSize: font.small, marginTop: 2, lineHeight: 20 },
   savedHead: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
   savedTitle: { color: colors.text, fontSize: font.small, fontWeight: '800' },

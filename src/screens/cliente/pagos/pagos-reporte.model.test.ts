@@ -145,7 +145,7 @@ describe('reading the receipt', () => {
     expect(ctx.state().ocrBusy).toBe(false);
   });
 
-  it.each(['', '0', 'abc', '1.234,50'])('an amount field of %j sends no expected amount', async (montoPagado) => {
+  it.each(['', '0', 'abc', '1,234.50'])('an amount field of %j sends no expected amount', async (montoPagado) => {
     const ctx = await manual();
     ctx.model.setMontoPagado(montoPagado);
     await withPhoto(ctx);
@@ -455,14 +455,29 @@ describe('reporting the payment', () => {
     ['12,50', 12.5],
     [' 7', 7],
     ['18 USD', 18],
-    ['abc', null],
-    ['1.234,50', null],
+    ['1.234,50', 1234.5],
+    ['4 336,65', 4336.65],
+    [' 12 500 ', 12500],
+    ['4.336,65 Bs', 4336.65],
     ['-3', -3],
   ])('the amount %j is sent as %p', async (montoPagado, monto) => {
     const ctx = await ready({ montoPagado });
     await ctx.model.handleReportarManual();
     expect(ctx.api.callsOf('reportarPagoManual')[0]![2]).toMatchObject({ monto });
   });
+
+  it.each(['abc', '4.336', '12 500 pesos', '1,234.50', '150abc'])(
+    'the amount %j is no number: "Atención" says how to write it, and nothing is sent',
+    async (montoPagado) => {
+      const ctx = await ready({ montoPagado });
+      await ctx.model.handleReportarManual();
+      expect(ctx.api.callsOf('reportarPagoManual')).toEqual([]);
+      expect(ctx.platform.dialogs.last).toMatchObject({
+        title: 'Atención',
+        message: 'Escribe el monto con coma para los céntimos, por ejemplo 4336,65.',
+      });
+    },
+  );
 
   it.each([
     ['status "success"', { status: 'success' }],
@@ -554,9 +569,9 @@ describe('reporting the payment', () => {
       { amount: 45, currency: 'USD', reference: '007947306503' },
     ],
     [
-      'a text without a number',
-      { montoPagado: 'cuarenta' },
-      { amount: null, currency: 'Bs', reference: '007947306503' },
+      'bolívars grouped by blanks',
+      { montoPagado: '4 336,65' },
+      { amount: 4336.65, currency: 'Bs', reference: '007947306503' },
     ],
   ])('an accepted report by %s is noted beside the session as it was sent', async (_case, patch, note) => {
     const ctx = await ready(patch);

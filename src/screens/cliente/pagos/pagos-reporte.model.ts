@@ -2,12 +2,13 @@
 // its reading by the backend, and the report of a payment made outside the app. Built on the
 // screen's store beside the frame and the debit; it owns its fields only (see pagos.model.ts).
 import type { ReportNote } from '@/core/account';
-import { plainDecimal, readAmount } from '@/core/format';
+import { centsText, plainDecimal, readAmount } from '@/core/format';
 import { isTrue, nonBlank, num, record, text, type JsonRecord } from '@/core/read';
 import type { MediaPicker, PickOptions } from '@/platform';
 import { errorMessage } from '@/screens/view-model';
 
 import { MANUAL_METHODS, reportAmountFor } from './state';
+import { AMOUNT_HOW_TO } from './texts';
 import type { ManualMethod, OcrResult, PagosDeps, PagosPart, PagosState, ReportState } from './types';
 
 export const REPORTE_TEXTS = {
@@ -42,6 +43,7 @@ export const REPORTE_TEXTS = {
   scanFailed: 'Escaneo OCR no concluyente. Puedes llenar los campos a mano.',
   attentionTitle: 'Atención',
   missingFields: 'Ingresa el número de referencia y el monto pagado.',
+  amountHowTo: AMOUNT_HOW_TO,
   receiptRequiredTitle: 'Comprobante requerido',
   receiptRequiredMessage: 'Debes adjuntar la foto del comprobante de pago.',
   refusedFallback: 'No se pudo reportar el pago.',
@@ -119,7 +121,7 @@ export function readingOutcome(reply: JsonRecord): {
   return {
     fill: {
       ...(referencia ? { referenciaPago: referencia } : {}),
-      ...(monto !== undefined && monto > 0 ? { montoPagado: plainDecimal(monto) } : {}),
+      ...(monto !== undefined && monto > 0 ? { montoPagado: centsText(monto) } : {}),
     },
     ...(metodo ? { method: metodo } : {}),
     result: { success: true, validado: isTrue(verificacion?.validado), mensaje },
@@ -129,6 +131,8 @@ export function readingOutcome(reply: JsonRecord): {
 /** Why the report cannot go yet, as its dialog; checked in this order. */
 export function reportProblem(state: PagosState): [title: string, message: string] | undefined {
   if (!state.referenciaPago.trim() || !state.montoPagado.trim()) return [T.attentionTitle, T.missingFields];
+  // Sent only as the number typed: never a part of it, never nothing.
+  if (readAmount(state.montoPagado) === undefined) return [T.attentionTitle, T.amountHowTo];
   if (!state.receiptBase64) return [T.receiptRequiredTitle, T.receiptRequiredMessage];
   return undefined;
 }
@@ -138,7 +142,7 @@ export function reportBody(state: PagosState): JsonRecord {
   return {
     metodo_pago: METODO_PAGO[state.manualMethod],
     referencia: state.referenciaPago.trim(),
-    // A pasted text without a leading number still goes, as null: the backend says what is wrong.
+    // Read already by reportProblem, which lets no report go without a number.
     monto: readAmount(state.montoPagado) ?? null,
     comprobante_base64: state.receiptBase64,
   };

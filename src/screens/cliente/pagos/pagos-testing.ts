@@ -55,8 +55,8 @@ export type PagosTestContext = ReturnType<typeof setupPagos>;
 export { flush };
 
 /** A screen whose first load answered `reply` (and `saved` for the saved debit method). */
-export async function loadedPagos(reply: unknown, saved?: unknown, session?: Session | null) {
-  const ctx = setupPagos(session);
+export async function loadedPagos(reply: unknown, saved?: unknown, session?: Session | null, charges?: Charges) {
+  const ctx = setupPagos(session === undefined ? clienteSession : session, charges);
   ctx.api.reply('getClienteMetodosPago', reply);
   if (saved !== undefined) ctx.api.reply('getDebitoInmediatoGuardado', saved);
   ctx.model.presence.show();

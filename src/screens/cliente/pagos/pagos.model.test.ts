@@ -292,7 +292,9 @@ describe('a load that does not work', () => {
     ctx.api.fail('getClienteMetodosPago', error);
     ctx.model.presence.show();
     await flush();
-    expect(ctx.platform.dialogs.all).toEqual([{ title: 'Error', message, buttons: [{ text: 'OK' }], open: true }]);
+    expect(ctx.platform.dialogs.all).toEqual([
+      { title: 'Error', message, buttons: [expect.objectContaining({ text: 'OK' })], open: true },
+    ]);
     expect(ctx.state().loading).toBe(false);
     expect(ctx.view()).toMatchObject({
       showTabs: false,
@@ -303,6 +305,37 @@ describe('a load that does not work', () => {
       dataBlock: null,
     });
     expect(ctx.store.state.clears).toBe(0);
+  });
+
+  it('loads that fail while the first failure is up add no dialog; once it is closed, the next one shows', async () => {
+    const ctx = setup();
+    ctx.api.fail('getClienteMetodosPago', createFakeApi().connectionLost());
+    ctx.model.presence.show();
+    await flush();
+    await ctx.model.fetchMetodos();
+    await ctx.model.fetchMetodos();
+    expect(ctx.platform.dialogs.all.map((d) => d.title)).toEqual(['Error']);
+    ctx.platform.dialogs.press('OK');
+    await ctx.model.fetchMetodos();
+    expect(ctx.platform.dialogs.all.map((d) => d.title)).toEqual(['Error', 'Error']);
+    expect(ctx.platform.dialogs.open).toHaveLength(1);
+  });
+
+  it('a read the app starts on its own opens no dialog: the card says it failed, until a read works', async () => {
+    const ctx = setup();
+    ctx.api.reply('getClienteMetodosPago', metodosReply);
+    ctx.model.presence.show();
+    await flush();
+    ctx.api.fail('getClienteMetodosPago', createFakeApi().connectionLost());
+    await ctx.model.fetchMetodos({ quiet: true });
+    expect(ctx.state().quietReadFailed).toBe(true);
+    ctx.api.reply('getClienteMetodosPago', { success: false });
+    await ctx.model.fetchMetodos({ quiet: true });
+    expect(ctx.state().quietReadFailed).toBe(true);
+    expect(ctx.platform.dialogs.all).toEqual([]);
+    ctx.api.reply('getClienteMetodosPago', metodosReply);
+    await ctx.model.fetchMetodos({ quiet: true });
+    expect(ctx.state().quietReadFailed).toBe(false);
   });
 
   it('a reply without success ends the loading view the same way, silently', async () => {

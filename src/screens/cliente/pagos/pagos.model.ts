@@ -2,6 +2,7 @@
 // of the one store: the frame (frame.model.ts: options, tabs, toast, bank chooser, way of payment),
 // the immediate debit (pagos-debito.model.ts) and the receipt report (pagos-reporte.model.ts).
 // What crosses between them is a named event (see `PagosEvents`), which each part answers itself.
+import { accountKeyOf } from '@/core/session-record';
 import { createPresence, createStore, dialogsWhileShown, followSession, type Presence } from '@/screens/view-model';
 
 import { createFrame } from './frame.model';
@@ -28,11 +29,13 @@ export function createPagosEvents(): PagosEventBus {
 function accountOf(session: PagosDeps['session'], presence: Presence) {
   return (): Account | undefined => {
     const credentials = session.credentials();
-    if (!credentials) return undefined;
+    const key = accountKeyOf(session.getSession());
+    if (!credentials || !key) return undefined;
     // A reply for a session that has since changed belongs to another account, and one that
     // lands after the screen went away belongs to no screen: both are dropped.
     return {
       ...credentials,
+      key,
       stillCurrent: () => !presence.gone && session.credentials()?.token === credentials.token,
     };
   };

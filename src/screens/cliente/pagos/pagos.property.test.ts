@@ -1,48 +1,75 @@
 // The payment centre against a bank that answers any way it likes: every call may approve,
 // refuse, drop the line (before or after the money moved), run out of time, answer a proxy's HTML
-// page or answer late, between the subscriber's presses, leaving and coming back, and signing out.
-// Whatever the sequence: no code is charged twice, nothing is charged after an unclear outcome
-// before the options were read again, no second charge starts while one has no outcome, and the
-// amount offered is the newest debt read.
+// page, a 5xx or a 2xx that says nothing, answer late, refuse a request the line repeated after the
+// first one was charged, or take the money after the app gave up; between the subscriber's presses,
+// time passing, leaving and coming back, signing out and in, the app restarting and a kept record
+// tampered with. Whatever the sequence: the bank never takes a debt twice (between two charges it
+// took, the app read the debt again), no code is charged twice, no second charge starts while one
+// has no outcome, a kept record never holds longer than one sent now, and the amount offered is the
+// newest debt read.
 import * as fc from 'fast-check';
 
-import { ApiError, markTransportFailure, timeoutError } from '@/core/api';
-import { createCharges } from '@/core/charges';
+import { ApiError, markTransportFailure, refusalError, timeoutError } from '@/core/api';
+import { BANK_LIMIT_MS, CHARGE_STORAGE_KEY, CHARGE_WINDOW_MS, createCharges, type Charges } from '@/core/charges';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi, deferred } from '@/testing/fake-api';
 import { createFakeSession } from '@/testing/fake-session';
 import { flush } from '@/testing/flush';
 import { leaveScreen } from '@/testing/screen-life';
-import { bancos, clienteSession, metodosReply } from '@/testing/subscriber-fixtures';
+import { bancos, clienteAccount, clienteSession, metodosReply } from '@/testing/subscriber-fixtures';
 
 import { pagosModelOver } from './pagos-testing';
 import type { PagosModel } from './pagos.model';
 import { amountText, positive } from './state';
 
-type LoadWay = 'ok' | 'late' | 'fail';
+type LoadWay = 'ok' | 'late' | 'fail' | 'unusable';
 type CodeWay = 'sent' | 'refused' | 'drop' | 'late';
-type ChargeWay = 'approve' | 'refuse' | 'dropBefore' | 'dropAfter' | 'timeout' | 'html' | 'lateApprove' | 'lateRefuse';
+type ChargeWay =
+  | 'approve'
+  | 'refuse'
+  | 'dropBefore'
+  | 'dropAfter'
+  | 'timeout'
+  | 'html'
+  | 'lateApprove'
+  | 'lateRefuse'
+  // The line dropped after the bank took it and resent the request, which the bank refused.
+  | 'repeated'
+  // 2xx replies without a verdict, after the money moved.
+  | 'empty'
+  | 'noVerdict'
+  // The server failed after the money moved.
+  | 'server500'
+  // The request reaches the backend as the app gives up on it; the bank takes it later.
+  | 'landsLate';
 
+// One subscriber: every token the world signs in with is hers.
 type Event =
   | { kind: 'load'; id: number; token: string; debt: number }
   | { kind: 'loadRead'; id: number; token: string }
   | { kind: 'loadFailed'; id: number; token: string }
   | { kind: 'charge'; id: number; token: string; otp: string; amount: unknown }
+  | { kind: 'executed'; id: number; at: number }
   | { kind: 'chargeAnswered'; id: number; token: string; executed: boolean; clear: boolean };
 
 const lost = () => markTransportFailure(new TypeError('Network request failed'));
 const htmlPage = () => new ApiError('Respuesta inválida del servidor (HTTP 502)');
 
 /** The backend as the bank sees it: the debt, the codes it sent, and every call in order. */
-function createBank() {
+function createBank(clock: { at: number }) {
   const log: Event[] = [];
   const late: (() => void)[] = [];
+  // Charges on their way to the bank after the app gave up on them: each lands by its deadline.
+  const landing: { deadline: number; land: () => void }[] = [];
   const next: { load: LoadWay; code: CodeWay; charge: ChargeWay } = { load: 'ok', code: 'sent', charge: 'approve' };
-  const bank = { debt: 150.5, codes: [] as string[], log, late, next };
+  const bank = { debt: 150.5, codes: [] as string[], log, late, landing, next };
   let ids = 0;
 
-  /** An answer now, or held until a Deliver command. */
-  const answer = <T>(value: () => T, isLate: boolean): Promise<T> => {
+  // The app gives up on a bank call at its limit: no answer of one is held past it.
+  const deadlines = new Map<() => void, number>();
+
+  /** An answer now, or held until a Deliver command (or, for a bank call, its limit). */
+  const answer = <T>(value: () => T, isLate: boolean, limit?: number): Promise<T> => {
     if (!isLate) {
       try {
         return Promise.resolve(value());
@@ -51,13 +78,15 @@ function createBank() {
       }
     }
     const held = deferred<T>();
-    late.push(() => {
+    const deliver = () => {
       try {
         held.resolve(value());
       } catch (error) {
         held.reject(error);
       }
-    });
+    };
+    late.push(deliver);
+    if (limit !== undefined) deadlines.set(deliver, clock.at + limit);
     return held.promise;
   };
 
@@ -73,6 +102,11 @@ function createBank() {
       if (way === 'fail') {
         log.push({ kind: 'loadFailed', id, token: String(token) });
         throw lost();
+      }
+      // A reply that says nothing of the debt.
+      if (way === 'unusable') {
+        log.push({ kind: 'loadFailed', id, token: String(token) });
+        return { success: false, deuda_bs: debt };
       }
       log.push({ kind: 'loadRead', id, token: String(token) });
       return { ...metodosReply, deuda_bs: debt, deuda_usd: debt / 100 };
@@ -94,9 +128,16 @@ function createBank() {
     const way = next.charge;
     const { otp, monto_bs: amount } = body as { otp: string; monto_bs: unknown };
     log.push({ kind: 'charge', id, token: String(token), otp, amount });
-    // The money moves as the request arrives, unless the line dropped before or the bank refused.
+    // The money moves as the request arrives, unless the line dropped before or the bank refused;
+    // or later, within the bank's own limit after the app's.
     const executed = !['refuse', 'lateRefuse', 'dropBefore'].includes(way);
-    if (executed && typeof amount === 'number') bank.debt = Math.max(0, bank.debt - amount);
+    const execute = () => {
+      log.push({ kind: 'executed', id, at: clock.at });
+      if (typeof amount === 'number') bank.debt = Math.max(0, bank.debt - amount);
+    };
+    if (way === 'landsLate') {
+      landing.push({ deadline: clock.at + BANK_LIMIT_MS * 2, land: execute });
+    } else if (executed) execute();
     const answered = (clear: boolean) =>
       log.push({ kind: 'chargeAnswered', id, token: String(token), executed, clear });
     return answer(
@@ -115,45 +156,133 @@ function createBank() {
             answered(false);
             throw lost();
           case 'timeout':
+          case 'landsLate':
             answered(false);
-            throw timeoutError(90_000);
+            throw timeoutError(BANK_LIMIT_MS);
           case 'html':
             answered(false);
             throw htmlPage();
+          case 'repeated':
+            answered(false);
+            return { exito: false, codigo_respuesta: '0041', mensaje: 'No existe una solicitud de cobro.' };
+          case 'empty':
+            answered(false);
+            return {};
+          case 'noVerdict':
+            answered(false);
+            return { success: true, codigo_respuesta: '0000' };
+          case 'server500':
+            answered(false);
+            throw refusalError(500, { success: false });
         }
       },
       way === 'lateApprove' || way === 'lateRefuse',
+      BANK_LIMIT_MS,
     );
   });
-  return Object.assign(bank, { api });
+  return Object.assign(bank, { api, deadlines });
 }
 
 type World = {
   bank: ReturnType<typeof createBank>;
   platform: ReturnType<typeof createFakePlatform>;
   store: ReturnType<typeof createFakeSession>;
+  /** The phone's storage, whose writes settle only when the world lets them. */
+  storage: ReturnType<typeof createSlowStorage>;
+  /** The wall clock the charges read; moved with the platform's timers. */
+  clock: { at: number };
+  /** This run's charges; a restart brings a new run over the same storage. */
+  charges: Charges;
   model: PagosModel;
   create(): PagosModel;
+  /** A new run of the app over the same storage and clock. */
+  newRun(): Charges;
   signIns: number;
 };
+
+/** A storage whose writes land later, in order, when `settleWrites` runs (as a phone's may). */
+function createSlowStorage() {
+  const items = new Map<string, string>();
+  const pending: (() => void)[] = [];
+  const later = (write: () => void) =>
+    new Promise<void>((resolve) => {
+      pending.push(() => {
+        write();
+        resolve();
+      });
+    });
+  return {
+    items,
+    getItem: async (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => later(() => items.set(key, value)),
+    deleteItem: (key: string) => later(() => items.delete(key)),
+    settleWrites() {
+      while (pending.length > 0) pending.shift()!();
+    },
+    /** The app closed mid-write: those writes never land. */
+    dropWrites() {
+      pending.length = 0;
+    },
+  };
+}
 
 /** Lets every answer already given run its course through the screen. */
 const settle = flush;
 
 function createWorld(): World {
-  const bank = createBank();
+  const clock = { at: 1_000_000 };
+  const bank = createBank(clock);
   const platform = createFakePlatform();
   const store = createFakeSession(clienteSession);
-  const charges = createCharges();
-  // Signing out takes the kept charge with the session, as the session store does.
+  const storage = createSlowStorage();
+  const newRun = () => createCharges({ storage, now: () => clock.at });
+  // Signing out tells the charges, as the session store does.
   const clearSession = store.reader.clearSession;
   store.reader.clearSession = async () => {
     await clearSession();
-    await charges.forget();
+    void world.charges.forget(clienteAccount);
   };
-  const create = () => pagosModelOver(bank.api.api, platform, store.reader, charges);
-  const world: World = { bank, platform, store, model: create(), create, signIns: 0 };
+  const create = () => pagosModelOver(bank.api.api, platform, store.reader, world.charges);
+  const world: World = {
+    bank,
+    platform,
+    store,
+    storage,
+    clock,
+    charges: newRun(),
+    model: {} as PagosModel,
+    create,
+    newRun,
+    signIns: 0,
+  };
+  world.model = create();
   return world;
+}
+
+/** Time passes: what is on its way to the bank lands by its deadline, then the clock moves on. */
+async function pass(world: World, ms: number) {
+  const until = world.clock.at + ms;
+  // Held bank answers end by the app's limit, whatever they were to say.
+  for (const deliver of [...world.bank.late]) {
+    const deadline = world.bank.deadlines.get(deliver);
+    if (deadline === undefined || deadline > until) continue;
+    world.bank.late.splice(world.bank.late.indexOf(deliver), 1);
+    deliver();
+    await settle();
+  }
+  for (;;) {
+    const due = world.bank.landing.filter((l) => l.deadline <= until).sort((a, b) => a.deadline - b.deadline)[0];
+    if (!due) break;
+    world.bank.landing.splice(world.bank.landing.indexOf(due), 1);
+    due.land();
+  }
+  // A second at a time, so that every look of the screen runs at its moment.
+  while (world.clock.at < until) {
+    const step = Math.min(1_000, until - world.clock.at);
+    world.clock.at += step;
+    world.platform.timers.advance(step);
+    await settle();
+  }
 }
 
 /** Every rule that no sequence may break, read off the bank's log and the screen. */
@@ -166,8 +295,8 @@ function checkInvariants(world: World, quiet: boolean) {
       before.find((e): e is Extract<Event, { kind: 'chargeAnswered' }> => e.kind === 'chargeAnswered' && e.id === id);
     const earlier = before.filter((e): e is Extract<Event, { kind: 'charge' }> => e.kind === 'charge');
 
-    // No second charge of the account starts while one has no outcome.
-    const open = earlier.filter((e) => e.token === event.token && !answerOf(e.id));
+    // No second charge of the account starts while one has no outcome, whatever sign-in sent it.
+    const open = earlier.filter((e) => !answerOf(e.id));
     expect(open).toEqual([]);
 
     // No code is charged twice: a code goes again only after the bank said plainly it charged nothing.
@@ -188,6 +317,27 @@ function checkInvariants(world: World, quiet: boolean) {
       expect(readSince).toBe(true);
     }
   });
+
+  // The bank never takes a debt twice: between two charges it took, the app read the debt again,
+  // by a load that reached the backend after the first was taken and came back before the second
+  // was sent.
+  const executions = log.flatMap((e, at) => (e.kind === 'executed' ? [{ id: e.id, at }] : []));
+  executions.slice(1).forEach((second, n) => {
+    const first = executions[n]!;
+    const sentAt = log.findIndex((e) => e.kind === 'charge' && e.id === second.id);
+    const readBetween = log.some(
+      (e, at) =>
+        e.kind === 'loadRead' && at < sentAt && log.findIndex((s) => s.kind === 'load' && s.id === e.id) > first.at,
+    );
+    expect({ charge: second.id, afterCharge: first.id, debtReadBetween: readBetween }).toEqual({
+      charge: second.id,
+      afterCharge: first.id,
+      debtReadBetween: true,
+    });
+  });
+
+  // A kept record never holds the account longer than one sent now would.
+  expect(world.charges.heldForMs(clienteAccount) ?? 0).toBeLessThanOrEqual(CHARGE_WINDOW_MS);
 
   const state = world.model.store.get();
   const token = world.store.reader.credentials()?.token;
@@ -232,6 +382,11 @@ const CHARGE_WAYS: ChargeWay[] = [
   'html',
   'lateApprove',
   'lateRefuse',
+  'repeated',
+  'empty',
+  'noVerdict',
+  'server500',
+  'landsLate',
 ];
 
 /** Fills the payer's bank and phone when the screen has none. */
@@ -241,16 +396,33 @@ function payerFilled(model: PagosModel) {
   if (!state.payerTelefono) model.setPayerTelefono('04141234567');
 }
 
-const pay = fc.constantFrom(...CHARGE_WAYS).map((way) =>
-  command(`pay, the charge ${way}`, async ({ model, bank }) => {
-    payerFilled(model);
-    bank.next.code = 'sent';
-    void model.handleSolicitarOtpDi();
-    await settle();
-    model.setOtpCode(bank.codes[bank.codes.length - 1] ?? '999999');
-    bank.next.charge = way;
-    void model.handleCobrarDi();
-  }),
+/** "Pagar de nuevo" when the app asks whether to pay a debt that an unclear charge may have paid. */
+function insistIfAsked(world: World) {
+  if (world.platform.dialogs.open.some((d) => d.buttons.some((b) => b.text === 'Pagar de nuevo'))) {
+    world.platform.dialogs.press('Pagar de nuevo');
+  }
+}
+
+const pay = fc.tuple(fc.constantFrom(...CHARGE_WAYS), fc.boolean(), fc.boolean()).map(([way, slowStorage, slowRead]) =>
+  command(
+    `pay, the charge ${way}${slowStorage ? ', its record still being written' : ''}${slowRead ? ', the next read late' : ''}`,
+    async (world) => {
+      const { model, bank } = world;
+      payerFilled(model);
+      bank.next.code = 'sent';
+      void model.handleSolicitarOtpDi();
+      await settle();
+      insistIfAsked(world);
+      await settle();
+      model.setOtpCode(bank.codes[bank.codes.length - 1] ?? '999999');
+      bank.next.charge = way;
+      // The read that follows the outcome may be slow to come back.
+      if (slowRead) bank.next.load = 'late';
+      void model.handleCobrarDi();
+      await settle();
+      if (!slowStorage) world.storage.settleWrites();
+    },
+  ),
 );
 
 const newInvoice = fc.constant(
@@ -260,8 +432,9 @@ const newInvoice = fc.constant(
 );
 
 const commands = [
-  // The whole way at once, so that sequences reach the bank often (weighted twice): ask for a
-  // code, type what came and press "Confirmar y Procesar Débito". New debt keeps something to pay.
+  // The whole way at once, so that sequences reach the bank often (weighted three times): ask for
+  // a code, type what came and press "Confirmar y Procesar Débito". New debt keeps something to pay.
+  pay,
   pay,
   pay,
   newInvoice,
@@ -295,7 +468,7 @@ const commands = [
       for (const dialog of [...platform.dialogs.open].reverse()) platform.dialogs.press(dialog.buttons[0]!.text);
     }),
   ),
-  fc.constantFrom<LoadWay>('late', 'fail').map((way) =>
+  fc.constantFrom<LoadWay>('late', 'fail', 'unusable').map((way) =>
     command(`next load ${way}`, ({ bank }) => {
       bank.next.load = way;
     }),
@@ -316,6 +489,37 @@ const commands = [
       world.store.state.current = { ...clienteSession, token: `tok-maria-${world.signIns}` };
     }),
   ),
+  fc.constantFrom(5_000, 60_000, 100_000, 200_000).map((ms) =>
+    command(`${ms / 1000} s pass`, async (world) => {
+      world.storage.settleWrites();
+      await pass(world, ms);
+    }),
+  ),
+  fc.constant(command('the storage catches up', ({ storage }) => storage.settleWrites())),
+  fc.constant(
+    command('a charge on its way lands', ({ bank }) => {
+      bank.landing.shift()?.land();
+    }),
+  ),
+  fc.constant(
+    command('the app restarts', async (world) => {
+      // What was still being written when it closed is lost.
+      world.storage.dropWrites();
+      leaveScreen(world.model);
+      world.charges = world.newRun();
+      await world.charges.restore();
+      world.model = world.create();
+      world.model.presence.show();
+    }),
+  ),
+  fc.constant(
+    command('a kept record is tampered with: dated tomorrow, a negative amount', async (world) => {
+      const records = JSON.parse(world.storage.items.get(CHARGE_STORAGE_KEY) ?? '[]') as unknown[];
+      const forged = { account: clienteAccount, amount: -5, bankName: 'X', sentAt: world.clock.at + 86_400_000 };
+      world.storage.items.set(CHARGE_STORAGE_KEY, JSON.stringify([...records, forged]));
+      await world.charges.restore();
+    }),
+  ),
 ];
 
 it('no sequence of answers, presses, visits and sign-outs charges twice or guesses', async () => {
@@ -326,8 +530,10 @@ it('no sequence of answers, presses, visits and sign-outs charges twice or guess
       await settle();
       await fc.asyncModelRun(() => ({ model: {}, real: world }), sequence);
       // Everything still held lands at last; the rules hold then too.
-      while (world.bank.late.length > 0) {
-        world.bank.late.shift()!();
+      world.storage.settleWrites();
+      while (world.bank.late.length > 0 || world.bank.landing.length > 0) {
+        world.bank.late.shift()?.();
+        world.bank.landing.shift()?.land();
         await settle();
         checkInvariants(world, false);
       }

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 
 import { ApiError, timeoutError } from '@/core/api';
 import type { OperationName } from '@/testing/fake-api';
-import { bancos, metodosReply } from '@/testing/subscriber-fixtures';
+import { bancos, clienteAccount, metodosReply } from '@/testing/subscriber-fixtures';
 import { leaveScreen } from '@/testing/screen-life';
 
 import { confirmStepOf, flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
@@ -128,7 +128,7 @@ describe('an answer that lands after the payment centre went away', () => {
       expect(ctx.platform.dialogs.all.slice(dialogsBefore).map((d) => d.title)).toEqual([title]);
       expect(ctx.api.calls.slice(sentBefore).map((c) => c.op)).toEqual(saves ? ['saveDebitoInmediatoGuardado'] : []);
       expect(ctx.store.reader.dataVersion()).toBe(marks);
-      expect(ctx.charges.open()).toBeUndefined();
+      expect(ctx.charges.open(clienteAccount)).toBeUndefined();
       expect(ctx.platform.timers.pending).toBe(0);
     },
   );

@@ -1,9 +1,9 @@
 // Where the payment centre starts, part by part, and the pure rules its parts share: which ways of
 // payment are offered, which debt an amount starts from, and where a load leaves the way of payment.
 import type { Charges } from '@/core/charges';
-import { plainDecimal } from '@/core/format';
+import { centsText } from '@/core/format';
 import { isTrue, num, record, records, text, type JsonRecord } from '@/core/read';
-import { credentialsOf, type Session } from '@/core/session-record';
+import { accountKeyOf, type Session } from '@/core/session-record';
 
 import type { DebitState, FrameState, ManualMethod, PagosState, ReportState } from './types';
 
@@ -16,8 +16,8 @@ export function positive(value: unknown): number | undefined {
   return n !== undefined && n > 0 ? n : undefined;
 }
 
-/** The plain decimal text of a debt that counts, or "" for none. */
-export const amountText = (n: number | undefined) => (n === undefined ? '' : plainDecimal(n));
+/** A debt that counts as a field holds it, rounded to the cent, or "" for none. */
+export const amountText = (n: number | undefined) => (n === undefined ? '' : centsText(n));
 
 /** The ways of payment the provider offers, in order: an enabled account, or transfer accounts. */
 export function offeredMethods(metodos: JsonRecord | null): ManualMethod[] {
@@ -56,6 +56,7 @@ export const FRAME_START: FrameState = {
   toastMessage: null,
   bankPickerVisible: false,
   manualMethod: 'PAGO_MOVIL',
+  quietReadFailed: false,
 };
 
 /**
@@ -63,7 +64,7 @@ export const FRAME_START: FrameState = {
  * without an outcome shown as "Pago en proceso", so that the debt it pays is not offered beside it.
  */
 export function debitStart(session: Session | null, charges?: Pick<Charges, 'kept'>): DebitState {
-  const token = credentialsOf(session)?.token;
+  const account = accountKeyOf(session);
   return {
     selectedBank: null,
     payerIdentificacion: text(record(session?.customer)?.cedula) ?? '',
@@ -74,7 +75,7 @@ export function debitStart(session: Session | null, charges?: Pick<Charges, 'kep
     debitStep: 'solicitar',
     debitRequest: null,
     debitBusy: false,
-    heldCharge: (token ? charges?.kept(token) : undefined) ?? null,
+    heldCharge: (account ? charges?.kept(account) : undefined) ?? null,
     savedMethod: null,
     useSavedMethod: true,
   };

@@ -1,6 +1,9 @@
 // The payment centre's own texts: the frame, the tabs, the provider's payment data and the bank
 // chooser. The debit and report cards keep theirs beside their models.
 
+/** How to write an amount the payment centre could not read. */
+export const AMOUNT_HOW_TO = 'Escribe el monto con coma para los céntimos, por ejemplo 4336,65.';
+
 export const PAGOS_TEXTS = {
   loading: 'Cargando opciones de pago...',
   title: 'Centro de Pagos',
@@ -44,4 +47,5 @@ export const PAGOS_TEXTS = {
   bankPickerClose: 'Cerrar',
   errorTitle: 'Error',
   loadFailed: 'No se pudieron cargar los métodos de pago.',
+  ok: 'OK',
 } as const;

@@ -33,6 +33,8 @@ export type FrameState = {
   bankPickerVisible: boolean;
   /** The way of payment whose provider data are shown and which is reported. */
   manualMethod: ManualMethod;
+  /** A read the app started on its own failed: the card says so instead of a dialog. */
+  quietReadFailed: boolean;
 };
 
 /** The immediate debit's own fields. */
@@ -111,7 +113,11 @@ export type PagosDeps = {
 };
 
 /** The account a call is made for, and whether the screen still shows that account. */
-export type Account = Credentials & { stillCurrent(): boolean };
+export type Account = Credentials & {
+  /** Who is signed in, whatever the sign-in: what a charge belongs to (see `accountKeyOf`). */
+  key: string;
+  stillCurrent(): boolean;
+};
 
 /**
  * What crosses between the parts, by name; each part answers the events it cares for itself.

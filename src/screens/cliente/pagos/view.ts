@@ -1,7 +1,7 @@
 // The frame as drawn: what the state shows (tabs, ways of payment, the provider's data box, the
 // payer banks) and the text "Copiar Todos los Datos" puts on the clipboard. Pure functions of the
 // state.
-import { plainDecimal } from '@/core/format';
+import { centsText } from '@/core/format';
 import { isTrue, nonEmpty, record, records, text, type JsonRecord } from '@/core/read';
 
 import { offeredMethods, positive } from './state';
@@ -45,7 +45,7 @@ export function pagosView(state: PagosState) {
 
   let dataBlock: DataBlock | null = null;
   if (state.manualMethod === 'PAGO_MOVIL' && pagoMovil) {
-    const amount = deudaBs !== undefined ? `${plainDecimal(deudaBs)}${T.bsUnit}` : null;
+    const amount = deudaBs !== undefined ? `${centsText(deudaBs)}${T.bsUnit}` : null;
     dataBlock = {
       kind: 'PAGO_MOVIL',
       copyAll: {
@@ -55,7 +55,7 @@ export function pagosView(state: PagosState) {
       },
       rows: [
         ...(deudaBs !== undefined
-          ? [{ ...row(T.rowMonto, amount, T.copyMonto, plainDecimal(deudaBs)), highlight: true }]
+          ? [{ ...row(T.rowMonto, amount, T.copyMonto, centsText(deudaBs)), highlight: true }]
           : []),
         row(T.rowBanco, pagoMovil.banco, T.copyBanco),
         row(T.rowTelefono, pagoMovil.telefono, T.copyTelefono),
@@ -114,7 +114,7 @@ export function pagoMovilText(...[banco, telefono, rif, monto]: CopyAllArgs): st
     `${T.clipTelefono}${text(telefono) ?? ''}`,
     `${T.clipRif}${text(rif) ?? ''}`,
   ];
-  const amount = typeof monto === 'number' ? (monto !== 0 ? plainDecimal(monto) : undefined) : nonEmpty(monto);
+  const amount = typeof monto === 'number' ? (monto !== 0 ? centsText(monto) : undefined) : nonEmpty(monto);
   if (amount !== undefined) lines.push(`${T.clipMonto}${amount}${T.clipBs}`);
   return lines.join('\n');
 }

@@ -5,11 +5,11 @@ import { createServer as createTcpServer, type Server, type Socket } from 'node:
 
 import { createFakePlatform } from '@/platform/fakes';
 import { createLanProber, PROBE_LIMIT_MS, type SendHead } from '@/platform/lan-prober';
-import type { Timers } from '@/platform';
+import type { ConnectionType, Timers } from '@/platform';
 import { reserveLoopbackSubnet, type LoopbackSubnet } from '@/testing/loopback-subnet';
 import { flush } from '@/testing/flush';
 
-import { createRedWifiModel } from './red-wifi.model';
+import { createRedWifiModel, showsDevice } from './red-wifi.model';
 
 const LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
@@ -111,12 +111,14 @@ async function timed<T>(run: () => Promise<T>): Promise<{ value: T; ms: number }
   return { value, ms: performance.now() - started };
 }
 
-describe('pingHost against loopback', () => {
+describe('one probe against loopback, read as the scan reads it', () => {
   const servers: Listening[] = [];
-  let model: ReturnType<typeof scanModel>;
+  const prober = createLanProber({ send: sendHead, timers: realTimers() });
+  /** Whether the scan lists a device at the host, on that connection. */
+  const online = async (host: number, connection: ConnectionType) =>
+    showsDevice(await prober.probe(subnet.host(host)), connection);
   beforeAll(async () => {
     servers.push(await answering(subnet.host(2)), await answering(subnet.host(5), 404), await silent(subnet.host(4)));
-    model = scanModel(subnet.host(1));
   });
   afterAll(() => Promise.all(servers.map((s) => s.close())));
 
@@ -124,22 +126,22 @@ describe('pingHost against loopback', () => {
     ['answers 200', 2, true],
     ['answers 404', 5, true],
     ['refuses the connection', 3, true],
-  ])('a host that %s is online, well before the limit', async (_, host, online) => {
-    const { value, ms } = await timed(() => model.pingHost(subnet.host(host), 'wifi'));
-    expect(value).toBe(online);
+  ])('a host that %s is online, well before the limit', async (_, host, expected) => {
+    const { value, ms } = await timed(() => online(host, 'wifi'));
+    expect(value).toBe(expected);
     expect(ms).toBeLessThan(PROBE_LIMIT_MS / 2);
   });
 
   it('a host that takes the connection and never answers is absent after 650 ms', async () => {
-    const { value, ms } = await timed(() => model.pingHost(subnet.host(4), 'wifi'));
+    const { value, ms } = await timed(() => online(4, 'wifi'));
     expect(value).toBe(false);
     expect(ms).toBeGreaterThanOrEqual(PROBE_LIMIT_MS - 5);
     expect(ms).toBeLessThan(PROBE_LIMIT_MS + 250);
   });
 
   it('with no Wi-Fi or Ethernet, a refused connection is no device; an answer still is', async () => {
-    await expect(model.pingHost(subnet.host(3), 'cellular')).resolves.toBe(false);
-    await expect(model.pingHost(subnet.host(2), 'cellular')).resolves.toBe(true);
+    await expect(online(3, 'cellular')).resolves.toBe(false);
+    await expect(online(2, 'cellular')).resolves.toBe(true);
   });
 });
 

@@ -195,13 +195,35 @@ describe('a scan', () => {
     expect(ctx.state().devices.some((d) => d.ip === '127.0.0.7')).toBe(online);
   });
 
-  it('on mobile data, a probe that fails at once for every host lists no device', async () => {
+  it('on mobile data, a probe that fails at once for every host lists no device, nor a router', async () => {
     const ctx = await opened({ ipv4: '127.0.0.37' });
     ctx.platform.network.connection = { value: 'cellular' };
     ctx.platform.lan.answer = () => 'failed';
     await ctx.model.startScan();
-    expect(ctx.state().devices).toEqual([router('127.0.0.1'), phone('127.0.0.37')]);
+    expect(ctx.state().devices).toEqual([phone('127.0.0.37')]);
   });
+
+  // The router's row comes from no probe: only a home network says there is one at .1.
+  it.each<[ConnectionType | 'unreadable', string, LanDevice[]]>([
+    ['wifi', '127.0.0.37', [router('127.0.0.1'), phone('127.0.0.37')]],
+    ['ethernet', '127.0.0.37', [router('127.0.0.1'), phone('127.0.0.37')]],
+    ['wifi', '127.0.0.1', [router('127.0.0.1')]],
+    ['cellular', '127.0.0.37', [phone('127.0.0.37')]],
+    ['cellular', '127.0.0.1', [phone('127.0.0.1')]],
+    ['none', '127.0.0.37', [phone('127.0.0.37')]],
+    ['unknown', '127.0.0.37', [phone('127.0.0.37')]],
+    ['unreadable', '127.0.0.37', [phone('127.0.0.37')]],
+  ])(
+    'on %s with the phone at %s and nothing answering, only the rows known without a probe',
+    async (connection, ipv4, devices) => {
+      const ctx = await opened({ ipv4 });
+      ctx.platform.network.connection =
+        connection === 'unreadable' ? { error: new Error('sin servicio') } : { value: connection };
+      ctx.platform.lan.answer = () => 'silent';
+      await ctx.model.startScan();
+      expect(ctx.state().devices).toEqual(devices);
+    },
+  );
 
   it('a connection type that cannot be read counts refused probes as absent', async () => {
     const ctx = await opened({ ipv4: '127.0.0.1' });

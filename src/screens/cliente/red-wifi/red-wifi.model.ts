@@ -1,4 +1,4 @@
-import type { ConnectionType, LanProber, NetworkInfo, Timers } from '@/platform';
+import type { ConnectionType, LanProber, NetworkInfo, ProbeOutcome, Timers } from '@/platform';
 import { createPresence, createStore } from '@/screens/view-model';
 
 export const RED_WIFI_TEXTS = {
@@ -65,6 +65,10 @@ export const progressOf = (probed: number) => Math.round((probed / HOST_COUNT) *
  */
 export const failureMeansDevice = (connection: ConnectionType) => connection === 'wifi' || connection === 'ethernet';
 
+/** Whether a probe that ended so shows a device there, given how the phone is connected. */
+export const showsDevice = (outcome: ProbeOutcome, connection: ConnectionType) =>
+  outcome === 'answered' || (outcome === 'failed' && failureMeansDevice(connection));
+
 export function createRedWifiModel({ network, prober, clock }: RedWifiDeps) {
   const store = createStore<RedWifiState>({
     scanning: false,
@@ -97,17 +101,11 @@ export function createRedWifiModel({ network, prober, clock }: RedWifiDeps) {
     }
   }
 
-  /** Whether a device answers at the address, given how the phone is connected. */
-  async function pingHost(address: string, connection: ConnectionType, signal?: AbortSignal): Promise<boolean> {
-    return (await timedPing(address, connection, signal)).online;
-  }
-
   async function timedPing(address: string, connection: ConnectionType, signal?: AbortSignal) {
     const started = clock.now();
     const outcome = await prober.probe(address, signal);
     const elapsed = clock.now() - started;
-    const online = outcome === 'answered' || (outcome === 'failed' && failureMeansDevice(connection));
-    return { online, elapsed };
+    return { online: showsDevice(outcome, connection), elapsed };
   }
 
   async function readConnection(): Promise<ConnectionType> {
@@ -129,9 +127,12 @@ export function createRedWifiModel({ network, prober, clock }: RedWifiDeps) {
       if (cancel.signal.aborted) return;
 
       let devices: LanDevice[] = [];
-      // The router and the phone are listed without a probe, so they have no figure to show.
-      if (gatewayIp) devices.push({ ip: gatewayIp, isGateway: true, isSelf: false });
-      if (phoneIp && phoneIp !== gatewayIp) devices.push({ ip: phoneIp, isGateway: false, isSelf: true });
+      // The router and the phone are listed without a probe, so they have no figure to show. The
+      // router only on a home network: on mobile data the address beside the phone's is nobody's.
+      const homeNetwork = failureMeansDevice(connection);
+      const router = homeNetwork ? gatewayIp : null;
+      if (router) devices.push({ ip: router, isGateway: true, isSelf: false });
+      if (phoneIp && phoneIp !== router) devices.push({ ip: phoneIp, isGateway: false, isSelf: true });
       store.set({ devices });
 
       let probed = 0;
@@ -168,7 +169,6 @@ export function createRedWifiModel({ network, prober, clock }: RedWifiDeps) {
     store,
     presence,
     checkNetworkInfo,
-    pingHost,
     startScan,
   };
 }

@@ -1,11 +1,12 @@
 import { ApiError, createMobileApi, createRequestJson, type Fetch } from '@/core/api';
+import { MAX_ATTACHMENT_BYTES, REQUEST_BODY_LIMIT_BYTES } from '@/core/attachments';
 import type { PickedMedia } from '@/platform';
 import { createFakeApi, deferred } from '@/testing/fake-api';
 import { maria, mariaSinUbicacion, perfilReply } from '@/testing/subscriber-fixtures';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 import { flush } from '@/testing/flush';
 
-import type { EvidenceKind } from './fault-report.model';
+import { FAULT_REPORT_START, subjectFor, ticketReport, type EvidenceKind } from './fault-report.model';
 import { photo, readyToSend, sentReports, setup, tickets, video, type Ctx } from './soporte-testing';
 
 describe('opening the fault-report sheet', () => {
@@ -110,9 +111,19 @@ describe('opening the fault-report sheet', () => {
 
 describe('attaching evidence', () => {
   it.each<[EvidenceKind, 'camera' | 'library', object]>([
-    ['camera_photo', 'camera', { mediaTypes: 'images', quality: 0.7, base64: true }],
-    ['camera_video', 'camera', { mediaTypes: 'videos', base64: true, videoMaxDuration: 20, videoQuality: 'medium' }],
-    ['gallery', 'library', { mediaTypes: 'all', quality: 0.7, base64: true }],
+    ['camera_photo', 'camera', { mediaTypes: 'images', quality: 0.7, base64: true, maxBytes: MAX_ATTACHMENT_BYTES }],
+    [
+      'camera_video',
+      'camera',
+      {
+        mediaTypes: 'videos',
+        base64: true,
+        videoMaxDuration: 20,
+        videoQuality: 'medium',
+        maxBytes: MAX_ATTACHMENT_BYTES,
+      },
+    ],
+    ['gallery', 'library', { mediaTypes: 'all', quality: 0.7, base64: true, maxBytes: MAX_ATTACHMENT_BYTES }],
   ])('%s opens the %s with %o', async (kind, source, options) => {
     const ctx = setup();
     await ctx.model.pickEvidence(kind);
@@ -135,6 +146,58 @@ describe('attaching evidence', () => {
       evidenceUri: attached?.uri ?? null,
       evidenceBase64: attached?.base64 ?? null,
       pickingEvidence: false,
+    });
+  });
+
+  describe('a file larger than a report can carry', () => {
+    const TOO_LARGE_MESSAGE =
+      'Este archivo pesa 24 MB y un reporte admite hasta 23 MB. Elige uno más liviano o graba un video más corto.';
+
+    it.each<[EvidenceKind, PickedMedia['kind']]>([
+      ['camera_photo', 'image'],
+      ['camera_video', 'video'],
+      ['gallery', 'video'],
+    ])('%s: refused unread, "Archivo demasiado grande", the evidence before kept', async (kind, fileKind) => {
+      const ctx = setup();
+      ctx.platform.media.next = { value: photo };
+      await ctx.model.pickEvidence('camera_photo');
+      ctx.platform.media.next = {
+        value: { uri: 'file:///cache/largo.mp4', kind: fileKind, byteSize: MAX_ATTACHMENT_BYTES + 1, base64: 'AAAA' },
+      };
+      await ctx.model.pickEvidence(kind);
+      expect(ctx.platform.dialogs.last).toMatchObject({
+        title: 'Archivo demasiado grande',
+        message: TOO_LARGE_MESSAGE,
+      });
+      expect(ctx.state()).toMatchObject({
+        evidenceType: 'photo',
+        evidenceUri: photo.uri,
+        evidenceBase64: photo.base64,
+        pickingEvidence: false,
+      });
+    });
+
+    it('one of exactly the limit is attached', async () => {
+      const ctx = setup();
+      ctx.platform.media.next = { value: { ...video, byteSize: MAX_ATTACHMENT_BYTES } };
+      await ctx.model.pickEvidence('gallery');
+      expect(ctx.platform.dialogs.all).toEqual([]);
+      expect(ctx.state()).toMatchObject({ evidenceUri: video.uri, evidenceBase64: video.base64 });
+    });
+
+    it('the largest file, in the fullest report, fits the body the backend takes', () => {
+      const evidence = 'QUJD'.repeat(Math.floor(MAX_ATTACHMENT_BYTES / 3));
+      const body = ticketReport({
+        ...FAULT_REPORT_START,
+        reportSubject: subjectFor('sin_conexion_los'),
+        serviceCoords: '8.589412, -71.156731',
+        evidenceType: 'video',
+        evidenceBase64: evidence,
+        reportDescription: 'Las luces '.repeat(2000),
+        contactPerson: 'María Fernanda Rondón de la Trinidad',
+        contactPhone: '04141234567',
+      });
+      expect(JSON.stringify(body).length).toBeLessThanOrEqual(REQUEST_BODY_LIMIT_BYTES);
     });
   });
 
@@ -527,8 +590,8 @@ describe('the answer to a report', () => {
 });
 
 describe('a large video', () => {
-  // 40 MB of base64, about what 20 seconds of medium-quality video come to.
-  const big = 'QUJD'.repeat(10 * 1024 * 1024);
+  // The largest video a report can carry: about 31 MB of base64.
+  const big = 'QUJD'.repeat(Math.floor(MAX_ATTACHMENT_BYTES / 3));
 
   it('the busy state is drawn before the body is written, the body holds it whole, and nothing prints it', async () => {
     const bodies: string[] = [];
@@ -566,6 +629,7 @@ describe('a large video', () => {
       expect(sent.evidencia_base64 === big).toBe(true);
       // The JSON text is the evidence and a few hundred characters of the rest: nothing doubled.
       expect(bodies[0]!.length - big.length).toBeLessThan(400);
+      expect(bodies[0]!.length).toBeLessThanOrEqual(REQUEST_BODY_LIMIT_BYTES);
       expect(ctx.platform.dialogs.last).toMatchObject({ title: '¡Reporte Creado!', message: 'Ticket #40 creado.' });
       expect(ctx.platform.dialogs.all.some((d) => d.message?.includes('QUJD'))).toBe(false);
       for (const spy of printed) expect(spy).not.toHaveBeenCalled();

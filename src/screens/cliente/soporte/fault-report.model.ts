@@ -1,11 +1,13 @@
 // The fault-report sheet: the subject and description, a visit shift, the person at home, the
 // service's location and a photo or video of the modem, sent as one new ticket.
 import type { MobileApi } from '@/core/api';
+import { MAX_ATTACHMENT_BYTES } from '@/core/attachments';
 import { formatCoordinates } from '@/core/coordinates';
 import { isTrue, nonBlank, record } from '@/core/read';
 import type { LocationService, MediaPicker, PickOptions, Timers } from '@/platform';
 import { errorMessage } from '@/screens/view-model';
 
+import { ATTACHMENT_LIMIT_TEXTS } from '../attachment-limit';
 import { readSubscriberProfile } from '../subscriber';
 import type { SoportePart } from './types';
 
@@ -43,6 +45,7 @@ export const FAULT_REPORT_TEXTS = {
   permissionMessage: 'Requerimos acceso para adjuntar la foto o video de tu router.',
   pickFailedTitle: 'Error',
   pickFailedMessage: 'No se pudo adjuntar el archivo. Intenta de nuevo.',
+  ...ATTACHMENT_LIMIT_TEXTS,
   locationDeniedTitle: 'Permiso Denegado',
   locationDeniedMessage: 'Debes permitir el acceso a la ubicación para ubicar la avería.',
   gpsErrorTitle: 'Error GPS',
@@ -162,10 +165,18 @@ function reportProblem(state: FaultReportState): [string, string] | undefined {
   return undefined;
 }
 
+// A file larger than the report can carry is refused before it is read: a long gallery video is
+// never read whole into memory.
 const pickOptions: Record<EvidenceKind, PickOptions> = {
-  camera_photo: { mediaTypes: 'images', quality: PHOTO_QUALITY, base64: true },
-  camera_video: { mediaTypes: 'videos', base64: true, videoMaxDuration: VIDEO_MAX_SECONDS, videoQuality: 'medium' },
-  gallery: { mediaTypes: 'all', quality: PHOTO_QUALITY, base64: true },
+  camera_photo: { mediaTypes: 'images', quality: PHOTO_QUALITY, base64: true, maxBytes: MAX_ATTACHMENT_BYTES },
+  camera_video: {
+    mediaTypes: 'videos',
+    base64: true,
+    videoMaxDuration: VIDEO_MAX_SECONDS,
+    videoQuality: 'medium',
+    maxBytes: MAX_ATTACHMENT_BYTES,
+  },
+  gallery: { mediaTypes: 'all', quality: PHOTO_QUALITY, base64: true, maxBytes: MAX_ATTACHMENT_BYTES },
 };
 
 export type FaultReportDeps = SoportePart<FaultReportState> & {
@@ -227,6 +238,11 @@ export function createFaultReport({
       const picked = camera
         ? await media.launchCamera(pickOptions[kind])
         : await media.launchLibrary(pickOptions[kind]);
+      if (picked?.tooLarge) {
+        // The evidence already attached, if any, stays.
+        dialogs.alert(T.tooLargeTitle, T.tooLargeMessage(picked.byteSize));
+        return;
+      }
       const evidenceType: EvidenceType =
         kind === 'camera_video' || (kind === 'gallery' && picked?.kind === 'video') ? 'video' : 'photo';
       // The kind counts even when the user cancelled; the file only when there is one.

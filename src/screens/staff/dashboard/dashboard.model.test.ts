@@ -324,14 +324,34 @@ describe('signing out', () => {
     expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
   });
 
-  it('"Salir" whose clearing fails stays on the screen without a dialog', async () => {
+  it('"Salir" whose stored session cannot be deleted says so and still leaves, as the unlink does', async () => {
     const ctx = setup(async () => {
       throw new Error('deleteItem failed');
     });
     ctx.model.handleLogout();
     ctx.platform.dialogs.press('Salir');
     await flush();
-    expect(ctx.moves).toEqual([]);
-    expect(ctx.platform.dialogs.open).toEqual([]);
+    expect(ctx.platform.dialogs.open).toEqual([
+      {
+        title: 'Error',
+        message: 'No se pudo borrar la sesión guardada en este dispositivo.',
+        buttons: [{ text: 'OK' }],
+        open: true,
+      },
+    ]);
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
+  });
+
+  it('a second "Salir" while the first runs does nothing more', async () => {
+    const clearing = deferred<void>();
+    const ctx = setup(() => clearing.promise);
+    ctx.model.handleLogout();
+    ctx.model.handleLogout();
+    ctx.platform.dialogs.press('Salir');
+    ctx.platform.dialogs.press('Salir');
+    clearing.resolve();
+    await flush();
+    expect(ctx.cleared).toHaveBeenCalledTimes(1);
+    expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
   });
 });

@@ -27,6 +27,8 @@ export const STAFF_DASHBOARD_TEXTS = {
   logoutMessage: '¿Deseas cerrar tu sesión de personal?',
   cancel: 'Cancelar',
   logout: 'Salir',
+  clearFailedTitle: 'Error',
+  clearFailedMessage: 'No se pudo borrar la sesión guardada en este dispositivo.',
 } as const;
 
 const T = STAFF_DASHBOARD_TEXTS;
@@ -96,13 +98,20 @@ export function createStaffDashboardModel({ api, dialogs, session, ...deps }: St
   let errorsSeen = 0;
   // The expired session's end, which a load that met the expired token waits for.
   let expiry: Promise<void> | undefined;
+  // Set by the first "Salir": a second confirmation while it runs does nothing more.
+  let leaving = false;
 
+  // As on Inicio's unlink: the session is gone from memory even when the stored copy could not be
+  // deleted, so the welcome screen follows, and the user hears that it may come back next start.
   async function leave() {
+    if (leaving) return;
+    leaving = true;
     try {
       await session.clearSession();
-      nav.replace(RouteTable.welcome);
     } catch {
-      // The session could not be forgotten on the phone: stay, with nothing to say.
+      dialogs.alert(T.clearFailedTitle, T.clearFailedMessage);
+    } finally {
+      nav.replace(RouteTable.welcome);
     }
   }
 

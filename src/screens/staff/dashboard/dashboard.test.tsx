@@ -158,6 +158,22 @@ it('"Salir" in the sign-out dialog forgets the session and opens the welcome scr
   expect(world.api.callsOf('unlinkSession')).toEqual([['fibra-norte', 'tok-staff']]);
 });
 
+it('"Salir" whose stored session cannot be deleted says so on the welcome screen', async () => {
+  const world = createTestWorld();
+  signedIn(world);
+  world.platform.failStore('deleteItem');
+  world.api.reply('getStaffDashboard', figures);
+  await start(world);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+  });
+  await act(async () => world.platform.dialogs.press('Salir'));
+  expect(await screen.findByRole('button', { name: /^Soy Cliente/ })).toBeTruthy();
+  expect(world.platform.dialogs.open.map((d) => [d.title, d.message])).toEqual([
+    ['Error', 'No se pudo borrar la sesión guardada en este dispositivo.'],
+  ]);
+});
+
 it('an expired token: "Sesión Expirada", the session forgotten, the welcome screen', async () => {
   const world = createTestWorld();
   signedIn(world);
