@@ -181,6 +181,7 @@ describe('support tickets (getClienteTickets): every failure is silent', () => {
     path: '/soporte',
     op: 'getClienteTickets',
     loading: (page) => page.getByTestId('tickets-loading'),
+    retried: true,
     expected: SILENT,
     loaded: (page) => text(page, /^Ticket #/).waitFor(),
     empty: (page) => text(page, 'Sin averías reportadas').waitFor(),
@@ -193,6 +194,7 @@ describe('staff dashboard (getStaffDashboard): every failure is silent', () => {
     path: '/dashboard',
     op: 'getStaffDashboard',
     loading: (page) => text(page, 'Cargando métricas de la empresa...'),
+    retried: true,
     expected: SILENT,
     loaded: (page) => page.getByTestId('metric-total_clientes-value').filter({ hasNotText: /^0$/ }).waitFor(),
     empty: async (page) => {

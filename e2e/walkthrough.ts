@@ -95,8 +95,10 @@ export const WALKTHROUGH: Step[] = [
   {
     name: 'report a slow connection with a video and the position read',
     // Opening the report reads the service's stored location from the profile, which the profile
-    // tab read before; the ticket list is read again to show the new ticket.
-    resends: ['getClientePerfil', 'getClienteTickets'],
+    // tab read before. The ticket list is read again as the tab comes back into view (its entry is
+    // stale: the payments changed the account's data, and more than a minute has passed), and once
+    // more to show the new ticket.
+    resends: ['getClientePerfil', 'getClienteTickets', 'getClienteTickets'],
     run: async ({ page, context, appUrl }) => {
       await context.grantPermissions(['geolocation'], { origin: appUrl });
       await context.setGeolocation({ latitude: 8.6012345, longitude: -71.1398765 });
