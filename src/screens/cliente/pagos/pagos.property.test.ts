@@ -200,7 +200,10 @@ type World = {
   signIns: number;
 };
 
-/** A storage whose writes land later, in order, when `settleWrites` runs (as a phone's may). */
+/**
+ * A storage whose writes land later, in order, when `settleWrites` runs (as a phone's may); a read
+ * waits for the writes before it.
+ */
 function createSlowStorage() {
   const items = new Map<string, string>();
   const pending: (() => void)[] = [];
@@ -213,7 +216,11 @@ function createSlowStorage() {
     });
   return {
     items,
-    getItem: async (key: string) => items.get(key) ?? null,
+    // A read comes after the writes asked before it, as one store's operations do.
+    getItem: async (key: string) => {
+      if (pending.length > 0) await later(() => {});
+      return items.get(key) ?? null;
+    },
     setItem: (key: string, value: string) => later(() => items.set(key, value)),
     deleteItem: (key: string) => later(() => items.delete(key)),
     settleWrites() {
@@ -403,7 +410,7 @@ function insistIfAsked(world: World) {
   }
 }
 
-const pay = fc.tuple(fc.constantFrom(...CHARGE_WAYS), fc.boolean(), fc.boolean()).map(([way, slowStorage, slowRead]) =>
+const payCommand = (way: ChargeWay, slowStorage = false, slowRead = false) =>
   command(
     `pay, the charge ${way}${slowStorage ? ', its record still being written' : ''}${slowRead ? ', the next read late' : ''}`,
     async (world) => {
@@ -422,14 +429,44 @@ const pay = fc.tuple(fc.constantFrom(...CHARGE_WAYS), fc.boolean(), fc.boolean()
       await settle();
       if (!slowStorage) world.storage.settleWrites();
     },
-  ),
-);
+  );
+
+const pay = fc
+  .tuple(fc.constantFrom(...CHARGE_WAYS), fc.boolean(), fc.boolean())
+  .map(([way, slowStorage, slowRead]) => payCommand(way, slowStorage, slowRead));
 
 const newInvoice = fc.constant(
   command('a new invoice', ({ bank }) => {
     bank.debt += 100;
   }),
 );
+
+const nextLoad = (way: LoadWay) =>
+  command(`next load ${way}`, ({ bank }) => {
+    bank.next.load = way;
+  });
+
+const signOutAndIn = command('sign out and in again', async (world) => {
+  await world.store.reader.clearSession();
+  world.signIns += 1;
+  world.store.state.current = { ...clienteSession, token: `tok-maria-${world.signIns}` };
+});
+
+const timePasses = (ms: number) =>
+  command(`${ms / 1000} s pass`, async (world) => {
+    world.storage.settleWrites();
+    await pass(world, ms);
+  });
+
+const restart = command('the app restarts', async (world) => {
+  // What was still being written when it closed is lost.
+  world.storage.dropWrites();
+  leaveScreen(world.model);
+  world.charges = world.newRun();
+  await world.charges.restore();
+  world.model = world.create();
+  world.model.presence.show();
+});
 
 const commands = [
   // The whole way at once, so that sequences reach the bank often (weighted three times): ask for
@@ -468,11 +505,7 @@ const commands = [
       for (const dialog of [...platform.dialogs.open].reverse()) platform.dialogs.press(dialog.buttons[0]!.text);
     }),
   ),
-  fc.constantFrom<LoadWay>('late', 'fail', 'unusable').map((way) =>
-    command(`next load ${way}`, ({ bank }) => {
-      bank.next.load = way;
-    }),
-  ),
+  fc.constantFrom<LoadWay>('late', 'fail', 'unusable').map(nextLoad),
   newInvoice,
   fc.constant(command('reload the options', ({ model }) => void model.fetchMetodos())),
   fc.constant(
@@ -482,44 +515,37 @@ const commands = [
       world.model.presence.show();
     }),
   ),
-  fc.constant(
-    command('sign out and in again', async (world) => {
-      await world.store.reader.clearSession();
-      world.signIns += 1;
-      world.store.state.current = { ...clienteSession, token: `tok-maria-${world.signIns}` };
-    }),
-  ),
-  fc.constantFrom(5_000, 60_000, 100_000, 200_000).map((ms) =>
-    command(`${ms / 1000} s pass`, async (world) => {
-      world.storage.settleWrites();
-      await pass(world, ms);
-    }),
-  ),
+  fc.constant(signOutAndIn),
+  fc.constantFrom(5_000, 60_000, 100_000, 200_000).map(timePasses),
   fc.constant(command('the storage catches up', ({ storage }) => storage.settleWrites())),
   fc.constant(
     command('a charge on its way lands', ({ bank }) => {
       bank.landing.shift()?.land();
     }),
   ),
-  fc.constant(
-    command('the app restarts', async (world) => {
-      // What was still being written when it closed is lost.
-      world.storage.dropWrites();
-      leaveScreen(world.model);
-      world.charges = world.newRun();
-      await world.charges.restore();
-      world.model = world.create();
-      world.model.presence.show();
-    }),
-  ),
+  fc.constant(restart),
   fc.constant(
     command('a kept record is tampered with: dated tomorrow, a negative amount', async (world) => {
+      world.storage.settleWrites();
       const records = JSON.parse(world.storage.items.get(CHARGE_STORAGE_KEY) ?? '[]') as unknown[];
       const forged = { account: clienteAccount, amount: -5, bankName: 'X', sentAt: world.clock.at + 86_400_000 };
       world.storage.items.set(CHARGE_STORAGE_KEY, JSON.stringify([...records, forged]));
       await world.charges.restore();
     }),
   ),
+];
+
+// Sequences that once charged a debt twice, tried first on every run: each breaks one rule if it
+// is taken away (a refusal that lets the next charge go before the debt is read; an answer without
+// a verdict, or a 5xx, taken as a refusal; a window no longer than the bank's limit; a sign-out that
+// forgets the kept charge; a reply without success taken as a read).
+const SCRIPTED: Command[][] = [
+  [payCommand('repeated', false, true), payCommand('approve')],
+  [payCommand('empty'), payCommand('approve')],
+  [payCommand('server500'), payCommand('approve')],
+  [payCommand('landsLate'), timePasses(100_000), payCommand('approve')],
+  [payCommand('landsLate'), signOutAndIn, restart, payCommand('approve')],
+  [nextLoad('unusable'), payCommand('repeated'), payCommand('approve')],
 ];
 
 it('no sequence of answers, presses, visits and sign-outs charges twice or guesses', async () => {
@@ -540,6 +566,6 @@ it('no sequence of answers, presses, visits and sign-outs charges twice or guess
       leaveScreen(world.model);
     }),
     // A fixed seed: the same sequences every run, so a failure is one that can be replayed.
-    { numRuns: 100, seed: 20261225 },
+    { numRuns: 100, seed: 20261225, examples: SCRIPTED.map((sequence): [Command[]] => [sequence]) },
   );
 });
