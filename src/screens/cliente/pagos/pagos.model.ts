@@ -59,6 +59,7 @@ export function createPagosModel(given: PagosDeps) {
     timers,
     accountDialogs: given.dialogs,
     fetchMetodos: frame.fetchMetodos,
+    metodos: () => store.get().metodos,
     reloadAfterOutcome: frame.reloadAfterOutcome,
   };
   const debito = createDebito(part, debitDeps);
@@ -66,6 +67,7 @@ export function createPagosModel(given: PagosDeps) {
     api,
     media,
     manualMethod: () => store.get().manualMethod,
+    metodos: () => store.get().metodos,
     reloadAfterOutcome: frame.reloadAfterOutcome,
   });
 
