@@ -303,8 +303,15 @@ export function registerPagos(app: FastifyInstance, state: SimState) {
         state.data.payments.some((p) => p.tenant === tenant.slug && p.referencia === referencia),
     });
     const merged = { ...fromHash, ...marker };
-    // A marker that names the way and not the currency reads in that way's currency.
-    const read = { ...merged, moneda: marker?.moneda ?? (merged.metodo === 'ZELLE' ? 'USD' : 'VES') };
+    // A marker that names the way and not the rest reads as a receipt of that way: in its currency,
+    // and confirmed by a bank only for Pago Móvil.
+    const api = marker?.api ?? merged.metodo === 'PAGO_MOVIL';
+    const read = {
+      ...merged,
+      moneda: marker?.moneda ?? (merged.metodo === 'ZELLE' ? 'USD' : 'VES'),
+      api,
+      validado: marker?.validado ?? (api && fromHash.validado),
+    };
     // Held against the debt in the receipt's own currency, each amount with its currency.
     const owed = read.moneda === 'USD' ? deuda_usd : deuda_bs;
     const alerta =

@@ -44,7 +44,7 @@ export function ClientePagosScreen() {
         <TabHeader title={T.title} subtitle={T.subtitle} />
         {/* Above every amount: a payment reported already is not paid again by another way. */}
         {state.inReview.map((line) => (
-          <Notice key={line} testID="in-review" tone="warning" icon="hourglass-outline">
+          <Notice key={line} testID="pagos-en-revision" tone="warning" icon="hourglass-outline">
             <Text style={styles.inReviewText}>{line}</Text>
           </Notice>
         ))}
