@@ -13,7 +13,14 @@ import { artifact, bodiesOf, closeDialog, dialog, expectDialog, openTab, signedI
 
 const world = testWorld();
 
-async function shot(page: Page, name: string) {
+/** A screenshot with `centred` (when given) in the middle of the page, as a person would scroll it. */
+async function shot(page: Page, name: string, centred?: string) {
+  if (centred) {
+    await page
+      .getByText(centred, { exact: true })
+      .first()
+      .evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  }
   await page.waitForTimeout(200);
   await page.screenshot({ path: artifact(`${name}.png`) });
 }
@@ -76,8 +83,7 @@ describe('a reading and the ways of payment', () => {
     expect(await page.getByLabel('MONTO PAGADO EN USD').count()).toBe(0);
     expect(await count(page, 'Datos de Cuenta Zelle')).toBe(0);
     expect(await page.getByRole('radio', { name: 'Zelle' }).count()).toBe(0);
-    await banner.scrollIntoViewIfNeeded();
-    await shot(page, 'pagos-lectura-zelle-sin-zelle');
+    await shot(page, 'pagos-lectura-zelle-sin-zelle', 'NÚMERO DE REFERENCIA');
 
     await page.getByRole('button', { name: 'Reportar Comprobante' }).click();
     await closeDialog(page, 'Aceptar', '¡Pago Reportado!');
@@ -105,8 +111,7 @@ describe("the reading's amount warning", () => {
     await page.getByTestId('ocr-mismatch').waitFor();
     expect(await page.getByTestId('ocr-read').count()).toBe(0);
     expect(await page.getByText(/no coincide con el esperado/).count()).toBe(0);
-    await dollars.scrollIntoViewIfNeeded();
-    await shot(page, 'pagos-lectura-monto-distinto');
+    await shot(page, 'pagos-lectura-monto-distinto', 'NÚMERO DE REFERENCIA');
 
     // Removing the photo takes the warning with it.
     await page.getByRole('button', { name: 'Quitar comprobante' }).click();
@@ -164,6 +169,31 @@ describe('a closed Zelle account', () => {
     }
     expect(await page.getByRole('radio', { name: 'Zelle' }).count()).toBe(0);
     await shown(page, 'Datos de Pago Móvil Oficial').waitFor();
+  });
+  it('closed while on show: a reload takes its data away, though Zelle was the way chosen', async () => {
+    // Ana's company takes only Zelle; she owes $15.
+    const page = await openManual({ cedula: 'E84123456', slug: 'red-del-valle', idcliente: 3001, nombre: 'Ana' });
+    await shown(page, 'Datos de Cuenta Zelle').waitFor();
+    await shown(page, 'cobranza@reddelvalle.example').waitFor();
+    await world.control('/__sim/faults', {
+      op: 'getClienteMetodosPago',
+      body: {
+        success: true,
+        deuda_usd: 15,
+        deuda_bs: 0,
+        debito_inmediato: { habilitado: false, bancos_emisor: [] },
+        pago_movil: { habilitado: false, banco: 'Bancamiga (0172)', telefono: '04161110000', rif: 'J-31122334-0' },
+        cuentas_transferencia: [],
+        zelle: { habilitado: false, correo: 'cobranza@reddelvalle.example', titular: 'Red del Valle Telecom LLC' },
+      },
+    });
+    // An accepted report reads the options again.
+    await attach(page, receipt({ referencia: '3FZ81K24', monto: 15, moneda: 'USD', metodo: 'ZELLE' }));
+    await shown(page, 'Comprobante verificado con éxito (Ref: 3FZ81K24, Monto: 15 USD)').waitFor();
+    await page.getByRole('button', { name: 'Reportar Comprobante' }).click();
+    await closeDialog(page, 'Aceptar', '¡Pago Reportado!');
+    await page.getByText('cobranza@reddelvalle.example').waitFor({ state: 'detached' });
+    for (const zelle of ['Correo: ', 'Red del Valle Telecom LLC']) expect(await page.getByText(zelle).count()).toBe(0);
   });
 });
 
