@@ -152,12 +152,12 @@ describe('manual payment report', () => {
       },
     ]);
     await closeDialog(page, 'Aceptar');
-    // The photo and the reference go; the banner of the reading stays under the picker buttons.
+    // The photo, the reference and the banner of its reading go; the picker buttons are back.
     await page.getByRole('button', { name: 'Galería (OCR)' }).waitFor();
     await expect(page.getByLabel('NÚMERO DE REFERENCIA').inputValue()).resolves.toBe('');
     await expect(
-      page.getByText('✅ Pago validado en vivo con la API de Banesco', { exact: true }).isVisible(),
-    ).resolves.toBe(true);
+      page.getByText('✅ Pago validado en vivo con la API de Banesco', { exact: true }).count(),
+    ).resolves.toBe(0);
   });
 
   it('an unreadable receipt gets the amber banner and the fields are filled by hand', async () => {

@@ -38,6 +38,13 @@ export type SessionReader = {
   reportNotes(): readonly ReportNote[];
   /** Forgets these notes: the backend's debt has moved since they were made. */
   forgetReportNotes(notes: readonly ReportNote[]): void;
+  /**
+   * The payments the backend last listed as under review (Inicio's reply), so that the payment
+   * centre shows and checks the same ones; each list replaces the one before.
+   */
+  noteListedReports(listed: readonly ReportNote[]): void;
+  /** The last list the backend gave, or none yet in this session. */
+  listedReports(): readonly ReportNote[];
 };
 
 export type Account = SessionReader & {
@@ -54,6 +61,7 @@ export function createAccount(signOut: () => Promise<void> = async () => {}): Ac
   const listeners = new Set<() => void>();
   const dataListeners = new Set<() => void>();
   let notes: readonly ReportNote[] = [];
+  let listed: readonly ReportNote[] = [];
   return {
     getSession: () => session,
     credentials: () => credentialsOf(session),
@@ -76,6 +84,10 @@ export function createAccount(signOut: () => Promise<void> = async () => {}): Ac
     forgetReportNotes(settled) {
       notes = notes.filter((note) => !settled.includes(note));
     },
+    noteListedReports(next) {
+      listed = next;
+    },
+    listedReports: () => listed,
     setSignOut(next) {
       clear = next;
     },
@@ -88,7 +100,10 @@ export function createAccount(signOut: () => Promise<void> = async () => {}): Ac
     publish(next) {
       if (next === session) return;
       // What one account reported is not another's, nor anyone's after a sign-out.
-      if (credentialsOf(next)?.token !== credentialsOf(session)?.token) notes = [];
+      if (credentialsOf(next)?.token !== credentialsOf(session)?.token) {
+        notes = [];
+        listed = [];
+      }
       session = next;
       // A copy: a listener may unsubscribe (its screen went away) while hearing the change.
       [...listeners].forEach((listener) => listener());
