@@ -1,3 +1,4 @@
+import { MAX_ATTACHMENT_BYTES } from '@/core/attachments';
 import type { ReportNote } from '@/core/account';
 import { ApiError, TIME_LIMITS, markReplyStatus, timeoutError } from '@/core/api';
 import { leaveScreen } from '@/testing/screen-life';
@@ -39,9 +40,23 @@ describe('attaching the receipt', () => {
     ctx.platform.media.next = photo();
     await ctx.model.pickReceiptImage(camera);
     expect(ctx.platform.media.launches).toEqual([
-      { source, options: { mediaTypes: 'images', quality: 0.7, base64: true } },
+      { source, options: { mediaTypes: 'images', quality: 0.7, base64: true, maxBytes: MAX_ATTACHMENT_BYTES } },
     ]);
     expect(ctx.state()).toMatchObject({ receiptUri: 'file:///cache/comprobante.jpg', receiptBase64: PHOTO });
+  });
+
+  it('a picture larger than a report can carry is refused unread, and the receipt before stays', async () => {
+    const ctx = await manual();
+    await withPhoto(ctx);
+    const scans = ctx.api.callsOf('scanComprobanteOcr').length;
+    ctx.platform.media.next = {
+      value: { uri: 'file:///cache/enorme.jpg', kind: 'image', byteSize: MAX_ATTACHMENT_BYTES + 1, base64: 'AAAA' },
+    };
+    await ctx.model.pickReceiptImage();
+    await flush();
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Archivo demasiado grande' });
+    expect(ctx.state()).toMatchObject({ receiptUri: 'file:///cache/comprobante.jpg', receiptBase64: PHOTO });
+    expect(ctx.api.callsOf('scanComprobanteOcr')).toHaveLength(scans);
   });
 
   it('the gallery is the default', async () => {

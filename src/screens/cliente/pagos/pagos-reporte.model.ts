@@ -7,6 +7,9 @@ import { isTrue, nonBlank, num, record, text, type JsonRecord } from '@/core/rea
 import type { MediaPicker, PickOptions } from '@/platform';
 import { inReview, inReviewLine } from '@/screens/cliente/in-review';
 import { errorMessage } from '@/screens/view-model';
+import { MAX_ATTACHMENT_BYTES } from '@/core/attachments';
+
+import { ATTACHMENT_LIMIT_TEXTS } from '../attachment-limit';
 
 import { bankOutcome } from './outcome';
 import { MANUAL_METHODS, currencyOf, debtIn, offeredMethods, reportAmountFor } from './state';
@@ -14,6 +17,7 @@ import { AMOUNT_HOW_TO } from './texts';
 import type { ManualMethod, OcrResult, PagosDeps, PagosPart, PagosState, ReportState } from './types';
 
 export const REPORTE_TEXTS = {
+  ...ATTACHMENT_LIMIT_TEXTS,
   heading: 'Subir Comprobante (Lectura OCR)',
   line: 'Toma una foto o elija la captura de tu pago para auto-completar los datos al instante.',
   camera: 'Tomar Foto (OCR)',
@@ -68,7 +72,13 @@ export const REPORTE_TEXTS = {
 
 const T = REPORTE_TEXTS;
 
-export const RECEIPT_PICK: PickOptions = { mediaTypes: 'images', quality: 0.7, base64: true };
+/** A receipt larger than a report can carry is refused before it is read into memory. */
+export const RECEIPT_PICK: PickOptions = {
+  mediaTypes: 'images',
+  quality: 0.7,
+  base64: true,
+  maxBytes: MAX_ATTACHMENT_BYTES,
+};
 
 const METODO_PAGO: Record<ManualMethod, string> = {
   PAGO_MOVIL: 'Pago Movil',
@@ -307,6 +317,11 @@ export function createReporte(
       const picked = useCamera ? await media.launchCamera(RECEIPT_PICK) : await media.launchLibrary(RECEIPT_PICK);
       // A photo picked as the screen went away is sent nowhere.
       if (!picked || presence.gone) return;
+      if (picked.tooLarge) {
+        // The receipt already attached, if any, stays.
+        dialogs.alert(T.tooLargeTitle, T.tooLargeMessage(picked.byteSize));
+        return;
+      }
       const base64 = picked.base64 ? picked.base64 : null;
       // A new photo: what its reading may fill is counted from now, and an older reading is not
       // this photo's.
