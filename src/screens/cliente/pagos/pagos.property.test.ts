@@ -50,7 +50,7 @@ type Event =
   | { kind: 'loadFailed'; id: number; token: string }
   | { kind: 'charge'; id: number; token: string; otp: string; amount: unknown }
   | { kind: 'executed'; id: number; at: number }
-  | { kind: 'chargeAnswered'; id: number; token: string; executed: boolean; clear: boolean };
+  | { kind: 'chargeAnswered'; id: number; token: string; executed: boolean; clear: boolean; refuses: boolean };
 
 const lost = () => markTransportFailure(new TypeError('Network request failed'));
 const htmlPage = () => new ApiError('Respuesta inválida del servidor (HTTP 502)');
@@ -138,8 +138,9 @@ function createBank(clock: { at: number }) {
     if (way === 'landsLate') {
       landing.push({ deadline: clock.at + BANK_LIMIT_MS * 2, land: execute });
     } else if (executed) execute();
-    const answered = (clear: boolean) =>
-      log.push({ kind: 'chargeAnswered', id, token: String(token), executed, clear });
+    // `refuses`: the answer says plainly that nothing was charged, true or not.
+    const answered = (clear: boolean, refuses = false) =>
+      log.push({ kind: 'chargeAnswered', id, token: String(token), executed, clear, refuses });
     return answer(
       () => {
         switch (way) {
@@ -149,7 +150,7 @@ function createBank(clock: { at: number }) {
             return { exito: true, status: 'success', referencia: `0134${id}` };
           case 'refuse':
           case 'lateRefuse':
-            answered(true);
+            answered(true, true);
             return { exito: false, mensaje: 'Código OTP inválido.' };
           case 'dropBefore':
           case 'dropAfter':
@@ -163,7 +164,7 @@ function createBank(clock: { at: number }) {
             answered(false);
             throw htmlPage();
           case 'repeated':
-            answered(false);
+            answered(false, true);
             return { exito: false, codigo_respuesta: '0041', mensaje: 'No existe una solicitud de cobro.' };
           case 'empty':
             answered(false);
@@ -343,6 +344,13 @@ function checkInvariants(world: World, quiet: boolean) {
     });
   });
 
+  // Only a plain refusal is told as one: an answer that says nothing, or a failed server, is not.
+  const refusals = log.filter((e) => e.kind === 'chargeAnswered' && e.refuses).length;
+  const toldRefused = world.platform.dialogs.all.filter(
+    (d) => d.title === 'No se pudo procesar' || (d.title === 'Error' && /^Error HTTP 5\d\d$/.test(d.message ?? '')),
+  ).length;
+  expect(toldRefused).toBeLessThanOrEqual(refusals);
+
   // A kept record never holds the account longer than one sent now would.
   expect(world.charges.heldForMs(clienteAccount) ?? 0).toBeLessThanOrEqual(CHARGE_WINDOW_MS);
 
@@ -458,6 +466,8 @@ const timePasses = (ms: number) =>
     await pass(world, ms);
   });
 
+const storageCatchesUp = command('the storage catches up', ({ storage }) => storage.settleWrites());
+
 const restart = command('the app restarts', async (world) => {
   // What was still being written when it closed is lost.
   world.storage.dropWrites();
@@ -517,7 +527,7 @@ const commands = [
   ),
   fc.constant(signOutAndIn),
   fc.constantFrom(5_000, 60_000, 100_000, 200_000).map(timePasses),
-  fc.constant(command('the storage catches up', ({ storage }) => storage.settleWrites())),
+  fc.constant(storageCatchesUp),
   fc.constant(
     command('a charge on its way lands', ({ bank }) => {
       bank.landing.shift()?.land();
@@ -538,14 +548,16 @@ const commands = [
 // Sequences that once charged a debt twice, tried first on every run: each breaks one rule if it
 // is taken away (a refusal that lets the next charge go before the debt is read; an answer without
 // a verdict, or a 5xx, taken as a refusal; a window no longer than the bank's limit; a sign-out that
-// forgets the kept charge; a reply without success taken as a read).
+// forgets the kept charge; a reply without success taken as a read; a charge sent before its record
+// was kept).
 const SCRIPTED: Command[][] = [
   [payCommand('repeated', false, true), payCommand('approve')],
   [payCommand('empty'), payCommand('approve')],
   [payCommand('server500'), payCommand('approve')],
   [payCommand('landsLate'), timePasses(100_000), payCommand('approve')],
-  [payCommand('landsLate'), signOutAndIn, restart, payCommand('approve')],
-  [nextLoad('unusable'), payCommand('repeated'), payCommand('approve')],
+  [payCommand('landsLate'), signOutAndIn, storageCatchesUp, restart, payCommand('approve')],
+  [nextLoad('unusable'), payCommand('repeated'), timePasses(5_000), payCommand('approve')],
+  [payCommand('landsLate', true), restart, payCommand('approve')],
 ];
 
 it('no sequence of answers, presses, visits and sign-outs charges twice or guesses', async () => {
