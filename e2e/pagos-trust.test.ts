@@ -133,11 +133,13 @@ describe('a charge without a clear answer', () => {
         await shot(page, screenshot);
       }
       await closeDialog(page);
-      // Back at the first step, the debt read again; the code and its confirm step are gone.
+      // The code and its confirm step are gone, the debt is read again, and the charge is held as
+      // "Pago en proceso" while the bank may still take it.
       await expect(page.getByLabel(OTP_LABEL).count()).resolves.toBe(0);
       await expect(page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).count()).resolves.toBe(0);
       await eventually(async () => expect((await opsOf('getClienteMetodosPago')).length).toBeGreaterThan(loads));
-      await page.getByRole('button', { name: 'Solicitar Código OTP' }).waitFor();
+      await page.getByText(HELD_TITLE, { exact: true }).waitFor();
+      await expectNoWayToPay(page);
       expect(await opsOf('cobrarDebitoInmediato')).toHaveLength(1);
       expect(await opsOf('saveDebitoInmediatoGuardado')).toEqual([]);
     },
