@@ -1,6 +1,7 @@
 // `npm run bench`: the app against its budgets, in one run, each figure as a ratio.
 // - Android Hermes bundle, web bundle, and the web build's time from navigation until the welcome
-//   choice's cards are in the page: against a blank expo-router app built from the same node_modules.
+//   choice's cards are in the page: against a blank expo-router app built from the same node_modules
+//   with the app's own build settings (scripts/references.ts).
 // - A returning subscriber's open to the balance card, against the blank app and the "floor": the
 //   blank app plus the one home request with the app's headers (its JS, then one backend round trip),
 //   unthrottled, with the CPU 4x slower, and with a slow line on top; with the requests sent before
@@ -20,9 +21,9 @@ import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/browser';
 import { SESSION_KEY, clienteSignIn, startWorld } from '../e2e/harness';
 import { WALKTHROUGH, duplicateRequests, walk } from '../e2e/walkthrough';
 import { startSimulator } from '../sim/server';
+import { ROOT, writeBlankApp, writeFloorApp } from './references';
 import { startStaticServer } from './static-server';
 
-const ROOT = join(__dirname, '..');
 const BENCH = join(ROOT, '.bench');
 const BLANK = join(BENCH, 'blank');
 const FLOOR = join(BENCH, 'floor');
@@ -73,75 +74,6 @@ let env: NodeJS.ProcessEnv = process.env;
 // BENCH_ONLY=balance,startup measures only those parts (when working on one of them); all by default.
 type Part = 'sizes' | 'startup' | 'balance' | 'walkthrough' | 'invoices';
 const measures = (part: Part) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(part);
-
-function writeBlankApp() {
-  rmSync(BLANK, { recursive: true, force: true });
-  mkdirSync(join(BLANK, 'app'), { recursive: true });
-  writeFileSync(
-    join(BLANK, 'package.json'),
-    JSON.stringify({ name: 'blank', private: true, main: 'expo-router/entry' }),
-  );
-  writeFileSync(
-    join(BLANK, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', plugins: ['expo-router'], web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  writeFileSync(
-    join(BLANK, 'babel.config.js'),
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  );
-  // Same node_modules: the blank app resolves upward into the project's.
-  writeFileSync(
-    join(BLANK, 'metro.config.js'),
-    `const { getDefaultConfig } = require(${JSON.stringify(join(ROOT, 'node_modules/expo/metro-config'))});\n` +
-      `const config = getDefaultConfig(__dirname);\nconfig.watchFolders = [${JSON.stringify(ROOT)}];\n` +
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(join(ROOT, 'node_modules'))}];\nmodule.exports = config;\n`,
-  );
-  writeFileSync(
-    join(BLANK, 'app/_layout.tsx'),
-    "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack screenOptions={{ headerShown: false }} />; }\n",
-  );
-  writeFileSync(
-    join(BLANK, 'app/index.tsx'),
-    "import { Pressable, Text } from 'react-native';\n" +
-      'export default function Index() { return <Pressable accessibilityRole="button" accessibilityLabel="Hola"><Text>Hola</Text></Pressable>; }\n',
-  );
-}
-
-/**
- * The blank app plus the one home request, sent as the app sends it (same headers, so the same
- * preflight), with the balance's label once the reply is in: the floor of the app's open to balance.
- */
-function writeFloorApp(origin: string) {
-  rmSync(FLOOR, { recursive: true, force: true });
-  mkdirSync(FLOOR, { recursive: true });
-  for (const file of ['package.json', 'app.json', 'babel.config.js', 'metro.config.js', 'app/_layout.tsx']) {
-    mkdirSync(join(FLOOR, file, '..'), { recursive: true });
-    writeFileSync(join(FLOOR, file), readFileSync(join(BLANK, file)));
-  }
-  writeFileSync(
-    join(FLOOR, 'app/index.tsx'),
-    [
-      "import { useEffect, useState } from 'react';",
-      "import { Text } from 'react-native';",
-      'export default function Index() {',
-      '  const [label, setLabel] = useState<string | null>(null);',
-      '  useEffect(() => {',
-      `    const session = JSON.parse(window.localStorage.getItem(${JSON.stringify(SESSION_KEY)}) ?? 'null');`,
-      `    fetch(${JSON.stringify(origin)} + '/api/v2/' + session.tenant.slug + '/mobile/cliente/home', {`,
-      "      method: 'GET',",
-      "      headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer ' + session.token },",
-      '    })',
-      '      .then((response) => response.json())',
-      "      .then((reply) => setLabel(reply.finanzas?.al_dia ? 'ESTADO DE CUENTA' : 'TOTAL PENDIENTE POR PAGAR'));",
-      '  }, []);',
-      '  return label ? <Text>{label}</Text> : null;',
-      '}',
-      '',
-    ].join('\n'),
-  );
-}
 
 function exportBundle(projectRoot: string, platform: 'android' | 'web', outDir: string) {
   // BENCH_REUSE_BUILD=1 measures the builds of the last run again (when working on the measures).
@@ -452,8 +384,8 @@ async function main() {
   const origin = await apiOrigin();
   env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: origin };
   if (process.env.BENCH_REUSE_BUILD !== '1') {
-    writeBlankApp();
-    writeFloorApp(origin);
+    writeBlankApp(BLANK);
+    writeFloorApp(FLOOR, origin);
   }
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
