@@ -173,6 +173,31 @@ const BALANCE_LABELS = ['ESTADO DE CUENTA', 'TOTAL PENDIENTE POR PAGAR'];
 
 type Request = { url: string; start: number; end: number };
 
+/**
+ * Counts Metro's module factories as the page runs them: Metro's runtime installs its module
+ * definer as the global `__d` unless one is there already, and every module of the bundle is
+ * handed to it before anything runs. Each factory is wrapped once, so the count is the number of
+ * modules evaluated so far (`__modulesRun`) against those the bundle holds (`__modulesDefined`).
+ * A plain script: tsx would give named functions a helper the page does not have.
+ */
+const COUNT_MODULES = `(() => {
+  let define;
+  window.__modulesRun = 0;
+  window.__modulesDefined = 0;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set: (metroDefine) => {
+      define = (factory, ...rest) => {
+        window.__modulesDefined++;
+        metroDefine(function () { window.__modulesRun++; return factory.apply(this, arguments); }, ...rest);
+      };
+    },
+  });
+})();`;
+
+type Modules = { run: number; defined: number };
+
 /** The longest run of requests each sent only after the one before it had ended. */
 function serialDepth(requests: Request[]): number {
   const byEnd = [...requests].sort((a, b) => a.end - b.end);
@@ -197,6 +222,7 @@ async function timeToText(browser: Browser, url: string, texts: string[], condit
       (target) => target.hostname !== '127.0.0.1',
       (route) => route.abort(),
     );
+    await context.addInitScript({ content: COUNT_MODULES });
     await context.addInitScript(
       ([key, value, wanted]: [string, string, string[]]) => {
         window.localStorage.setItem(key, value);
@@ -213,7 +239,9 @@ async function timeToText(browser: Browser, url: string, texts: string[], condit
           if (!inPage) return;
           const shown = document.body?.innerText ?? '';
           if (!wanted.some((text) => shown.includes(text))) return;
-          (window as unknown as { __shownAt: number }).__shownAt = performance.now();
+          const w = window as unknown as { __shownAt: number; __modulesAtShown: number; __modulesRun: number };
+          w.__shownAt = performance.now();
+          w.__modulesAtShown = w.__modulesRun;
           observer.disconnect();
         });
         observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -243,12 +271,16 @@ async function timeToText(browser: Browser, url: string, texts: string[], condit
     await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, {
       timeout: 60_000,
     });
-    const [shownAt, origin] = await page.evaluate(() => [
-      (window as unknown as { __shownAt: number }).__shownAt,
-      performance.timeOrigin,
-    ]);
+    const { shownAt, origin, modules } = await page.evaluate(() => {
+      const w = window as unknown as { __shownAt: number; __modulesAtShown: number; __modulesDefined: number };
+      return {
+        shownAt: w.__shownAt,
+        origin: performance.timeOrigin,
+        modules: { run: w.__modulesAtShown, defined: w.__modulesDefined },
+      };
+    });
     const before = requests.filter((request) => request.end <= origin + shownAt);
-    return { elapsed: shownAt, requests: before };
+    return { elapsed: shownAt, requests: before, modules };
   } finally {
     await context.close();
   }
@@ -269,29 +301,25 @@ async function balanceTimes(browser: Browser, origin: string) {
     floor: await startStaticServer({ root: join(BENCH, 'floor-web') }),
   };
   const wanted: Record<BalanceApp, string[]> = { app: BALANCE_LABELS, blank: ['Hola'], floor: BALANCE_LABELS };
-  const results: { condition: Condition; times: BalanceTimes }[] = [];
+  const results: { condition: Condition; times: BalanceTimes; modules: Record<BalanceApp, Modules[]> }[] = [];
   const waterfall: Partial<Record<BalanceApp, Request[]>> = {};
   try {
     const session = await clienteSignIn(sim.url, RETURNING.cedula, RETURNING.slug);
     const apps: BalanceApp[] = ['app', 'blank', 'floor'];
     for (const condition of CONDITIONS) {
       const times: BalanceTimes = { app: [], blank: [], floor: [] };
+      const modules: Record<BalanceApp, Modules[]> = { app: [], blank: [], floor: [] };
       for (let run = 0; run <= BALANCE_RUNS; run++) {
         const order = apps.map((_, i) => apps[(i + run) % apps.length]!);
         for (const which of order) {
-          const { elapsed, requests } = await timeToText(
-            browser,
-            servers[which].url,
-            wanted[which],
-            condition,
-            session,
-          );
+          const measured = await timeToText(browser, servers[which].url, wanted[which], condition, session);
           // The first round warms the browser's own caches and is not counted.
-          if (run > 0) times[which].push(elapsed);
-          if (condition.cpu === 1 && run === BALANCE_RUNS) waterfall[which] = requests;
+          if (run > 0) times[which].push(measured.elapsed);
+          if (run > 0) modules[which].push(measured.modules);
+          if (condition.cpu === 1 && run === BALANCE_RUNS) waterfall[which] = measured.requests;
         }
       }
-      results.push({ condition, times });
+      results.push({ condition, times, modules });
     }
   } finally {
     await Promise.all(Object.values(servers).map((server) => server.close()));
@@ -359,20 +387,43 @@ async function invoiceTimes(browser: Browser, apiOrigin: string) {
   return times;
 }
 
-type Row = { name: string; app: string; base: string; value: number; budget: number; unit: 'x' | 'count' };
+/**
+ * Modules evaluated before the text showed, of those the bundle holds: "857/950", or the range
+ * over the runs ("850-857/950") when they differ.
+ */
+function modulesText(counts: Modules[]): string {
+  const run = counts.map((count) => count.run);
+  const low = Math.min(...run);
+  const high = Math.max(...run);
+  return `${low === high ? low : `${low}-${high}`}/${Math.max(...counts.map((count) => count.defined))}`;
+}
+
+type Row = {
+  name: string;
+  app: string;
+  base: string;
+  value: number;
+  budget: number;
+  unit: 'x' | 'count';
+  // Modules evaluated before the measured moment, beside the times they go with.
+  appModules?: string;
+  baseModules?: string;
+};
 
 function report(rows: Row[]) {
   const lines = [
     '',
-    `${'Measure'.padEnd(64)} ${'app'.padStart(9)} ${'base'.padStart(9)} ${'ratio'.padStart(7)}  budget`,
+    `${'Measure'.padEnd(64)} ${'app'.padStart(9)} ${'modules'.padStart(11)} ${'base'.padStart(9)} ${'modules'.padStart(11)} ${'ratio'.padStart(7)}  budget`,
   ];
   for (const row of rows) {
     const value = row.unit === 'x' ? `${row.value.toFixed(2)}x` : String(row.value);
     const open = row.budget === Infinity;
     const budget = open ? '-' : row.unit === 'x' ? `<= ${row.budget.toFixed(2)}x` : `<= ${row.budget}`;
     const verdict = open ? '' : row.value <= row.budget ? 'ok' : 'MISSED';
+    const appModules = (row.appModules ?? '').padStart(11);
+    const baseModules = (row.baseModules ?? '').padStart(11);
     lines.push(
-      `${row.name.padEnd(64)} ${row.app.padStart(9)} ${row.base.padStart(9)} ${value.padStart(7)}  ${budget.padEnd(9)} ${verdict}`,
+      `${row.name.padEnd(64)} ${row.app.padStart(9)} ${appModules} ${row.base.padStart(9)} ${baseModules} ${value.padStart(7)}  ${budget.padEnd(9)} ${verdict}`,
     );
   }
   console.log(lines.join('\n'));
@@ -437,7 +488,7 @@ async function main() {
     if (measures('balance')) {
       console.log("Timing a returning subscriber's open to the balance...");
       balance = await balanceTimes(browser, origin);
-      for (const { condition, times } of balance.results) {
+      for (const { condition, times, modules } of balance.results) {
         const app = median(times.app);
         rows.push(
           {
@@ -447,6 +498,8 @@ async function main() {
             value: app / median(times.floor),
             budget: BUDGETS.balance,
             unit: 'x',
+            appModules: modulesText(modules.app),
+            baseModules: modulesText(modules.floor),
           },
           {
             name: `Open to balance, ${condition.name}: app / blank (no budget)`,
@@ -455,6 +508,8 @@ async function main() {
             value: app / median(times.blank),
             budget: Infinity,
             unit: 'x',
+            appModules: modulesText(modules.app),
+            baseModules: modulesText(modules.blank),
           },
         );
       }
@@ -488,6 +543,10 @@ async function main() {
   }
 
   const missed = report(rows);
+  if (balance)
+    console.log(
+      'Modules: Metro modules evaluated before the balance (app), the figure (floor) or "Hola" (blank), of those in the bundle',
+    );
   if (balance && Object.keys(balance.waterfall).length)
     console.log('\nRequests before the balance (unthrottled, last run): count, serial depth');
   for (const [which, requests] of Object.entries(balance?.waterfall ?? {})) {
