@@ -39,9 +39,9 @@ const BUDGETS = {
   android: 1.4,
   web: 1.7,
   startup: 1.25,
-  // The goal is 1.1x the floor; the budget leaves room for a loaded machine. Seen on the shared
-  // 15-core machine at a load of 20 to 90 (no quiet machine was at hand): 0.92x unthrottled, 1.21x
-  // with the CPU 4x slower, 1.19x with the slow line on top.
+  // The goal is 1.1x the floor; the budget leaves room for a loaded machine. Seen against a floor
+  // built as the app is, on the shared 15-core machine at a load of 5 to 14: 1.37x unthrottled,
+  // 1.35x with the CPU 4x slower, 1.18x with the slow line on top.
   balance: 1.25,
   duplicates: 0,
   invoices: 1.5,
@@ -411,9 +411,10 @@ type Row = {
 };
 
 function report(rows: Row[]) {
+  const width = Math.max(64, ...rows.map((row) => row.name.length));
   const lines = [
     '',
-    `${'Measure'.padEnd(64)} ${'app'.padStart(9)} ${'modules'.padStart(11)} ${'base'.padStart(9)} ${'modules'.padStart(11)} ${'ratio'.padStart(7)}  budget`,
+    `${'Measure'.padEnd(width)} ${'app'.padStart(9)} ${'modules'.padStart(11)} ${'base'.padStart(9)} ${'modules'.padStart(11)} ${'ratio'.padStart(7)}  budget`,
   ];
   for (const row of rows) {
     const value = row.unit === 'x' ? `${row.value.toFixed(2)}x` : String(row.value);
@@ -423,7 +424,7 @@ function report(rows: Row[]) {
     const appModules = (row.appModules ?? '').padStart(11);
     const baseModules = (row.baseModules ?? '').padStart(11);
     lines.push(
-      `${row.name.padEnd(64)} ${row.app.padStart(9)} ${appModules} ${row.base.padStart(9)} ${baseModules} ${value.padStart(7)}  ${budget.padEnd(9)} ${verdict}`,
+      `${row.name.padEnd(width)} ${row.app.padStart(9)} ${appModules} ${row.base.padStart(9)} ${baseModules} ${value.padStart(7)}  ${budget.padEnd(9)} ${verdict}`,
     );
   }
   console.log(lines.join('\n'));
