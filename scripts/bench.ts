@@ -76,15 +76,22 @@ type Part = 'sizes' | 'startup' | 'balance' | 'walkthrough' | 'invoices';
 const measures = (part: Part) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(part);
 
 function exportBundle(projectRoot: string, platform: 'android' | 'web', outDir: string) {
-  // BENCH_REUSE_BUILD=1 measures the builds of the last run again (when working on the measures).
-  if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(join(outDir, 'metadata.json')))
-    return sizeOf(outDir, platform);
+  // BENCH_REUSE_BUILD=1 measures the builds of the last run again (when working on the measures),
+  // each only if it was made for the backend origin of this run: a run that measured other parts
+  // picked a new origin and left, say, the floor's build on the old one, whose figure never shows.
+  const builtFor = `${outDir}.origin`;
+  const origin = env.EXPO_PUBLIC_API_BASE_URL ?? '';
+  const reusable =
+    existsSync(join(outDir, 'metadata.json')) && existsSync(builtFor) && readFileSync(builtFor, 'utf8') === origin;
+  if (process.env.BENCH_REUSE_BUILD === '1' && reusable) return sizeOf(outDir, platform);
   rmSync(outDir, { recursive: true, force: true });
+  rmSync(builtFor, { force: true });
   execFileSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '-p', platform, '--output-dir', outDir, '--clear'], {
     cwd: projectRoot,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  writeFileSync(builtFor, origin);
   return sizeOf(outDir, platform);
 }
 
@@ -279,6 +286,9 @@ async function timeToText(browser: Browser, url: string, texts: string[], condit
         modules: { run: w.__modulesAtShown, defined: w.__modulesDefined },
       };
     });
+    // A bundle whose runtime no longer goes through the global `__d` would show as no modules at all.
+    if (!(modules.run > 0 && modules.defined >= modules.run))
+      throw new Error(`The module count of ${url} is unusable: ${modules.run} run of ${modules.defined} defined`);
     const before = requests.filter((request) => request.end <= origin + shownAt);
     return { elapsed: shownAt, requests: before, modules };
   } finally {
