@@ -61,7 +61,13 @@ describe('immediate debit', () => {
     await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).click();
     await expectDialog(page, 'No se pudo procesar', 'Código OTP inválido.');
     await closeDialog(page);
-    await expect(otp.inputValue()).resolves.toBe('111111');
+    // A refusal closes the step and its code: the debt is read again, and a new code is asked for.
+    await expect(otp.count()).resolves.toBe(0);
+    await expect(page.getByLabel('MONTO A DEBITAR (BS)').inputValue()).resolves.toBe('4336.65');
+    await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
+    await expectDialog(page, 'Código Solicitado');
+    await closeDialog(page);
+    await otp.waitFor();
 
     // A slow bank: the keyboard's key (which only closes the keyboard), then a double tap on the
     // button, while the charge runs.
@@ -77,7 +83,7 @@ describe('immediate debit', () => {
     await shot(page, 'pagos-debito-aprobado');
 
     const request = { banco: '0134', identificacion: 'V18555444', telefono: '04141234567', monto_bs: 4336.65 };
-    expect(await bodiesOf(world, 'solicitarOtpDebitoInmediato')).toEqual([request]);
+    expect(await bodiesOf(world, 'solicitarOtpDebitoInmediato')).toEqual([request, request]);
     // The wrong code, then one charge for the double tap.
     expect(await bodiesOf(world, 'cobrarDebitoInmediato')).toEqual([
       { ...request, otp: '***' },
@@ -152,12 +158,12 @@ describe('manual payment report', () => {
       },
     ]);
     await closeDialog(page, 'Aceptar');
-    // The photo and the reference go; the banner of the reading stays under the picker buttons.
+    // The photo, the reference and the banner of its reading go; the picker buttons are back.
     await page.getByRole('button', { name: 'Galería (OCR)' }).waitFor();
     await expect(page.getByLabel('NÚMERO DE REFERENCIA').inputValue()).resolves.toBe('');
     await expect(
-      page.getByText('✅ Pago validado en vivo con la API de Banesco', { exact: true }).isVisible(),
-    ).resolves.toBe(true);
+      page.getByText('✅ Pago validado en vivo con la API de Banesco', { exact: true }).count(),
+    ).resolves.toBe(0);
   });
 
   it('an unreadable receipt gets the amber banner and the fields are filled by hand', async () => {

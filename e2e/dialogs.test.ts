@@ -92,6 +92,7 @@ describe('Escape', () => {
   it('presses the only button of a dialog', async () => {
     const { page } = world;
     await notFound(page, 'V999999');
+    await page.getByRole('dialog').waitFor();
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/auth/cliente-cedula');
@@ -104,6 +105,8 @@ describe('Escape', () => {
     await page.waitForURL((url) => url.pathname === '/home');
     await page.getByRole('button', { name: 'Cerrar y Desvincular' }).click();
     await dialog(page).getByRole('button', { name: 'Desvincular' }).waitFor();
+    // react-native-web's modal hears Escape once it is active, which it marks as a dialog.
+    await page.getByRole('dialog').waitFor();
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
     // Still signed in: the destructive button was not the one pressed.

@@ -98,7 +98,13 @@ it('a payment reported on Pagar shows on Inicio beside the debt, with its refere
   await note.waitFor();
   // The debt stays until the company reconciles the payment; the note says it is on its way.
   await shown(page, '$45.00 USD').waitFor();
-  expect(await count(page, 'Pago reportado en revisión: 4.336,65 Bs, referencia 007947306503.')).toBe(1);
+  // Once on Inicio (the payment centre, in its own tab, shows it too).
+  expect(
+    await page
+      .getByTestId('balance-card')
+      .getByText('Pago reportado en revisión: 4.336,65 Bs, referencia 007947306503.', { exact: true })
+      .count(),
+  ).toBe(1);
   await page.waitForTimeout(300);
   await page.screenshot({ path: artifact('inicio-pago-en-revision.png') });
 

@@ -50,14 +50,17 @@ async function expectNoWayToPay(page: Page) {
   await expect(page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).count()).resolves.toBe(0);
 }
 
-/** After a paid debt: the amount is empty and asking for a code asks for an amount instead. */
+/** After a paid debt: nothing owed, no amount to send, and the code button asks nothing. */
 async function expectNothingOffered(page: Page) {
   await page.getByText('Tienes datos de Débito Guardados', { exact: true }).waitFor();
-  await expect(page.getByLabel('MONTO A DEBITAR (BS)').inputValue()).resolves.toBe('');
+  await page.getByText('No tienes deuda pendiente.', { exact: true }).waitFor();
+  await expect(page.getByLabel('MONTO A DEBITAR (BS)').count()).resolves.toBe(0);
   await expect(page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).count()).resolves.toBe(0);
-  await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
-  await expectDialog(page, 'Atención', 'Ingresa un monto en Bolívares válido.');
-  await closeDialog(page);
+  const request = page.getByRole('button', { name: 'Solicitar Código OTP' });
+  await expect(request.isDisabled()).resolves.toBe(true);
+  await request.click({ force: true });
+  await page.waitForTimeout(300);
+  await expect(dialog(page).count()).resolves.toBe(0);
   expect(await opsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
 }
 
@@ -130,11 +133,13 @@ describe('a charge without a clear answer', () => {
         await shot(page, screenshot);
       }
       await closeDialog(page);
-      // Back at the first step, the debt read again; the code and its confirm step are gone.
+      // The code and its confirm step are gone, the debt is read again, and the charge is held as
+      // "Pago en proceso" while the bank may still take it.
       await expect(page.getByLabel(OTP_LABEL).count()).resolves.toBe(0);
       await expect(page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).count()).resolves.toBe(0);
       await eventually(async () => expect((await opsOf('getClienteMetodosPago')).length).toBeGreaterThan(loads));
-      await page.getByRole('button', { name: 'Solicitar Código OTP' }).waitFor();
+      await page.getByText(HELD_TITLE, { exact: true }).waitFor();
+      await expectNoWayToPay(page);
       expect(await opsOf('cobrarDebitoInmediato')).toHaveLength(1);
       expect(await opsOf('saveDebitoInmediatoGuardado')).toEqual([]);
     },
@@ -180,7 +185,8 @@ describe('a charge the bank is still answering', () => {
     // The second tab hears of it from the kept record, reads the debt again, and it is paid.
     await second.getByText(HELD_TITLE, { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
     await second.getByText('Tienes datos de Débito Guardados', { exact: true }).waitFor();
-    await expect(second.getByLabel('MONTO A DEBITAR (BS)').inputValue()).resolves.toBe('');
+    await second.getByText('No tienes deuda pendiente.', { exact: true }).waitFor();
+    await expect(second.getByLabel('MONTO A DEBITAR (BS)').count()).resolves.toBe(0);
     expect(await opsOf('cobrarDebitoInmediato')).toHaveLength(1);
     await second.close();
   });

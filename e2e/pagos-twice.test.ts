@@ -118,8 +118,7 @@ describe('a charge that reaches the bank after the app gave up on it', () => {
     // Past twice the bank's limit the debt is read again: paid, nothing is offered or asked.
     await page.clock.fastForward(90_000);
     await page.getByText(HELD_TITLE, { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
-    await page.getByRole('button', { name: 'Solicitar Código OTP' }).waitFor();
-    await expect(page.getByLabel('MONTO A DEBITAR (BS)').inputValue()).resolves.toBe('');
+    await page.getByText('No tienes deuda pendiente.', { exact: true }).waitFor();
     await triesAgain(page);
     expect(await opsOf('cobrarDebitoInmediato')).toHaveLength(1);
     expect(await opsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);

@@ -1,6 +1,7 @@
 // `npm run bench`: the app against its budgets, in one run, each figure as a ratio.
 // - Android Hermes bundle, web bundle, and the web build's time from navigation until the welcome
-//   choice's cards are in the page: against a blank expo-router app built from the same node_modules.
+//   choice's cards are in the page: against a blank expo-router app built from the same node_modules
+//   with the app's own build settings (scripts/references.ts).
 // - A returning subscriber's open to the balance card, against the blank app and the "floor": the
 //   blank app plus the one home request with the app's headers (its JS, then one backend round trip),
 //   unthrottled, with the CPU 4x slower, and with a slow line on top; with the requests sent before
@@ -20,9 +21,9 @@ import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/browser';
 import { SESSION_KEY, clienteSignIn, startWorld } from '../e2e/harness';
 import { WALKTHROUGH, duplicateRequests, walk } from '../e2e/walkthrough';
 import { startSimulator } from '../sim/server';
+import { ROOT, writeBlankApp, writeFloorApp } from './references';
 import { startStaticServer } from './static-server';
 
-const ROOT = join(__dirname, '..');
 const BENCH = join(ROOT, '.bench');
 const BLANK = join(BENCH, 'blank');
 const FLOOR = join(BENCH, 'floor');
@@ -38,9 +39,9 @@ const BUDGETS = {
   android: 1.4,
   web: 1.7,
   startup: 1.25,
-  // The goal is 1.1x the floor; the budget leaves room for a loaded machine. Seen on the shared
-  // 15-core machine at a load of 20 to 90 (no quiet machine was at hand): 0.92x unthrottled, 1.21x
-  // with the CPU 4x slower, 1.19x with the slow line on top.
+  // The goal is 1.1x the floor; the budget leaves room for a loaded machine. Seen against a floor
+  // built as the app is, on the shared 15-core machine at a load of 5 to 14: 1.37x unthrottled,
+  // 1.35x with the CPU 4x slower, 1.18x with the slow line on top.
   balance: 1.25,
   duplicates: 0,
   invoices: 1.5,
@@ -74,85 +75,23 @@ let env: NodeJS.ProcessEnv = process.env;
 type Part = 'sizes' | 'startup' | 'balance' | 'walkthrough' | 'invoices';
 const measures = (part: Part) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(part);
 
-function writeBlankApp() {
-  rmSync(BLANK, { recursive: true, force: true });
-  mkdirSync(join(BLANK, 'app'), { recursive: true });
-  writeFileSync(
-    join(BLANK, 'package.json'),
-    JSON.stringify({ name: 'blank', private: true, main: 'expo-router/entry' }),
-  );
-  writeFileSync(
-    join(BLANK, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', plugins: ['expo-router'], web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  writeFileSync(
-    join(BLANK, 'babel.config.js'),
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  );
-  // Same node_modules: the blank app resolves upward into the project's.
-  writeFileSync(
-    join(BLANK, 'metro.config.js'),
-    `const { getDefaultConfig } = require(${JSON.stringify(join(ROOT, 'node_modules/expo/metro-config'))});\n` +
-      `const config = getDefaultConfig(__dirname);\nconfig.watchFolders = [${JSON.stringify(ROOT)}];\n` +
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(join(ROOT, 'node_modules'))}];\nmodule.exports = config;\n`,
-  );
-  writeFileSync(
-    join(BLANK, 'app/_layout.tsx'),
-    "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack screenOptions={{ headerShown: false }} />; }\n",
-  );
-  writeFileSync(
-    join(BLANK, 'app/index.tsx'),
-    "import { Pressable, Text } from 'react-native';\n" +
-      'export default function Index() { return <Pressable accessibilityRole="button" accessibilityLabel="Hola"><Text>Hola</Text></Pressable>; }\n',
-  );
-}
-
-/**
- * The blank app plus the one home request, sent as the app sends it (same headers, so the same
- * preflight), with the balance's label once the reply is in: the floor of the app's open to balance.
- */
-function writeFloorApp(origin: string) {
-  rmSync(FLOOR, { recursive: true, force: true });
-  mkdirSync(FLOOR, { recursive: true });
-  for (const file of ['package.json', 'app.json', 'babel.config.js', 'metro.config.js', 'app/_layout.tsx']) {
-    mkdirSync(join(FLOOR, file, '..'), { recursive: true });
-    writeFileSync(join(FLOOR, file), readFileSync(join(BLANK, file)));
-  }
-  writeFileSync(
-    join(FLOOR, 'app/index.tsx'),
-    [
-      "import { useEffect, useState } from 'react';",
-      "import { Text } from 'react-native';",
-      'export default function Index() {',
-      '  const [label, setLabel] = useState<string | null>(null);',
-      '  useEffect(() => {',
-      `    const session = JSON.parse(window.localStorage.getItem(${JSON.stringify(SESSION_KEY)}) ?? 'null');`,
-      `    fetch(${JSON.stringify(origin)} + '/api/v2/' + session.tenant.slug + '/mobile/cliente/home', {`,
-      "      method: 'GET',",
-      "      headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer ' + session.token },",
-      '    })',
-      '      .then((response) => response.json())',
-      "      .then((reply) => setLabel(reply.finanzas?.al_dia ? 'ESTADO DE CUENTA' : 'TOTAL PENDIENTE POR PAGAR'));",
-      '  }, []);',
-      '  return label ? <Text>{label}</Text> : null;',
-      '}',
-      '',
-    ].join('\n'),
-  );
-}
-
 function exportBundle(projectRoot: string, platform: 'android' | 'web', outDir: string) {
-  // BENCH_REUSE_BUILD=1 measures the builds of the last run again (when working on the measures).
-  if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(join(outDir, 'metadata.json')))
-    return sizeOf(outDir, platform);
+  // BENCH_REUSE_BUILD=1 measures the builds of the last run again (when working on the measures),
+  // each only if it was made for the backend origin of this run: a run that measured other parts
+  // picked a new origin and left, say, the floor's build on the old one, whose figure never shows.
+  const builtFor = `${outDir}.origin`;
+  const origin = env.EXPO_PUBLIC_API_BASE_URL ?? '';
+  const reusable =
+    existsSync(join(outDir, 'metadata.json')) && existsSync(builtFor) && readFileSync(builtFor, 'utf8') === origin;
+  if (process.env.BENCH_REUSE_BUILD === '1' && reusable) return sizeOf(outDir, platform);
   rmSync(outDir, { recursive: true, force: true });
+  rmSync(builtFor, { force: true });
   execFileSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '-p', platform, '--output-dir', outDir, '--clear'], {
     cwd: projectRoot,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  writeFileSync(builtFor, origin);
   return sizeOf(outDir, platform);
 }
 
@@ -241,6 +180,31 @@ const BALANCE_LABELS = ['ESTADO DE CUENTA', 'TOTAL PENDIENTE POR PAGAR'];
 
 type Request = { url: string; start: number; end: number };
 
+/**
+ * Counts Metro's module factories as the page runs them: Metro's runtime installs its module
+ * definer as the global `__d` unless one is there already, and every module of the bundle is
+ * handed to it before anything runs. Each factory is wrapped once, so the count is the number of
+ * modules evaluated so far (`__modulesRun`) against those the bundle holds (`__modulesDefined`).
+ * A plain script: tsx would give named functions a helper the page does not have.
+ */
+const COUNT_MODULES = `(() => {
+  let define;
+  window.__modulesRun = 0;
+  window.__modulesDefined = 0;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set: (metroDefine) => {
+      define = (factory, ...rest) => {
+        window.__modulesDefined++;
+        metroDefine(function () { window.__modulesRun++; return factory.apply(this, arguments); }, ...rest);
+      };
+    },
+  });
+})();`;
+
+type Modules = { run: number; defined: number };
+
 /** The longest run of requests each sent only after the one before it had ended. */
 function serialDepth(requests: Request[]): number {
   const byEnd = [...requests].sort((a, b) => a.end - b.end);
@@ -265,6 +229,7 @@ async function timeToText(browser: Browser, url: string, texts: string[], condit
       (target) => target.hostname !== '127.0.0.1',
       (route) => route.abort(),
     );
+    await context.addInitScript({ content: COUNT_MODULES });
     await context.addInitScript(
       ([key, value, wanted]: [string, string, string[]]) => {
         window.localStorage.setItem(key, value);
@@ -281,7 +246,9 @@ async function timeToText(browser: Browser, url: string, texts: string[], condit
           if (!inPage) return;
           const shown = document.body?.innerText ?? '';
           if (!wanted.some((text) => shown.includes(text))) return;
-          (window as unknown as { __shownAt: number }).__shownAt = performance.now();
+          const w = window as unknown as { __shownAt: number; __modulesAtShown: number; __modulesRun: number };
+          w.__shownAt = performance.now();
+          w.__modulesAtShown = w.__modulesRun;
           observer.disconnect();
         });
         observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -311,12 +278,19 @@ async function timeToText(browser: Browser, url: string, texts: string[], condit
     await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, {
       timeout: 60_000,
     });
-    const [shownAt, origin] = await page.evaluate(() => [
-      (window as unknown as { __shownAt: number }).__shownAt,
-      performance.timeOrigin,
-    ]);
+    const { shownAt, origin, modules } = await page.evaluate(() => {
+      const w = window as unknown as { __shownAt: number; __modulesAtShown: number; __modulesDefined: number };
+      return {
+        shownAt: w.__shownAt,
+        origin: performance.timeOrigin,
+        modules: { run: w.__modulesAtShown, defined: w.__modulesDefined },
+      };
+    });
+    // A bundle whose runtime no longer goes through the global `__d` would show as no modules at all.
+    if (!(modules.run > 0 && modules.defined >= modules.run))
+      throw new Error(`The module count of ${url} is unusable: ${modules.run} run of ${modules.defined} defined`);
     const before = requests.filter((request) => request.end <= origin + shownAt);
-    return { elapsed: shownAt, requests: before };
+    return { elapsed: shownAt, requests: before, modules };
   } finally {
     await context.close();
   }
@@ -337,29 +311,25 @@ async function balanceTimes(browser: Browser, origin: string) {
     floor: await startStaticServer({ root: join(BENCH, 'floor-web') }),
   };
   const wanted: Record<BalanceApp, string[]> = { app: BALANCE_LABELS, blank: ['Hola'], floor: BALANCE_LABELS };
-  const results: { condition: Condition; times: BalanceTimes }[] = [];
+  const results: { condition: Condition; times: BalanceTimes; modules: Record<BalanceApp, Modules[]> }[] = [];
   const waterfall: Partial<Record<BalanceApp, Request[]>> = {};
   try {
     const session = await clienteSignIn(sim.url, RETURNING.cedula, RETURNING.slug);
     const apps: BalanceApp[] = ['app', 'blank', 'floor'];
     for (const condition of CONDITIONS) {
       const times: BalanceTimes = { app: [], blank: [], floor: [] };
+      const modules: Record<BalanceApp, Modules[]> = { app: [], blank: [], floor: [] };
       for (let run = 0; run <= BALANCE_RUNS; run++) {
         const order = apps.map((_, i) => apps[(i + run) % apps.length]!);
         for (const which of order) {
-          const { elapsed, requests } = await timeToText(
-            browser,
-            servers[which].url,
-            wanted[which],
-            condition,
-            session,
-          );
+          const measured = await timeToText(browser, servers[which].url, wanted[which], condition, session);
           // The first round warms the browser's own caches and is not counted.
-          if (run > 0) times[which].push(elapsed);
-          if (condition.cpu === 1 && run === BALANCE_RUNS) waterfall[which] = requests;
+          if (run > 0) times[which].push(measured.elapsed);
+          if (run > 0) modules[which].push(measured.modules);
+          if (condition.cpu === 1 && run === BALANCE_RUNS) waterfall[which] = measured.requests;
         }
       }
-      results.push({ condition, times });
+      results.push({ condition, times, modules });
     }
   } finally {
     await Promise.all(Object.values(servers).map((server) => server.close()));
@@ -427,20 +397,44 @@ async function invoiceTimes(browser: Browser, apiOrigin: string) {
   return times;
 }
 
-type Row = { name: string; app: string; base: string; value: number; budget: number; unit: 'x' | 'count' };
+/**
+ * Modules evaluated before the text showed, of those the bundle holds: "857/950", or the range
+ * over the runs ("850-857/950") when they differ.
+ */
+function modulesText(counts: Modules[]): string {
+  const run = counts.map((count) => count.run);
+  const low = Math.min(...run);
+  const high = Math.max(...run);
+  return `${low === high ? low : `${low}-${high}`}/${Math.max(...counts.map((count) => count.defined))}`;
+}
+
+type Row = {
+  name: string;
+  app: string;
+  base: string;
+  value: number;
+  budget: number;
+  unit: 'x' | 'count';
+  // Modules evaluated before the measured moment, beside the times they go with.
+  appModules?: string;
+  baseModules?: string;
+};
 
 function report(rows: Row[]) {
+  const width = Math.max(64, ...rows.map((row) => row.name.length));
   const lines = [
     '',
-    `${'Measure'.padEnd(64)} ${'app'.padStart(9)} ${'base'.padStart(9)} ${'ratio'.padStart(7)}  budget`,
+    `${'Measure'.padEnd(width)} ${'app'.padStart(9)} ${'modules'.padStart(11)} ${'base'.padStart(9)} ${'modules'.padStart(11)} ${'ratio'.padStart(7)}  budget`,
   ];
   for (const row of rows) {
     const value = row.unit === 'x' ? `${row.value.toFixed(2)}x` : String(row.value);
     const open = row.budget === Infinity;
     const budget = open ? '-' : row.unit === 'x' ? `<= ${row.budget.toFixed(2)}x` : `<= ${row.budget}`;
     const verdict = open ? '' : row.value <= row.budget ? 'ok' : 'MISSED';
+    const appModules = (row.appModules ?? '').padStart(11);
+    const baseModules = (row.baseModules ?? '').padStart(11);
     lines.push(
-      `${row.name.padEnd(64)} ${row.app.padStart(9)} ${row.base.padStart(9)} ${value.padStart(7)}  ${budget.padEnd(9)} ${verdict}`,
+      `${row.name.padEnd(width)} ${row.app.padStart(9)} ${appModules} ${row.base.padStart(9)} ${baseModules} ${value.padStart(7)}  ${budget.padEnd(9)} ${verdict}`,
     );
   }
   console.log(lines.join('\n'));
@@ -452,8 +446,8 @@ async function main() {
   const origin = await apiOrigin();
   env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: origin };
   if (process.env.BENCH_REUSE_BUILD !== '1') {
-    writeBlankApp();
-    writeFloorApp(origin);
+    writeBlankApp(BLANK);
+    writeFloorApp(FLOOR, origin);
   }
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -505,7 +499,7 @@ async function main() {
     if (measures('balance')) {
       console.log("Timing a returning subscriber's open to the balance...");
       balance = await balanceTimes(browser, origin);
-      for (const { condition, times } of balance.results) {
+      for (const { condition, times, modules } of balance.results) {
         const app = median(times.app);
         rows.push(
           {
@@ -515,6 +509,8 @@ async function main() {
             value: app / median(times.floor),
             budget: BUDGETS.balance,
             unit: 'x',
+            appModules: modulesText(modules.app),
+            baseModules: modulesText(modules.floor),
           },
           {
             name: `Open to balance, ${condition.name}: app / blank (no budget)`,
@@ -523,6 +519,8 @@ async function main() {
             value: app / median(times.blank),
             budget: Infinity,
             unit: 'x',
+            appModules: modulesText(modules.app),
+            baseModules: modulesText(modules.blank),
           },
         );
       }
@@ -556,6 +554,10 @@ async function main() {
   }
 
   const missed = report(rows);
+  if (balance)
+    console.log(
+      'Modules: Metro modules evaluated before the balance (app), the figure (floor) or "Hola" (blank), of those in the bundle',
+    );
   if (balance && Object.keys(balance.waterfall).length)
     console.log('\nRequests before the balance (unthrottled, last run): count, serial depth');
   for (const [which, requests] of Object.entries(balance?.waterfall ?? {})) {

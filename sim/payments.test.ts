@@ -213,14 +213,97 @@ describe('receipt reading', () => {
     });
   });
 
-  test('an amount that differs from the expected one comes with a warning', async () => {
-    const reply = await scan({
-      comprobante_base64: image('SIM-OCR:{"monto":100,"metodo":"TRANSFERENCIA"}'),
-      monto_esperado: 4336.65,
+  test.each([
+    [
+      'bolívares',
+      '{"monto":100,"metodo":"TRANSFERENCIA"}',
+      'El monto del comprobante (100 VES) no coincide con la deuda (4336.65 VES).',
+    ],
+    [
+      'dollars',
+      '{"monto":39.21,"metodo":"ZELLE"}',
+      'El monto del comprobante (39.21 USD) no coincide con la deuda (45 USD).',
+    ],
+  ])('an amount in %s that is not the debt in that currency comes with a warning', async (_, marker, alerta) => {
+    const reply = await scan({ comprobante_base64: image(`SIM-OCR:${marker}`), monto_esperado: 4336.65 });
+    expect(reply.body.ocr.alerta_monto).toBe(alerta);
+  });
+
+  /** Readings of `count` different pictures, for the subscriber of `token` at `slug`. */
+  async function readings(slug: string, token: string, count = 24) {
+    const replies = [];
+    for (let i = 0; i < count; i++) {
+      const body = { comprobante_base64: image(`recibo ${i}`) };
+      replies.push((await sim.call('POST', at(slug, '/cliente/pagos/ocr-scan'), { token, body })).body);
+    }
+    return replies.map((r) => ({ metodo: r.ocr.metodo_detectado, monto: r.ocr.monto, moneda: r.ocr.moneda, r }));
+  }
+
+  test.each<[string, string, string, string[], Record<string, [number, string]>]>([
+    [
+      'every way, $45 owed',
+      'V18555444',
+      A,
+      ['PAGO_MOVIL', 'TRANSFERENCIA', 'ZELLE'],
+      {
+        PAGO_MOVIL: [4336.65, 'VES'],
+        TRANSFERENCIA: [4336.65, 'VES'],
+        ZELLE: [45, 'USD'],
+      },
+    ],
+    [
+      'no Zelle, $20 owed',
+      'V12345678',
+      B,
+      ['PAGO_MOVIL', 'TRANSFERENCIA'],
+      {
+        PAGO_MOVIL: [1927.4, 'VES'],
+        TRANSFERENCIA: [1927.4, 'VES'],
+      },
+    ],
+  ])(
+    'a picture without a marker at a company with %s reads as a way it takes, for the debt in its currency',
+    async (_, cedula, slug, ways, expected) => {
+      const read = await readings(slug, await sim.signInCliente(cedula, slug));
+      expect([...new Set(read.map((r) => r.metodo))].sort()).toEqual([...ways].sort());
+      for (const r of read) {
+        expect([r.metodo, r.monto, r.moneda]).toEqual([r.metodo, ...expected[r.metodo]!]);
+        expect(r.r.ocr).not.toHaveProperty('alerta_monto');
+      }
+    },
+  );
+
+  test('at a company that takes only Zelle every picture reads as Zelle in dollars', async () => {
+    const read = await readings('red-del-valle', await sim.signInCliente('E84123456', 'red-del-valle'), 8);
+    expect(new Set(read.map((r) => `${r.metodo} ${r.moneda}`))).toEqual(new Set(['ZELLE USD']));
+  });
+
+  test('with nothing owed the amount read is one of its own, above 0', async () => {
+    const read = await readings(A, await sim.signInCliente('V12345678', A), 8);
+    for (const r of read) expect(r.monto).toBeGreaterThan(0);
+  });
+
+  test('a reference once reported is never read again: the same picture then reads a fresh one', async () => {
+    const token = await carlos();
+    const picture = image('foto del pago');
+    const first = (
+      await sim.call('POST', at(A, '/cliente/pagos/ocr-scan'), { token, body: { comprobante_base64: picture } })
+    ).body;
+    const { referencia, metodo_detectado, monto } = first.ocr;
+    const metodo_pago = { PAGO_MOVIL: 'Pago Movil', TRANSFERENCIA: 'Transferencia Bancaria', ZELLE: 'Zelle' }[
+      metodo_detectado as 'PAGO_MOVIL'
+    ];
+    const reported = await sim.call('POST', at(A, '/cliente/pagos/reportar'), {
+      token,
+      body: { metodo_pago, referencia, monto, comprobante_base64: picture },
     });
-    expect(reply.body.ocr.alerta_monto).toBe(
-      'El monto del comprobante (100 VES) no coincide con el esperado (4336.65).',
-    );
+    expect(reported.status).toBe(200);
+    const again = (
+      await sim.call('POST', at(A, '/cliente/pagos/ocr-scan'), { token, body: { comprobante_base64: picture } })
+    ).body;
+    expect(again.ocr.referencia).toMatch(/^\d{12}$/);
+    expect(again.ocr.referencia).not.toBe(referencia);
+    expect({ ...again.ocr, referencia }).toEqual(first.ocr);
   });
 
   test('an unreadable picture is answered with success false and a message', async () => {

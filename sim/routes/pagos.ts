@@ -113,16 +113,48 @@ function readMarker(bytes: Buffer): OcrMarker | undefined {
   }
 }
 
-function readFromHash(bytes: Buffer): Required<Omit<OcrMarker, 'alerta' | 'legible'>> {
+type Way = 'PAGO_MOVIL' | 'TRANSFERENCIA' | 'ZELLE';
+
+/** The ways of payment the company takes, in the order the app shows them. */
+function offeredWays(tenant: Tenant): Way[] {
+  return [
+    ...(tenant.pago_movil?.habilitado ? (['PAGO_MOVIL'] as const) : []),
+    ...(tenant.cuentas_transferencia.length > 0 ? (['TRANSFERENCIA'] as const) : []),
+    ...(tenant.zelle?.habilitado ? (['ZELLE'] as const) : []),
+  ];
+}
+
+/** What a receipt of this company says when its picture carries no marker. */
+export type ReceiptContext = {
+  /** The ways the company takes; a receipt is of one of them. */
+  ways: Way[];
+  /** The subscriber's debt in each currency: what such a receipt would most likely pay. */
+  debt: { usd: number; bs: number };
+  /** A reference already reported at the company: a new receipt never carries one. */
+  reported(referencia: string): boolean;
+};
+
+/**
+ * A plausible receipt for the company, read from the picture's SHA-256 (the same picture reads
+ * the same way while nothing is reported meanwhile): a way it takes, the debt in that way's
+ * currency (an amount of its own when nothing is owed) and a reference not yet reported there.
+ */
+export function readFromHash(bytes: Buffer, receipt: ReceiptContext): Required<Omit<OcrMarker, 'alerta' | 'legible'>> {
   const h = createHash('sha256').update(bytes).digest();
-  const metodo = (['PAGO_MOVIL', 'TRANSFERENCIA', 'ZELLE'] as const)[h[0]! % 3]!;
+  const ways = receipt.ways.length > 0 ? receipt.ways : (['PAGO_MOVIL'] as const);
+  const metodo = ways[h[0]! % ways.length]!;
   const zelle = metodo === 'ZELLE';
   const cents = h[3]! % 100;
-  const monto = zelle ? 10 + (h[1]! % 90) + cents / 100 : 500 + (((h[1]! << 8) | h[2]!) % 5000) + cents / 100;
+  const owed = zelle ? receipt.debt.usd : receipt.debt.bs;
+  const own = zelle ? 10 + (h[1]! % 90) + cents / 100 : 500 + (((h[1]! << 8) | h[2]!) % 5000) + cents / 100;
   const api = metodo === 'PAGO_MOVIL';
+  const modulus = 10n ** 12n;
+  let number = BigInt(`0x${h.subarray(8, 16).toString('hex')}`) % modulus;
+  const text = () => number.toString().padStart(12, '0');
+  while (receipt.reported(text())) number = (number + 1n) % modulus;
   return {
-    referencia: (BigInt(`0x${h.subarray(8, 16).toString('hex')}`) % 10n ** 12n).toString().padStart(12, '0'),
-    monto: round2(monto),
+    referencia: text(),
+    monto: round2(owed > 0 ? owed : own),
     moneda: zelle ? 'USD' : 'VES',
     metodo,
     api,
@@ -247,6 +279,7 @@ export function registerPagos(app: FastifyInstance, state: SimState) {
   });
 
   defineOp(app, state, 'scanComprobanteOcr', (request, reply) => {
+    const { tenant, customer } = ctx(request);
     const body = bodyOf(request);
     const raw = body.comprobante_base64;
     if (typeof raw !== 'string' || raw.trim() === '') {
@@ -262,12 +295,29 @@ export function registerPagos(app: FastifyInstance, state: SimState) {
         message: 'No se pudieron leer los datos del comprobante. Intenta con una foto más nítida.',
       };
     }
-    const read = { ...readFromHash(bytes), ...marker };
-    const esperado = numberField(body, 'monto_esperado');
+    const { deuda_usd, deuda_bs } = balance(state, tenant, customer);
+    const fromHash = readFromHash(bytes, {
+      ways: offeredWays(tenant),
+      debt: { usd: deuda_usd, bs: deuda_bs },
+      reported: (referencia) =>
+        state.data.payments.some((p) => p.tenant === tenant.slug && p.referencia === referencia),
+    });
+    const merged = { ...fromHash, ...marker };
+    // A marker that names the way and not the rest reads as a receipt of that way: in its currency,
+    // and confirmed by a bank only for Pago Móvil.
+    const api = marker?.api ?? merged.metodo === 'PAGO_MOVIL';
+    const read = {
+      ...merged,
+      moneda: marker?.moneda ?? (merged.metodo === 'ZELLE' ? 'USD' : 'VES'),
+      api,
+      validado: marker?.validado ?? (api && fromHash.validado),
+    };
+    // Held against the debt in the receipt's own currency, each amount with its currency.
+    const owed = read.moneda === 'USD' ? deuda_usd : deuda_bs;
     const alerta =
       marker?.alerta ??
-      (esperado && esperado > 0 && typeof read.monto === 'number' && Math.abs(read.monto - esperado) / esperado > 0.01
-        ? `El monto del comprobante (${read.monto} ${read.moneda}) no coincide con el esperado (${esperado}).`
+      (owed > 0 && typeof read.monto === 'number' && Math.abs(read.monto - owed) / owed > 0.01
+        ? `El monto del comprobante (${read.monto} ${read.moneda}) no coincide con la deuda (${owed} ${read.moneda}).`
         : undefined);
     return {
       success: true,

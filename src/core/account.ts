@@ -45,6 +45,13 @@ export type SessionReader = {
   reportNotes(): readonly ReportNote[];
   /** Forgets these notes: the backend's debt has moved since they were made. */
   forgetReportNotes(notes: readonly ReportNote[]): void;
+  /**
+   * The payments the backend last listed as under review (Inicio's reply), so that the payment
+   * centre shows and checks the same ones; each list replaces the one before.
+   */
+  noteListedReports(listed: readonly ReportNote[]): void;
+  /** The last list the backend gave, or none yet in this session. */
+  listedReports(): readonly ReportNote[];
 };
 
 export type Account = SessionReader & {
@@ -65,6 +72,7 @@ export function createAccount(
   const listeners = new Set<() => void>();
   const dataListeners = new Set<() => void>();
   let notes: readonly ReportNote[] = [];
+  let listed: readonly ReportNote[] = [];
   return {
     getSession: () => session,
     credentials: () => credentialsOf(session),
@@ -101,6 +109,10 @@ export function createAccount(
     forgetReportNotes(settled) {
       notes = notes.filter((note) => !settled.includes(note));
     },
+    noteListedReports(next) {
+      listed = next;
+    },
+    listedReports: () => listed,
     setSignOut(next) {
       clear = next;
     },
@@ -113,7 +125,10 @@ export function createAccount(
     publish(next) {
       if (next === session) return;
       // What one account reported is not another's, nor anyone's after a sign-out.
-      if (credentialsOf(next)?.token !== credentialsOf(session)?.token) notes = [];
+      if (credentialsOf(next)?.token !== credentialsOf(session)?.token) {
+        notes = [];
+        listed = [];
+      }
       // Signed out (or expired, or unlinked): nothing the account read may be drawn again, so its
       // entries go before any screen hears of the change.
       const leaving = cacheKeyOf(session);

@@ -692,6 +692,21 @@ describe('payments reported in this session', () => {
     expect(reportsInReview(reply, notes)).toEqual(expected);
   });
 
+  it("hands each reply's list to the account, for the payment centre, and another account starts with none", async () => {
+    const ctx = setup();
+    const listed = { metodo_pago: 'Pago Movil', referencia: '004512398765', monto: 1734.66 };
+    ctx.api.reply('getClienteHome', { ...homeReply, finanzas: { ...homeReply.finanzas, pagos_en_revision: [listed] } });
+    ctx.api.reply('getClienteHome', { ...homeReply, finanzas: { ...homeReply.finanzas, pagos_en_revision: [] } });
+    await opened(ctx);
+    expect(ctx.store.reader.listedReports()).toEqual([{ amount: 1734.66, currency: 'Bs', reference: '004512398765' }]);
+    ctx.model.refresh();
+    await flush();
+    expect(ctx.store.reader.listedReports()).toEqual([]);
+    ctx.store.reader.noteListedReports([{ amount: 1, currency: 'Bs', reference: 'X' }]);
+    ctx.store.state.current = { ...ctx.store.state.current!, token: 'tok-otra' };
+    expect(ctx.store.reader.listedReports()).toEqual([]);
+  });
+
   it('shows beside the debt after the report, until the debt changes, and never again after', async () => {
     const ctx = setup();
     ctx.api.reply('getClienteHome', withDebt(45));

@@ -1,13 +1,14 @@
 import type { MobileApi } from '@/core/api';
 import { formatBs, formatUsd, plainDecimal } from '@/core/format';
 import { openWebLink } from '@/core/links';
-import { isTrue, nonBlank, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
+import { isTrue, nonEmpty, num, record, records, text, type JsonRecord } from '@/core/read';
 import type { ReportNote, SessionReader } from '@/core/account';
 import type { Session } from '@/core/session-record';
 import type { Navigator } from '@/navigation/navigator';
 import { RouteTable } from '@/navigation/routes';
 import type { Dialogs, UrlOpener } from '@/platform';
 import { homeRead } from '@/core/queries';
+import { inReview, inReviewLine, listedInReview } from '@/screens/cliente/in-review';
 import { watchRead, type ReadResult } from '@/screens/server-data';
 import { createPresence, createStore, errorMessage, isSessionExpired, navigatorWhileShown } from '@/screens/view-model';
 
@@ -30,9 +31,6 @@ export const HOME_TEXTS = {
   rateLead: ' (Tasa BCV: ',
   rateEnd: ')',
   pay: 'Pagar Ahora con OTP o Pago Móvil',
-  inReviewLead: 'Pago reportado en revisión: ',
-  inReviewReference: 'referencia ',
-  inReviewEnd: '.',
   promotions: '🎁 Promociones y Noticias',
   defaultBadge: 'PROMO',
   defaultCta: 'Ver Promoción',
@@ -101,30 +99,14 @@ export type Promotion = {
 
 export type ContactLink = { kind: 'instagram' | 'facebook' | 'whatsapp' | 'web'; label: string; url: string };
 
-/** "Pago reportado en revisión: 4.336,65 Bs, referencia 007947306503.", in the page's money format. */
-export function inReviewLine({ amount, currency, reference }: ReportNote): string {
-  const sent = amount === null ? '' : `${currency === 'USD' ? formatUsd(amount) : formatBs(amount)} ${currency}, `;
-  return `${T.inReviewLead}${sent}${T.inReviewReference}${reference}${T.inReviewEnd}`;
-}
-
-/** A payment under review as the home reply lists it; Zelle is paid in dollars, the others in bolívars. */
-function reportFromReply(payment: JsonRecord): ReportNote | undefined {
-  const reference = nonBlank(payment.referencia);
-  if (!reference) return undefined;
-  const dollars = text(payment.moneda)?.toUpperCase() === 'USD' || text(payment.metodo_pago) === 'Zelle';
-  return { amount: num(payment.monto) ?? null, currency: dollars ? 'USD' : 'Bs', reference };
-}
+export { inReviewLine };
 
 /**
  * The payments shown as under review: those the reply lists, then those noted in this session
  * that it does not list (a reply without the list leaves the notes alone).
  */
 export function reportsInReview(dashboard: JsonRecord | null, notes: readonly ReportNote[]): string[] {
-  const listed = records(record(dashboard?.finanzas)?.pagos_en_revision)
-    .map(reportFromReply)
-    .filter((report): report is ReportNote => report !== undefined);
-  const references = new Set(listed.map((report) => report.reference));
-  return [...listed, ...notes.filter((note) => !references.has(note.reference))].map(inReviewLine);
+  return inReview(listedInReview(dashboard), notes).map(inReviewLine);
 }
 
 /** What the debt stands at in a reply: its dollar figure, which no exchange rate moves. */
@@ -252,6 +234,8 @@ export function createHomeModel({ api, dialogs, urls, session, ...deps }: HomeDe
       return;
     }
     const dashboard = result.data ?? null;
+    // The payment centre shows these too, and asks before the same reference goes again.
+    if (dashboard && dashboard !== store.get().dashboard) session.noteListedReports(listedInReview(dashboard));
     const loading = !dashboard && (result.fetchStatus === 'fetching' || result.status === 'pending');
     store.set((state) => ({
       dashboard,

@@ -624,8 +624,10 @@ describe('paid means not offered again', () => {
     ctx.platform.dialogs.press('Aceptar');
     await flush();
     expect(ctx.state().montoDebito).toBe('');
+    // Nothing to pay: the code button is off, and no dialog asks for an amount.
+    const dialogs = ctx.platform.dialogs.all.length;
     await ctx.model.handleSolicitarOtpDi();
-    expect(ctx.platform.dialogs.last?.message).toBe('Ingresa un monto en Bolívares válido.');
+    expect(ctx.platform.dialogs.all).toHaveLength(dialogs);
     expect(ctx.api.callsOf('solicitarOtpDebitoInmediato')).toHaveLength(1);
   });
 

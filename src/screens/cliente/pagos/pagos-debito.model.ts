@@ -14,7 +14,7 @@ import { errorMessage } from '@/screens/view-model';
 
 import { readMetodoGuardado } from '../subscriber';
 import { bankOutcome, chargeVerdict, codeVerdict, type BankAnswer } from './outcome';
-import { amountText, debitOffered, positive } from './state';
+import { amountText, debitOffered, nothingOwed, positive } from './state';
 import { AMOUNT_HOW_TO } from './texts';
 import type { Account, BancoEmisor, DebitState, MetodoGuardado, PagosPart } from './types';
 
@@ -33,6 +33,7 @@ export const DEBITO_TEXTS = {
   amountLabel: 'MONTO A DEBITAR (BS)',
   amountPlaceholder: '0.00',
   requestOtp: 'Solicitar Código OTP',
+  nothingOwed: 'No tienes deuda pendiente.',
   otpLabel: 'CÓDIGO OTP (SMS O CLAVE TEMPORAL)',
   otpPlaceholder: '••••••',
   confirmLead: 'Vas a debitar ',
@@ -238,6 +239,8 @@ export type DebitDeps = {
   accountDialogs: Dialogs;
   /** Loads the options again (the frame's load); a quiet one opens no dialog. */
   fetchMetodos(options?: { quiet?: boolean }): Promise<void>;
+  /** The frame's options on show, with the debt. */
+  metodos(): JsonRecord | null;
   /** The reload an outcome's "Aceptar" asks for. */
   reloadAfterOutcome(): void;
 };
@@ -253,7 +256,7 @@ const bankOf = (saved: MetodoGuardado): BancoEmisor => ({ codigo: saved.banco_co
 
 export function createDebito(
   { store, presence, dialogs, session, events, account }: PagosPart<DebitState>,
-  { api, charges, timers, accountDialogs, fetchMetodos, reloadAfterOutcome }: DebitDeps,
+  { api, charges, timers, accountDialogs, fetchMetodos, metodos, reloadAfterOutcome }: DebitDeps,
 ) {
   // The code request in flight. Kept here as well as in `debitBusy` because a new account's fresh
   // state clears the flag while the old account's call may still run.
@@ -411,6 +414,8 @@ export function createDebito(
   }
 
   async function handleSolicitarOtpDi() {
+    // With nothing owed the button is off: there is no amount to ask for.
+    if (nothingOwed(metodos())) return;
     if (mustWait()) return;
     const state = store.get();
     const problem = requestProblem(state);

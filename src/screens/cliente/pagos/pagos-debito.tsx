@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { Choice } from '@/ui/choice';
+import { Notice } from '@/ui/notice';
 import { FieldLabel } from '@/ui/field-label';
 import { TextField, fieldBoxStyle } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
@@ -13,6 +14,7 @@ import type { KeptCharge } from '@/core/charges';
 import { DEBITO_TEXTS as T, confirmLine, heldLine, savedMethodLine, showsPayerFields } from './pagos-debito.model';
 import { PaymentCardHead } from './pagos-card-head';
 import type { PagosModel } from './pagos.model';
+import { nothingOwed } from './state';
 import type { MetodoGuardado, PagosState } from './types';
 
 type CardProps = { state: PagosState; model: PagosModel };
@@ -45,6 +47,7 @@ export function DebitCard({ state, model }: CardProps) {
 }
 
 function RequestStep({ state, model }: CardProps) {
+  const owesNothing = nothingOwed(state.metodos);
   return (
     <>
       {state.savedMethod ? (
@@ -87,18 +90,27 @@ function RequestStep({ state, model }: CardProps) {
           />
         </>
       ) : null}
-      <TextField
-        label={T.amountLabel}
-        icon="cash-outline"
-        placeholder={T.amountPlaceholder}
-        value={state.montoDebito}
-        onChangeText={model.setMontoDebito}
-        keyboardType="decimal-pad"
-      />
+      {owesNothing ? (
+        <Notice testID="sin-deuda" tone="success" icon="checkmark-circle">
+          <Text accessibilityLiveRegion="polite" style={styles.nothingOwed}>
+            {T.nothingOwed}
+          </Text>
+        </Notice>
+      ) : (
+        <TextField
+          label={T.amountLabel}
+          icon="cash-outline"
+          placeholder={T.amountPlaceholder}
+          value={state.montoDebito}
+          onChangeText={model.setMontoDebito}
+          keyboardType="decimal-pad"
+        />
+      )}
       <Button
         label={T.requestOtp}
         icon="key-outline"
         busy={state.debitBusy}
+        disabled={owesNothing}
         onPress={() => void model.handleSolicitarOtpDi()}
       />
     </>
@@ -213,6 +225,7 @@ const styles = StyleSheet.create({
   field: { gap: spacing.sm },
   selectText: { flex: 1, color: colors.text, fontSize: font.body },
   placeholder: { color: colors.muted },
+  nothingOwed: { color: colors.text, fontSize: font.body, fontWeight: '700' },
   confirmLine: { color: colors.text, fontSize: font.body, fontWeight: '700', lineHeight: 22 },
   otp: { textAlign: 'center', fontSize: 28, fontWeight: '800', letterSpacing: 10 },
   back: {

@@ -1,12 +1,11 @@
+import { MAX_ATTACHMENT_BYTES } from '@/core/attachments';
 import type { ReportNote } from '@/core/account';
-import { ApiError } from '@/core/api';
+import { ApiError, TIME_LIMITS, markReplyStatus, timeoutError } from '@/core/api';
 import { leaveScreen } from '@/testing/screen-life';
 import { clienteSession, metodosReply } from '@/testing/subscriber-fixtures';
 
-import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
-
-import { bannerLook, readingOutcome, reporteView } from './pagos-reporte.model';
-import { flush, loadedPagos, type PagosTestContext } from './pagos-testing';
+import { bannerLook, readingOutcome, reporteView, type BannerLook } from './pagos-reporte.model';
+import { flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
 import type { PagosState } from './types';
 
 const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -41,9 +40,23 @@ describe('attaching the receipt', () => {
     ctx.platform.media.next = photo();
     await ctx.model.pickReceiptImage(camera);
     expect(ctx.platform.media.launches).toEqual([
-      { source, options: { mediaTypes: 'images', quality: 0.7, base64: true } },
+      { source, options: { mediaTypes: 'images', quality: 0.7, base64: true, maxBytes: MAX_ATTACHMENT_BYTES } },
     ]);
     expect(ctx.state()).toMatchObject({ receiptUri: 'file:///cache/comprobante.jpg', receiptBase64: PHOTO });
+  });
+
+  it('a picture larger than a report can carry is refused unread, and the receipt before stays', async () => {
+    const ctx = await manual();
+    await withPhoto(ctx);
+    const scans = ctx.api.callsOf('scanComprobanteOcr').length;
+    ctx.platform.media.next = {
+      value: { uri: 'file:///cache/enorme.jpg', kind: 'image', byteSize: MAX_ATTACHMENT_BYTES + 1, base64: 'AAAA' },
+    };
+    await ctx.model.pickReceiptImage();
+    await flush();
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Archivo demasiado grande' });
+    expect(ctx.state()).toMatchObject({ receiptUri: 'file:///cache/comprobante.jpg', receiptBase64: PHOTO });
+    expect(ctx.api.callsOf('scanComprobanteOcr')).toHaveLength(scans);
   });
 
   it('the gallery is the default', async () => {
@@ -168,7 +181,8 @@ describe('reading the receipt', () => {
       ocrResult: {
         success: true,
         validado: false,
-        mensaje: 'Comprobante verificado con éxito (Ref: 007947306503, Monto: 1734.6 VES)',
+        alerta: true,
+        mensaje: '⚠️ El monto del comprobante (1734.6 VES) no coincide con tu deuda (150.5 VES).',
       },
     });
     expect(ctx.view().dataTitle).toBe('Cuentas Bancarias del Proveedor');
@@ -187,14 +201,14 @@ describe('reading the receipt', () => {
   it('a reference read as blanks keeps the typed one and counts as not read', async () => {
     const ctx = await manual();
     ctx.model.setReferenciaPago('555');
-    await withPhoto(ctx, { success: true, ocr: { referencia: '   ', monto: 12, moneda: ' ' } });
+    await withPhoto(ctx, { success: true, ocr: { referencia: '   ', monto: 150.5, moneda: ' ' } });
     expect(ctx.state().referenciaPago).toBe('555');
-    expect(ctx.state().ocrResult?.mensaje).toBe('Comprobante verificado con éxito (Ref: N/A, Monto: 12 VES)');
+    expect(ctx.state().ocrResult?.mensaje).toBe('Comprobante verificado con éxito (Ref: N/A, Monto: 150.5 VES)');
   });
 
   it.each<[string, Record<string, unknown>, string, string]>([
     ['no amount read', {}, 'MONTO PAGADO EN USD', '25'],
-    ['an amount read', { monto: 30 }, 'MONTO PAGADO EN USD', '30'],
+    ['an amount read', { monto: 30, moneda: 'USD' }, 'MONTO PAGADO EN USD', '30'],
   ])(
     'a receipt read as Zelle with %s: the untouched bolívar amount follows to dollars, a read one stays',
     async (_case, read, label, montoPagado) => {
@@ -209,70 +223,162 @@ describe('reading the receipt', () => {
     },
   );
 
-  it('a Zelle receipt at a provider without Zelle: the way of payment, the label and the report say Zelle', async () => {
-    const ctx = await loadedPagos({ ...metodosReply, debito_inmediato: { habilitado: false }, zelle: undefined });
-    await withPhoto(ctx, {
-      success: true,
-      ocr: { referencia: 'ZL-88', monto: 25, moneda: 'USD', metodo_detectado: 'ZELLE' },
-    });
-    expect(reporteView(ctx.state()).amountLabel).toBe('MONTO PAGADO EN USD');
-    await ctx.model.handleReportarManual();
-    expect(ctx.api.callsOf('reportarPagoManual')[0]![2]).toMatchObject({ metodo_pago: 'Zelle', monto: 25 });
+  it.each<[string, Record<string, unknown>]>([
+    ['without Zelle', { zelle: undefined }],
+    ['with its Zelle account closed', { zelle: { ...metodosReply.zelle, habilitado: false } }],
+  ])(
+    'a Zelle receipt at a provider %s: the way stays, the reference fills, the dollars do not',
+    async (_case, zelle) => {
+      const ctx = await loadedPagos({ ...metodosReply, debito_inmediato: { habilitado: false }, ...zelle });
+      await withPhoto(ctx, {
+        success: true,
+        ocr: { referencia: 'ZL-88', monto: 25, moneda: 'USD', metodo_detectado: 'ZELLE' },
+      });
+      expect(ctx.state()).toMatchObject({ manualMethod: 'PAGO_MOVIL', referenciaPago: 'ZL-88', montoPagado: '150.5' });
+      expect(reporteView(ctx.state()).amountLabel).toBe('MONTO PAGADO EN BS');
+      expect(ctx.view().dataTitle).toBe('Datos de Pago Móvil Oficial');
+      await ctx.model.handleReportarManual();
+      expect(ctx.api.callsOf('reportarPagoManual')[0]![2]).toMatchObject({ metodo_pago: 'Pago Movil', monto: 150.5 });
+    },
+  );
+
+  it.each<[string, boolean, Record<string, unknown>, Partial<PagosState>]>([
+    [
+      'a way the subscriber chose while it read: it stays, and dollars do not go into bolívares',
+      true,
+      { metodo_detectado: 'ZELLE', moneda: 'USD', monto: 25 },
+      { manualMethod: 'TRANSFERENCIA', montoPagado: '150.5' },
+    ],
+    [
+      'a receipt in bolívares for the way on show: its amount fills',
+      false,
+      { metodo_detectado: 'TRANSFERENCIA', moneda: 'VES', monto: 140 },
+      { manualMethod: 'TRANSFERENCIA', montoPagado: '140' },
+    ],
+    [
+      'a receipt in dollars for a way paid in bolívares: the amount stays',
+      false,
+      { metodo_detectado: 'TRANSFERENCIA', moneda: 'USD', monto: 25 },
+      { manualMethod: 'TRANSFERENCIA', montoPagado: '150.5' },
+    ],
+    [
+      'a receipt in a currency the card has no field for: the amount stays',
+      false,
+      { metodo_detectado: 'TRANSFERENCIA', moneda: 'EUR', monto: 23 },
+      { manualMethod: 'TRANSFERENCIA', montoPagado: '150.5' },
+    ],
+  ])('%s', async (_case, chosenWhileReading, ocr, expected) => {
+    const ctx = await manual();
+    if (!chosenWhileReading) ctx.model.setManualMethod('TRANSFERENCIA');
+    const held = ctx.api.hold('scanComprobanteOcr');
+    ctx.platform.media.next = photo();
+    await ctx.model.pickReceiptImage();
+    if (chosenWhileReading) ctx.model.setManualMethod('TRANSFERENCIA');
+    held.resolve({ success: true, ocr: { referencia: 'R-1', ...ocr } });
+    await flush();
+    expect(ctx.state()).toMatchObject({ referenciaPago: 'R-1', ...expected });
   });
 
-  it.each<[string, unknown, string, boolean]>([
+  /** The debt the readings below are held against: 150.5 Bs, or 25 USD. */
+  const debt = { deuda_bs: 150.5, deuda_usd: 25 };
+
+  it.each<[string, unknown, string, { validado: boolean; alerta: boolean }, BannerLook]>([
     [
-      'a payment confirmed through the bank',
+      'a payment confirmed through the bank, whatever its amount',
       {
-        ocr: { alerta_monto: 'No coincide.' },
+        ocr: { monto: 99 },
         verificacion: { tiene_api_bancaria: true, validado: true, banco_validado: 'Banesco' },
       },
       '✅ Pago validado en vivo con la API de Banesco',
-      true,
+      { validado: true, alerta: false },
+      'confirmed',
     ],
     [
       'a confirmation without the bank named',
       { ocr: {}, verificacion: { tiene_api_bancaria: true, validado: true } },
       '✅ Pago validado en vivo con la API de Banco',
-      true,
+      { validado: true, alerta: false },
+      'confirmed',
     ],
     [
-      'a confirmation without the bank interface, with an amount warning',
+      'a confirmation without the bank interface, for another amount: the warning, with its sign',
       {
-        ocr: { referencia: '1', alerta_monto: 'El monto no coincide con el esperado (150.5).' },
+        ocr: { referencia: '1', monto: 99 },
         verificacion: { tiene_api_bancaria: false, validado: true, banco_validado: 'Banesco' },
       },
-      '\u26a0\ufe0f El monto no coincide con el esperado (150.5).',
-      true,
+      '\u26a0\ufe0f El monto del comprobante (99 VES) no coincide con tu deuda (150.5 VES).',
+      { validado: true, alerta: true },
+      'mismatch',
     ],
     [
-      'an amount warning',
-      { ocr: { alerta_monto: 'Monto distinto.' }, verificacion: { tiene_api_bancaria: true, validado: false } },
-      '⚠️ Monto distinto.',
-      false,
+      'dollars held against the debt in dollars, each with its currency',
+      { ocr: { monto: 39.21, moneda: 'USD' }, verificacion: { tiene_api_bancaria: true, validado: false } },
+      '⚠️ El monto del comprobante (39.21 USD) no coincide con tu deuda (25 USD).',
+      { validado: false, alerta: true },
+      'mismatch',
+    ],
+    [
+      "dollars that pay the debt: no warning, and the backend's own (against bolívares) is not shown",
+      {
+        ocr: {
+          referencia: 'ZL-1',
+          monto: 25,
+          moneda: 'USD',
+          alerta_monto: 'El monto del comprobante (25 USD) no coincide con el esperado (150.5).',
+        },
+      },
+      'Comprobante verificado con éxito (Ref: ZL-1, Monto: 25 USD)',
+      { validado: false, alerta: false },
+      'read',
+    ],
+    [
+      'an amount equal to the debt to the cent',
+      { ocr: { monto: 150.501 } },
+      'Comprobante verificado con éxito (Ref: N/A, Monto: 150.501 VES)',
+      { validado: false, alerta: false },
+      'read',
+    ],
+    [
+      'a currency without a debt to hold it against',
+      { ocr: { monto: 23, moneda: 'EUR' } },
+      'Comprobante verificado con éxito (Ref: N/A, Monto: 23 EUR)',
+      { validado: false, alerta: false },
+      'read',
     ],
     [
       'a confirmation without the bank interface and no warning',
-      { ocr: { referencia: '42', monto: 18, moneda: 'USD' }, verificacion: { validado: true } },
-      'Comprobante verificado con éxito (Ref: 42, Monto: 18 USD)',
-      true,
+      { ocr: { referencia: '42', monto: 25, moneda: 'USD' }, verificacion: { validado: true } },
+      'Comprobante verificado con éxito (Ref: 42, Monto: 25 USD)',
+      { validado: true, alerta: false },
+      'confirmed',
     ],
-    ['nothing but the reading', { ocr: {} }, 'Comprobante verificado con éxito (Ref: N/A, Monto:  VES)', false],
+    [
+      'nothing but the reading',
+      { ocr: {} },
+      'Comprobante verificado con éxito (Ref: N/A, Monto:  VES)',
+      { validado: false, alerta: false },
+      'read',
+    ],
     [
       'a numeric reference and an amount as text',
-      { ocr: { referencia: 9001, monto: '12.5' } },
-      'Comprobante verificado con éxito (Ref: 9001, Monto: 12.5 VES)',
-      false,
+      { ocr: { referencia: 9001, monto: '150.5' } },
+      'Comprobante verificado con éxito (Ref: 9001, Monto: 150.5 VES)',
+      { validado: false, alerta: false },
+      'read',
     ],
-  ])('%s', (_case, reply, mensaje, validado) => {
-    const outcome = readingOutcome({ success: true, ...(reply as object) });
-    expect(outcome.result).toEqual({ success: true, validado, mensaje });
-    expect(bannerLook(outcome.result)).toBe(validado ? 'confirmed' : 'read');
+  ])('%s', (_case, reply, mensaje, flags, look) => {
+    const outcome = readingOutcome({ success: true, ...(reply as object) }, debt);
+    expect(outcome.result).toEqual({ success: true, mensaje, ...flags });
+    expect(bannerLook(outcome.result)).toBe(look);
+  });
+
+  it('with no debt known, no amount is a warning', () => {
+    expect(readingOutcome({ success: true, ocr: { monto: 99 } }).result.alerta).toBe(false);
   });
 
   it('the warning sign is the emoji form, followed by a blank', () => {
-    const { mensaje } = readingOutcome({ success: true, ocr: { alerta_monto: 'x' } }).result;
-    expect([...mensaje].map((c) => c.codePointAt(0)!.toString(16))).toEqual(['26a0', 'fe0f', '20', '78']);
+    const { mensaje } = readingOutcome({ success: true, ocr: { monto: 1 } }, debt).result;
+    expect([...mensaje].slice(0, 4).map((c) => c.codePointAt(0)!.toString(16))).toEqual(['26a0', 'fe0f', '20', '45']);
   });
 
   it.each<[string, unknown, string]>([
@@ -312,7 +418,10 @@ describe('reading the receipt', () => {
 });
 
 describe('a reading that ends too late', () => {
-  const read = (referencia: string) => ({ success: true, ocr: { referencia, monto: 99, metodo_detectado: 'ZELLE' } });
+  const read = (referencia: string) => ({
+    success: true,
+    ocr: { referencia, monto: 99, moneda: 'USD', metodo_detectado: 'ZELLE' },
+  });
 
   async function reading(ctx: PagosTestContext, uri: string) {
     const held = ctx.api.hold('scanComprobanteOcr');
@@ -325,9 +434,10 @@ describe('a reading that ends too late', () => {
     ['the reference', (ctx) => ctx.model.setReferenciaPago('555'), { referenciaPago: '555', montoPagado: '99' }],
     ['the amount', (ctx) => ctx.model.setMontoPagado('20'), { referenciaPago: 'AAA', montoPagado: '20' }],
     [
+      // The dollars read do not fit the bolívares of the way chosen, so the amount stays too.
       'the way of payment',
       (ctx) => ctx.model.setManualMethod('TRANSFERENCIA'),
-      { referenciaPago: 'AAA', montoPagado: '99', manualMethod: 'TRANSFERENCIA' },
+      { referenciaPago: 'AAA', montoPagado: '150.5', manualMethod: 'TRANSFERENCIA' },
     ],
   ])('fills all but %s, which the subscriber changed while it read', async (_case, change, expected) => {
     const ctx = await manual();
@@ -376,7 +486,9 @@ describe('a reading that ends too late', () => {
     await flush();
     older.reject(ctx.api.connectionLost());
     await flush();
-    expect(ctx.state().ocrResult).toMatchObject({ success: true, mensaje: expect.stringContaining('BBB') });
+    // The newer reading's banner: its warning that 99 USD is not the 25 USD owed.
+    expect(ctx.state().ocrResult).toMatchObject({ success: true, mensaje: expect.stringContaining('(99 USD)') });
+    expect(ctx.state().referenciaPago).toBe('BBB');
   });
 
   it('after an accepted report took its photo, changes nothing', async () => {
@@ -482,30 +594,34 @@ describe('reporting the payment', () => {
   it.each([
     ['status "success"', { status: 'success' }],
     ['success', { success: true }],
-  ])('accepted by %s: "¡Pago Reportado!", the photo and the reference go, the rest stays', async (_case, reply) => {
-    const ctx = await ready({ manualMethod: 'TRANSFERENCIA' });
-    const banner = ctx.state().ocrResult;
-    ctx.api.reply('reportarPagoManual', reply);
-    await ctx.model.handleReportarManual();
-    expect(ctx.platform.dialogs.last).toMatchObject({
-      title: '¡Pago Reportado!',
-      message: 'Tu comprobante fue recibido. Será verificado automáticamente por nuestro sistema.',
-      buttons: [{ text: 'Aceptar' }],
-    });
-    expect(ctx.state()).toMatchObject({
-      referenciaPago: '',
-      receiptBase64: null,
-      receiptUri: null,
-      montoPagado: '150.5',
-      manualMethod: 'TRANSFERENCIA',
-      ocrResult: banner,
-      reportBusy: false,
-    });
-    const loads = ctx.api.callsOf('getClienteMetodosPago').length;
-    ctx.platform.dialogs.press('Aceptar');
-    await flush();
-    expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
-  });
+  ])(
+    'accepted by %s: "¡Pago Reportado!", the photo, the reference and the banner go, the rest stays',
+    async (_case, reply) => {
+      const ctx = await ready({ manualMethod: 'TRANSFERENCIA' });
+      expect(ctx.state().ocrResult).not.toBeNull();
+      ctx.api.reply('reportarPagoManual', reply);
+      const loads = ctx.api.callsOf('getClienteMetodosPago').length;
+      await ctx.model.handleReportarManual();
+      expect(ctx.platform.dialogs.last).toMatchObject({
+        title: '¡Pago Reportado!',
+        message: 'Tu comprobante fue recibido. Será verificado automáticamente por nuestro sistema.',
+        buttons: [{ text: 'Aceptar' }],
+      });
+      expect(ctx.state()).toMatchObject({
+        referenciaPago: '',
+        receiptBase64: null,
+        receiptUri: null,
+        montoPagado: '150.5',
+        manualMethod: 'TRANSFERENCIA',
+        ocrResult: null,
+        reportBusy: false,
+      });
+      // One reload for the change: the one the report's mark starts, or else "Aceptar".
+      ctx.platform.dialogs.press('Aceptar');
+      await flush();
+      expect(ctx.api.callsOf('getClienteMetodosPago')).toHaveLength(loads + 1);
+    },
+  );
 
   it.each([
     [
@@ -530,32 +646,127 @@ describe('reporting the payment', () => {
       new ApiError('Indica un monto pagado válido.', { status: 422, data: {} }),
       'Indica un monto pagado válido.',
     ],
-    ['a refusal without a message', new ApiError('', { status: 500, data: {} }), 'Falla al enviar comprobante.'],
-    ['a dropped connection', 'connection', CONNECTION_FAILED_MESSAGE],
+    ['a refusal without a message', new ApiError('', { status: 400, data: {} }), 'Falla al enviar comprobante.'],
   ])('%s: "Error", everything stays', async (_case, error, message) => {
     const ctx = await ready();
     const before = ctx.state();
-    ctx.api.fail('reportarPagoManual', error === 'connection' ? ctx.api.connectionLost() : error);
+    ctx.api.fail('reportarPagoManual', error);
     await ctx.model.handleReportarManual();
     expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Error', message });
     expect(ctx.state()).toEqual(before);
   });
 
-  it.each<[string, unknown, number]>([
-    ['accepted', { success: true }, 1],
-    ['not accepted', { success: false, message: 'Repetida.' }, 0],
-    ['failing', 'connection', 0],
+  it('a 5xx, whatever its body, says the report may have arrived: the server failed after reading it', async () => {
+    const ctx = await ready();
+    ctx.api.fail('reportarPagoManual', new ApiError('', { status: 500, data: { success: false } }));
+    await ctx.model.handleReportarManual();
+    expect(ctx.platform.dialogs.last).toMatchObject({ title: 'Reporte sin confirmar' });
+  });
+
+  it.each<[string, (ctx: PagosTestContext) => void]>([
+    ['a dropped connection', (ctx) => ctx.api.fail('reportarPagoManual', ctx.api.connectionLost())],
+    ['the time limit', (ctx) => ctx.api.fail('reportarPagoManual', timeoutError(TIME_LIMITS.upload))],
+    [
+      'a page that is not JSON',
+      (ctx) => ctx.api.fail('reportarPagoManual', new ApiError('Respuesta inválida del servidor (HTTP 200)')),
+    ],
+    [
+      'a 502 reply that refuses nothing',
+      (ctx) => ctx.api.reply('reportarPagoManual', markReplyStatus({ message: 'Bad Gateway' }, 502)),
+    ],
   ])(
-    "a report %s marks the account's data changed %i time(s), for Inicio and Facturas",
-    async (_case, answer, marks) => {
+    'no clear answer (%s): "Reporte sin confirmar", everything stays, and Inicio reads again',
+    async (_case, answer) => {
+      const ctx = await ready();
+      const before = ctx.state();
+      answer(ctx);
+      await ctx.model.handleReportarManual();
+      expect(ctx.platform.dialogs.all.slice(-1)).toMatchObject([
+        {
+          title: 'Reporte sin confirmar',
+          message:
+            'No recibimos la respuesta del servidor. Es posible que tu reporte haya llegado: revisa Inicio antes de enviarlo de nuevo.',
+        },
+      ]);
+      expect(ctx.state()).toEqual(before);
+      expect(ctx.store.reader.dataVersion()).toBe(1);
+      expect(ctx.store.reader.reportNotes()).toEqual([]);
+    },
+  );
+
+  it.each<[string, unknown, number, number]>([
+    ['accepted', { success: true }, 1, 1],
+    ['not accepted', { success: false, message: 'Repetida.' }, 0, 0],
+    ['without a clear answer', 'connection', 1, 0],
+  ])(
+    "a report %s marks the account's data changed %i time(s), for Inicio and Facturas, and notes %i",
+    async (_case, answer, marks, notes) => {
       const ctx = await ready();
       if (answer === 'connection') ctx.api.fail('reportarPagoManual', ctx.api.connectionLost());
       else ctx.api.reply('reportarPagoManual', answer);
       await ctx.model.handleReportarManual();
       expect(ctx.store.reader.dataVersion()).toBe(marks);
-      expect(ctx.store.reader.reportNotes()).toHaveLength(marks);
+      expect(ctx.store.reader.reportNotes()).toHaveLength(notes);
     },
   );
+
+  describe('a reference already under review', () => {
+    const QUESTION = 'Ya reportaste un pago con la referencia 007947306503. ¿Enviarlo de nuevo?';
+
+    it.each<[string, (ctx: PagosTestContext) => void]>([
+      [
+        'noted in this session',
+        (ctx) => ctx.store.reader.noteReport({ amount: 150.5, currency: 'Bs', reference: '007947306503' }),
+      ],
+      [
+        "listed by Inicio's reply",
+        (ctx) => ctx.store.reader.noteListedReports([{ amount: 150.5, currency: 'Bs', reference: '007947306503' }]),
+      ],
+    ])('%s: asks first; "Cancelar" sends nothing, "Enviar de nuevo" sends it', async (_case, noted) => {
+      const ctx = await ready();
+      noted(ctx);
+      ctx.api.reply('reportarPagoManual', { success: true });
+      await ctx.model.handleReportarManual();
+      expect(ctx.platform.dialogs.last).toMatchObject({
+        title: 'Atención',
+        message: QUESTION,
+        buttons: [{ text: 'Cancelar', style: 'cancel' }, { text: 'Enviar de nuevo' }],
+      });
+      ctx.platform.dialogs.press('Cancelar');
+      await flush();
+      expect(ctx.api.callsOf('reportarPagoManual')).toEqual([]);
+
+      await ctx.model.handleReportarManual();
+      ctx.platform.dialogs.press('Enviar de nuevo');
+      await flush();
+      expect(ctx.api.callsOf('reportarPagoManual')).toHaveLength(1);
+      expect(ctx.platform.dialogs.last).toMatchObject({ title: '¡Pago Reportado!' });
+    });
+
+    it('another reference goes without a question', async () => {
+      const ctx = await ready();
+      ctx.store.reader.noteReport({ amount: 150.5, currency: 'Bs', reference: '007947306504' });
+      await ctx.model.handleReportarManual();
+      expect(ctx.api.callsOf('reportarPagoManual')).toHaveLength(1);
+    });
+  });
+
+  it('shows the payments under review as Inicio notes them, and the one just reported', async () => {
+    const ctx = setupPagos();
+    ctx.store.reader.noteListedReports([{ amount: 45, currency: 'USD', reference: 'ZL-7' }]);
+    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, debito_inmediato: { habilitado: false } });
+    ctx.model.presence.show();
+    await flush();
+    expect(ctx.state().inReview).toEqual(['Pago reportado en revisión: 45.00 USD, referencia ZL-7.']);
+    await withPhoto(ctx);
+    ctx.model.setReferenciaPago('007947306503');
+    ctx.api.reply('reportarPagoManual', { success: true });
+    await ctx.model.handleReportarManual();
+    expect(ctx.state().inReview).toEqual([
+      'Pago reportado en revisión: 45.00 USD, referencia ZL-7.',
+      'Pago reportado en revisión: 150,50 Bs, referencia 007947306503.',
+    ]);
+  });
 
   it.each<[string, Partial<PagosState>, ReportNote]>([
     [

@@ -1,17 +1,23 @@
 // The payment centre's receipt and report card: the receipt photo from the camera or the gallery,
 // its reading by the backend, and the report of a payment made outside the app. Built on the
 // screen's store beside the frame and the debit; it owns its fields only (see pagos.model.ts).
-import type { ReportNote } from '@/core/account';
+import type { ReportNote, SessionReader } from '@/core/account';
 import { centsText, plainDecimal, readAmount } from '@/core/format';
 import { isTrue, nonBlank, num, record, text, type JsonRecord } from '@/core/read';
 import type { MediaPicker, PickOptions } from '@/platform';
+import { inReview, inReviewLine } from '@/screens/cliente/in-review';
 import { errorMessage } from '@/screens/view-model';
+import { MAX_ATTACHMENT_BYTES } from '@/core/attachments';
 
-import { MANUAL_METHODS, reportAmountFor } from './state';
+import { ATTACHMENT_LIMIT_TEXTS } from '../attachment-limit';
+
+import { bankOutcome } from './outcome';
+import { MANUAL_METHODS, currencyOf, debtIn, offeredMethods, reportAmountFor } from './state';
 import { AMOUNT_HOW_TO } from './texts';
 import type { ManualMethod, OcrResult, PagosDeps, PagosPart, PagosState, ReportState } from './types';
 
 export const REPORTE_TEXTS = {
+  ...ATTACHMENT_LIMIT_TEXTS,
   heading: 'Subir Comprobante (Lectura OCR)',
   line: 'Toma una foto o elija la captura de tu pago para auto-completar los datos al instante.',
   camera: 'Tomar Foto (OCR)',
@@ -34,6 +40,9 @@ export const REPORTE_TEXTS = {
   validatedLead: '\u2705 Pago validado en vivo con la API de ',
   defaultBank: 'Banco',
   warningLead: '\u26a0\ufe0f ',
+  mismatchLead: 'El monto del comprobante (',
+  mismatchDebt: ') no coincide con tu deuda (',
+  mismatchEnd: ').',
   verifiedLead: 'Comprobante verificado con éxito (Ref: ',
   verifiedAmount: ', Monto: ',
   verifiedEnd: ')',
@@ -52,11 +61,24 @@ export const REPORTE_TEXTS = {
   accept: 'Aceptar',
   errorTitle: 'Error',
   failedFallback: 'Falla al enviar comprobante.',
+  unconfirmedTitle: 'Reporte sin confirmar',
+  unconfirmedMessage:
+    'No recibimos la respuesta del servidor. Es posible que tu reporte haya llegado: revisa Inicio antes de enviarlo de nuevo.',
+  repeatLead: 'Ya reportaste un pago con la referencia ',
+  repeatEnd: '. ¿Enviarlo de nuevo?',
+  cancel: 'Cancelar',
+  sendAgain: 'Enviar de nuevo',
 } as const;
 
 const T = REPORTE_TEXTS;
 
-export const RECEIPT_PICK: PickOptions = { mediaTypes: 'images', quality: 0.7, base64: true };
+/** A receipt larger than a report can carry is refused before it is read into memory. */
+export const RECEIPT_PICK: PickOptions = {
+  mediaTypes: 'images',
+  quality: 0.7,
+  base64: true,
+  maxBytes: MAX_ATTACHMENT_BYTES,
+};
 
 const METODO_PAGO: Record<ManualMethod, string> = {
   PAGO_MOVIL: 'Pago Movil',
@@ -64,10 +86,12 @@ const METODO_PAGO: Record<ManualMethod, string> = {
   ZELLE: 'Zelle',
 };
 
-/** The banner's three looks: confirmed by a bank, read, not read. */
-export type BannerLook = 'confirmed' | 'read' | 'unread';
+/** The banner's looks: an amount that is not the debt, confirmed by a bank, read, not read. */
+export type BannerLook = 'mismatch' | 'confirmed' | 'read' | 'unread';
 
 export function bannerLook(result: OcrResult): BannerLook {
+  // A warning is never drawn with a check mark, even on a payment the bank confirmed.
+  if (result.alerta) return 'mismatch';
   if (result.validado) return 'confirmed';
   return result.success ? 'read' : 'unread';
 }
@@ -86,45 +110,98 @@ export function scanBody(base64: string, montoPagado: string): JsonRecord {
   return { comprobante_base64: base64, ...(expected ? { monto_esperado: expected } : {}) };
 }
 
-/**
- * What one reading's reply does to the card: the fields it fills (only those it read a value
- * for) and the banner.
- */
-export function readingOutcome(reply: JsonRecord): {
-  fill: Pick<Partial<ReportState>, 'referenciaPago' | 'montoPagado'>;
+/** The currency of a read amount: "VES" when none is named; one the card has no field for is none. */
+export function readCurrency(moneda: unknown): 'USD' | 'Bs' | undefined {
+  const named = nonBlank(moneda)?.toUpperCase().replace(/[.\s]/g, '');
+  if (named === undefined) return 'Bs';
+  if (['USD', 'US$', '$'].includes(named)) return 'USD';
+  if (['VES', 'VEF', 'VED', 'BS', 'BSS', 'BSF', 'BSD'].includes(named)) return 'Bs';
+  return undefined;
+}
+
+/** What one reading read, and the banner it gets. */
+export type Reading = {
+  referencia?: string;
+  /** The amount read, above 0, in the currency it was read in. */
+  amount?: { value: number; currency: 'USD' | 'Bs' | undefined };
   method?: ManualMethod;
   result: OcrResult;
-} {
+};
+
+/**
+ * What one reading's reply says. The amount is checked here, against the debt in the receipt's own
+ * currency (`metodos`, the options on show): a receipt in dollars is never held against the debt in
+ * bolívares. The backend's `alerta_monto` is left out for that reason: it compares the receipt with
+ * the amount field, which may be in the other currency.
+ */
+export function readingOutcome(reply: JsonRecord, metodos: JsonRecord | null = null): Reading {
   const ocr = record(reply.ocr);
   if (!isTrue(reply.success) || !ocr) {
     return {
-      fill: {},
-      result: { success: false, validado: false, mensaje: nonBlank(reply.message) ?? T.unreadFallback },
+      result: {
+        success: false,
+        validado: false,
+        alerta: false,
+        mensaje: nonBlank(reply.message) ?? T.unreadFallback,
+      },
     };
   }
   const verificacion = record(reply.verificacion);
   const referencia = nonBlank(ocr.referencia);
   const monto = num(ocr.monto);
   const metodo = MANUAL_METHODS.find((m) => m === text(ocr.metodo_detectado));
-  const alerta = nonBlank(ocr.alerta_monto);
+  const moneda = nonBlank(ocr.moneda) ?? T.defaultCurrency;
+  const currency = readCurrency(ocr.moneda);
+  const read = monto !== undefined && monto > 0 ? monto : undefined;
+  const debt = currency ? debtIn(metodos, currency) : undefined;
+  const mismatch = read !== undefined && debt !== undefined && Math.round(read * 100) !== Math.round(debt * 100);
 
   let mensaje: string;
+  let alerta = false;
   if (isTrue(verificacion?.tiene_api_bancaria) && isTrue(verificacion?.validado)) {
     mensaje = `${T.validatedLead}${nonBlank(verificacion?.banco_validado) ?? T.defaultBank}`;
-  } else if (alerta) {
-    mensaje = `${T.warningLead}${alerta}`;
+  } else if (mismatch) {
+    alerta = true;
+    mensaje = `${T.warningLead}${T.mismatchLead}${plainDecimal(read)} ${moneda}${T.mismatchDebt}${plainDecimal(debt)} ${moneda}${T.mismatchEnd}`;
   } else {
     const amount = monto !== undefined && monto !== 0 ? plainDecimal(monto) : '';
-    const moneda = nonBlank(ocr.moneda) ?? T.defaultCurrency;
     mensaje = `${T.verifiedLead}${referencia ?? T.notAvailable}${T.verifiedAmount}${amount} ${moneda}${T.verifiedEnd}`;
   }
   return {
-    fill: {
-      ...(referencia ? { referenciaPago: referencia } : {}),
-      ...(monto !== undefined && monto > 0 ? { montoPagado: centsText(monto) } : {}),
-    },
+    ...(referencia ? { referencia } : {}),
+    ...(read !== undefined ? { amount: { value: read, currency } } : {}),
     ...(metodo ? { method: metodo } : {}),
-    result: { success: true, validado: isTrue(verificacion?.validado), mensaje },
+    result: { success: true, validado: isTrue(verificacion?.validado), alerta, mensaje },
+  };
+}
+
+/** A field of the card the subscriber can change and a reading can fill. */
+export type Fillable = 'referencia' | 'monto' | 'metodo';
+
+/**
+ * What a reading fills in the card as it stands. It may choose a way of payment only when the
+ * company offers it and the subscriber has not chosen one since the photo; otherwise the way stays
+ * and the reading fills only what still means the same there: the reference, and the amount only
+ * when it is in the currency of the way the card ends with. A field the subscriber changed keeps
+ * what they put there.
+ */
+export function readingFill(
+  read: Pick<Reading, 'referencia' | 'amount' | 'method'>,
+  card: { metodos: JsonRecord | null; manualMethod: ManualMethod; touched: ReadonlySet<Fillable> },
+): { method?: ManualMethod; referenciaPago?: string; montoPagado?: string } {
+  const method =
+    read.method &&
+    read.method !== card.manualMethod &&
+    !card.touched.has('metodo') &&
+    offeredMethods(card.metodos).includes(read.method)
+      ? read.method
+      : undefined;
+  const way = method ?? card.manualMethod;
+  const amountFits = read.amount !== undefined && read.amount.currency === currencyOf(way);
+  return {
+    ...(method ? { method } : {}),
+    ...(read.referencia && !card.touched.has('referencia') ? { referenciaPago: read.referencia } : {}),
+    ...(amountFits && !card.touched.has('monto') ? { montoPagado: centsText(read.amount!.value) } : {}),
   };
 }
 
@@ -161,21 +238,37 @@ export function reportAccepted(reply: JsonRecord): boolean {
   return text(reply.status) === 'success' || isTrue(reply.success);
 }
 
+/**
+ * How a report ended: accepted, refused (the backend said no), or unconfirmed when no clear answer
+ * came (the time limit, a dropped line, a page that is not JSON, a reply outside 2xx that refuses
+ * nothing): then it may have arrived.
+ */
+export function reportOutcome(answer: { reply: unknown } | { error: unknown }): 'accepted' | 'refused' | 'unconfirmed' {
+  const outcome = bankOutcome(answer, (reply) => (reportAccepted(reply) ? 'yes' : 'no'));
+  return outcome === 'approved' ? 'accepted' : outcome;
+}
+
+/** The payments under review as Inicio notes them: the backend's list, then this session's reports. */
+export const reportsInReview = (session: Pick<SessionReader, 'listedReports' | 'reportNotes'>) =>
+  inReview(session.listedReports(), session.reportNotes());
+
+/** The question before a report whose reference is one already under review. */
+export const repeatQuestion = (reference: string) => `${T.repeatLead}${reference}${T.repeatEnd}`;
+
 export type ReportDeps = {
   api: Pick<PagosDeps['api'], 'scanComprobanteOcr' | 'reportarPagoManual'>;
   media: MediaPicker;
   /** The frame's way of payment, which the report names and whose currency the amount is in. */
   manualMethod(): ManualMethod;
+  /** The frame's options on show: the ways offered and the debt a reading is held against. */
+  metodos(): JsonRecord | null;
   /** The reload an outcome's "Aceptar" asks for. */
   reloadAfterOutcome(): void;
 };
 
-/** A field of the card the subscriber can change and a reading can fill. */
-type Fillable = 'referencia' | 'monto' | 'metodo';
-
 export function createReporte(
   { store, presence, dialogs, session, events, account }: PagosPart<ReportState>,
-  { api, media, manualMethod, reloadAfterOutcome }: ReportDeps,
+  { api, media, manualMethod, metodos, reloadAfterOutcome }: ReportDeps,
 ) {
   let reporting = false;
   // Only the newest reading of the photo on screen may fill the card; removing the photo or
@@ -198,7 +291,13 @@ export function createReporte(
   // A load sets the amount again from the debt, unless a charge ended since it started.
   events.on('optionsLoaded', ({ reply, manualMethod: method, amounts }) => {
     if (amounts) store.set({ montoPagado: reportAmountFor(reply, method), montoPagadoEdited: false });
+    showInReview();
   });
+
+  /** The payments under review, as Inicio notes them now. */
+  function showInReview() {
+    store.set({ inReview: reportsInReview(session).map(inReviewLine) });
+  }
 
   function forgetReading() {
     newestReading += 1;
@@ -218,12 +317,18 @@ export function createReporte(
       const picked = useCamera ? await media.launchCamera(RECEIPT_PICK) : await media.launchLibrary(RECEIPT_PICK);
       // A photo picked as the screen went away is sent nowhere.
       if (!picked || presence.gone) return;
+      if (picked.tooLarge) {
+        // The receipt already attached, if any, stays.
+        dialogs.alert(T.tooLargeTitle, T.tooLargeMessage(picked.byteSize));
+        return;
+      }
       const base64 = picked.base64 ? picked.base64 : null;
       // A new photo: what its reading may fill is counted from now, and an older reading is not
       // this photo's.
       forgetReading();
       touched.clear();
-      store.set({ receiptUri: picked.uri, receiptBase64: base64 });
+      // The banner spoke of the photo before.
+      store.set({ receiptUri: picked.uri, receiptBase64: base64, ocrResult: null });
       if (base64) void ejecutarOcrComprobante(base64);
     } catch {
       dialogs.alert(T.pickFailedTitle, T.pickFailedMessage);
@@ -242,22 +347,18 @@ export function createReporte(
       const body = scanBody(base64, store.get().montoPagado);
       const reply = record(await api.scanComprobanteOcr(signedIn.slug, signedIn.token, body)) ?? {};
       if (!counts()) return;
-      const { fill, method, result } = readingOutcome(reply);
+      const { result, ...read } = readingOutcome(reply, metodos());
+      const fill = readingFill(read, { metodos: metodos(), manualMethod: manualMethod(), touched });
       // A way of payment read from the receipt moves an untouched amount to its currency; an
-      // amount read from it is the subscriber's, as if typed. A field changed since the photo was
-      // chosen keeps what the subscriber put there.
-      if (method && !touched.has('metodo')) void events.emit('readingChoseMethod', method);
+      // amount read from it is the subscriber's, as if typed.
+      if (fill.method) void events.emit('readingChoseMethod', fill.method);
       store.set({
-        ...(fill.referenciaPago !== undefined && !touched.has('referencia')
-          ? { referenciaPago: fill.referenciaPago }
-          : {}),
-        ...(fill.montoPagado !== undefined && !touched.has('monto')
-          ? { montoPagado: fill.montoPagado, montoPagadoEdited: true }
-          : {}),
+        ...(fill.referenciaPago !== undefined ? { referenciaPago: fill.referenciaPago } : {}),
+        ...(fill.montoPagado !== undefined ? { montoPagado: fill.montoPagado, montoPagadoEdited: true } : {}),
         ocrResult: result,
       });
     } catch {
-      if (counts()) store.set({ ocrResult: { success: false, validado: false, mensaje: T.scanFailed } });
+      if (counts()) store.set({ ocrResult: { success: false, validado: false, alerta: false, mensaje: T.scanFailed } });
     } finally {
       if (counts()) store.set({ ocrBusy: false });
     }
@@ -276,6 +377,27 @@ export function createReporte(
       dialogs.alert(...problem);
       return;
     }
+    const reference = state.referenciaPago.trim();
+    // A second report of a payment already under review is most often a tap too many.
+    if (reportsInReview(session).some((report) => report.reference === reference)) {
+      dialogs.alert(T.attentionTitle, repeatQuestion(reference), [
+        { text: T.cancel, style: 'cancel' },
+        { text: T.sendAgain, onPress: () => void sendReport() },
+      ]);
+      return;
+    }
+    await sendReport();
+  }
+
+  async function sendReport() {
+    if (reporting) return;
+    // The fields as they stand when the report goes (after the question, if one was asked).
+    const state = current();
+    const problem = reportProblem(state);
+    if (problem) {
+      dialogs.alert(...problem);
+      return;
+    }
     const signedIn = account();
     if (!signedIn) {
       dialogs.alert(T.errorTitle, T.failedFallback);
@@ -284,28 +406,40 @@ export function createReporte(
     reporting = true;
     store.set({ reportBusy: true });
     try {
-      const reply = record(await api.reportarPagoManual(signedIn.slug, signedIn.token, reportBody(state))) ?? {};
-      // The backend has the report even if the screen went away meanwhile: Inicio notes it beside
-      // the debt, and Inicio and Facturas show what the backend now says.
-      if (reportAccepted(reply) && session.credentials()?.token === signedIn.token) {
-        session.noteReport(reportNote(state));
-        session.markDataChanged();
+      let answer: { reply: unknown } | { error: unknown };
+      try {
+        answer = { reply: await api.reportarPagoManual(signedIn.slug, signedIn.token, reportBody(state)) };
+      } catch (error) {
+        answer = { error };
       }
+      const outcome = reportOutcome(answer);
+      const ours = session.credentials()?.token === signedIn.token;
+      // The backend has the report even if the screen went away meanwhile: Inicio notes it beside
+      // the debt, and Inicio and Facturas show what the backend now says. A report without a clear
+      // answer may have arrived too: Inicio reads again, and lists it if it did.
+      if (outcome === 'accepted' && ours) session.noteReport(reportNote(state));
+      if (outcome !== 'refused' && ours) session.markDataChanged();
       if (!signedIn.stillCurrent()) return;
-      if (reportAccepted(reply)) {
+      if (outcome === 'accepted') {
         dialogs.alert(T.reportedTitle, T.reportedMessage, [{ text: T.accept, onPress: reloadAfterOutcome }]);
         forgetReading();
-        store.set({ referenciaPago: '', receiptBase64: null, receiptUri: null });
+        // The banner spoke of the photo that went with the report.
+        store.set({ referenciaPago: '', receiptBase64: null, receiptUri: null, ocrResult: null });
+        showInReview();
+      } else if (outcome === 'unconfirmed') {
+        dialogs.alert(T.unconfirmedTitle, T.unconfirmedMessage);
+      } else if ('error' in answer) {
+        dialogs.alert(T.errorTitle, errorMessage(answer.error) ?? T.failedFallback);
       } else {
-        dialogs.alert(T.attentionTitle, nonBlank(reply.message) ?? T.refusedFallback);
+        dialogs.alert(T.attentionTitle, nonBlank(record(answer.reply)?.message) ?? T.refusedFallback);
       }
-    } catch (error) {
-      if (signedIn.stillCurrent()) dialogs.alert(T.errorTitle, errorMessage(error) ?? T.failedFallback);
     } finally {
       reporting = false;
       if (signedIn.stillCurrent()) store.set({ reportBusy: false });
     }
   }
+
+  showInReview();
 
   return {
     pickReceiptImage,

@@ -15,6 +15,7 @@ import type { PagosModel } from './pagos.model';
 import type { PagosState } from './types';
 
 const BANNER: Record<BannerLook, { tone: Tone; icon: IconName }> = {
+  mismatch: { tone: 'warning', icon: 'warning' },
   confirmed: { tone: 'success', icon: 'shield-checkmark' },
   read: { tone: 'accent', icon: 'checkmark-circle' },
   unread: { tone: 'warning', icon: 'information-circle' },

@@ -252,15 +252,31 @@ describe('only open accounts are shown as the way to pay', () => {
     expect(ctx.view()).toMatchObject({ dataTitle: 'Datos de Cuenta Zelle', dataBlock: { kind: 'ZELLE' } });
   });
 
-  it('a reload keeps a way of payment a reading chose although the provider never offered it', async () => {
-    const ctx = await loaded({ ...noDebit, zelle: undefined });
-    ctx.api.reply('scanComprobanteOcr', { success: true, ocr: { referencia: 'ZL-1', metodo_detectado: 'ZELLE' } });
-    ctx.platform.media.next = { value: { uri: 'file:///z.jpg', kind: 'image', base64: 'QUJD' } };
-    await ctx.model.pickReceiptImage();
-    await flush();
-    expect(ctx.state().manualMethod).toBe('ZELLE');
-    await ctx.model.fetchMetodos();
-    expect(ctx.state()).toMatchObject({ manualMethod: 'ZELLE', montoPagado: '25' });
+  it.each([
+    ['never offered', undefined],
+    ['closed', { habilitado: false, correo: 'cerrada@fibra-norte.example', titular: 'Fibra Norte LLC' }],
+  ])(
+    'a reading that names a Zelle the provider has %s leaves the way, before and after a reload',
+    async (_c, zelle) => {
+      const ctx = await loaded({ ...noDebit, zelle });
+      const before = ctx.state().montoPagado;
+      ctx.api.reply('scanComprobanteOcr', { success: true, ocr: { referencia: 'ZL-1', metodo_detectado: 'ZELLE' } });
+      ctx.platform.media.next = { value: { uri: 'file:///z.jpg', kind: 'image', base64: 'QUJD' } };
+      await ctx.model.pickReceiptImage();
+      await flush();
+      expect(ctx.state()).toMatchObject({ manualMethod: 'PAGO_MOVIL', montoPagado: before, referenciaPago: 'ZL-1' });
+      await ctx.model.fetchMetodos();
+      expect(ctx.state()).toMatchObject({ manualMethod: 'PAGO_MOVIL', montoPagado: before });
+      expect(ctx.view().methodButtons.map((b) => b.method)).not.toContain('ZELLE');
+    },
+  );
+
+  it("a closed Zelle's data never show, even with the way set to Zelle", () => {
+    const closed = { habilitado: false, correo: 'cerrada@fibra-norte.example', titular: 'Fibra Norte LLC' };
+    expect(pagosView(stateWith({ ...noDebit, zelle: closed }, { manualMethod: 'ZELLE' }))).toMatchObject({
+      dataTitle: 'Datos de Cuenta Zelle',
+      dataBlock: null,
+    });
   });
 
   it("a closed Pago Móvil's data never show, nor its RIF under the transfer accounts", () => {

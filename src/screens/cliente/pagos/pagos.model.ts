@@ -62,6 +62,7 @@ export function createPagosModel(given: PagosDeps) {
     timers,
     accountDialogs: given.dialogs,
     fetchMetodos: frame.fetchMetodos,
+    metodos: () => store.get().metodos,
     reloadAfterOutcome: frame.reloadAfterOutcome,
   };
   const debito = createDebito(part, debitDeps);
@@ -69,6 +70,7 @@ export function createPagosModel(given: PagosDeps) {
     api,
     media,
     manualMethod: () => store.get().manualMethod,
+    metodos: () => store.get().metodos,
     reloadAfterOutcome: frame.reloadAfterOutcome,
   });
 

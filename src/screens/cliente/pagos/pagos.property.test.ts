@@ -50,7 +50,7 @@ type Event =
   | { kind: 'loadFailed'; id: number; token: string }
   | { kind: 'charge'; id: number; token: string; otp: string; amount: unknown }
   | { kind: 'executed'; id: number; at: number }
-  | { kind: 'chargeAnswered'; id: number; token: string; executed: boolean; clear: boolean };
+  | { kind: 'chargeAnswered'; id: number; token: string; executed: boolean; clear: boolean; refuses: boolean };
 
 const lost = () => markTransportFailure(new TypeError('Network request failed'));
 const htmlPage = () => new ApiError('Respuesta inválida del servidor (HTTP 502)');
@@ -138,8 +138,9 @@ function createBank(clock: { at: number }) {
     if (way === 'landsLate') {
       landing.push({ deadline: clock.at + BANK_LIMIT_MS * 2, land: execute });
     } else if (executed) execute();
-    const answered = (clear: boolean) =>
-      log.push({ kind: 'chargeAnswered', id, token: String(token), executed, clear });
+    // `refuses`: the answer says plainly that nothing was charged, true or not.
+    const answered = (clear: boolean, refuses = false) =>
+      log.push({ kind: 'chargeAnswered', id, token: String(token), executed, clear, refuses });
     return answer(
       () => {
         switch (way) {
@@ -149,7 +150,7 @@ function createBank(clock: { at: number }) {
             return { exito: true, status: 'success', referencia: `0134${id}` };
           case 'refuse':
           case 'lateRefuse':
-            answered(true);
+            answered(true, true);
             return { exito: false, mensaje: 'Código OTP inválido.' };
           case 'dropBefore':
           case 'dropAfter':
@@ -163,7 +164,7 @@ function createBank(clock: { at: number }) {
             answered(false);
             throw htmlPage();
           case 'repeated':
-            answered(false);
+            answered(false, true);
             return { exito: false, codigo_respuesta: '0041', mensaje: 'No existe una solicitud de cobro.' };
           case 'empty':
             answered(false);
@@ -200,7 +201,10 @@ type World = {
   signIns: number;
 };
 
-/** A storage whose writes land later, in order, when `settleWrites` runs (as a phone's may). */
+/**
+ * A storage whose writes land later, in order, when `settleWrites` runs (as a phone's may); a read
+ * waits for the writes before it.
+ */
 function createSlowStorage() {
   const items = new Map<string, string>();
   const pending: (() => void)[] = [];
@@ -213,7 +217,11 @@ function createSlowStorage() {
     });
   return {
     items,
-    getItem: async (key: string) => items.get(key) ?? null,
+    // A read comes after the writes asked before it, as one store's operations do.
+    getItem: async (key: string) => {
+      if (pending.length > 0) await later(() => {});
+      return items.get(key) ?? null;
+    },
     setItem: (key: string, value: string) => later(() => items.set(key, value)),
     deleteItem: (key: string) => later(() => items.delete(key)),
     settleWrites() {
@@ -336,6 +344,13 @@ function checkInvariants(world: World, quiet: boolean) {
     });
   });
 
+  // Only a plain refusal is told as one: an answer that says nothing, or a failed server, is not.
+  const refusals = log.filter((e) => e.kind === 'chargeAnswered' && e.refuses).length;
+  const toldRefused = world.platform.dialogs.all.filter(
+    (d) => d.title === 'No se pudo procesar' || (d.title === 'Error' && /^Error HTTP 5\d\d$/.test(d.message ?? '')),
+  ).length;
+  expect(toldRefused).toBeLessThanOrEqual(refusals);
+
   // A kept record never holds the account longer than one sent now would.
   expect(world.charges.heldForMs(clienteAccount) ?? 0).toBeLessThanOrEqual(CHARGE_WINDOW_MS);
 
@@ -403,7 +418,7 @@ function insistIfAsked(world: World) {
   }
 }
 
-const pay = fc.tuple(fc.constantFrom(...CHARGE_WAYS), fc.boolean(), fc.boolean()).map(([way, slowStorage, slowRead]) =>
+const payCommand = (way: ChargeWay, slowStorage = false, slowRead = false) =>
   command(
     `pay, the charge ${way}${slowStorage ? ', its record still being written' : ''}${slowRead ? ', the next read late' : ''}`,
     async (world) => {
@@ -422,14 +437,46 @@ const pay = fc.tuple(fc.constantFrom(...CHARGE_WAYS), fc.boolean(), fc.boolean()
       await settle();
       if (!slowStorage) world.storage.settleWrites();
     },
-  ),
-);
+  );
+
+const pay = fc
+  .tuple(fc.constantFrom(...CHARGE_WAYS), fc.boolean(), fc.boolean())
+  .map(([way, slowStorage, slowRead]) => payCommand(way, slowStorage, slowRead));
 
 const newInvoice = fc.constant(
   command('a new invoice', ({ bank }) => {
     bank.debt += 100;
   }),
 );
+
+const nextLoad = (way: LoadWay) =>
+  command(`next load ${way}`, ({ bank }) => {
+    bank.next.load = way;
+  });
+
+const signOutAndIn = command('sign out and in again', async (world) => {
+  await world.store.reader.clearSession();
+  world.signIns += 1;
+  world.store.state.current = { ...clienteSession, token: `tok-maria-${world.signIns}` };
+});
+
+const timePasses = (ms: number) =>
+  command(`${ms / 1000} s pass`, async (world) => {
+    world.storage.settleWrites();
+    await pass(world, ms);
+  });
+
+const storageCatchesUp = command('the storage catches up', ({ storage }) => storage.settleWrites());
+
+const restart = command('the app restarts', async (world) => {
+  // What was still being written when it closed is lost.
+  world.storage.dropWrites();
+  leaveScreen(world.model);
+  world.charges = world.newRun();
+  await world.charges.restore();
+  world.model = world.create();
+  world.model.presence.show();
+});
 
 const commands = [
   // The whole way at once, so that sequences reach the bank often (weighted three times): ask for
@@ -468,11 +515,7 @@ const commands = [
       for (const dialog of [...platform.dialogs.open].reverse()) platform.dialogs.press(dialog.buttons[0]!.text);
     }),
   ),
-  fc.constantFrom<LoadWay>('late', 'fail', 'unusable').map((way) =>
-    command(`next load ${way}`, ({ bank }) => {
-      bank.next.load = way;
-    }),
-  ),
+  fc.constantFrom<LoadWay>('late', 'fail', 'unusable').map(nextLoad),
   newInvoice,
   fc.constant(command('reload the options', ({ model }) => void model.fetchMetodos())),
   fc.constant(
@@ -482,44 +525,39 @@ const commands = [
       world.model.presence.show();
     }),
   ),
-  fc.constant(
-    command('sign out and in again', async (world) => {
-      await world.store.reader.clearSession();
-      world.signIns += 1;
-      world.store.state.current = { ...clienteSession, token: `tok-maria-${world.signIns}` };
-    }),
-  ),
-  fc.constantFrom(5_000, 60_000, 100_000, 200_000).map((ms) =>
-    command(`${ms / 1000} s pass`, async (world) => {
-      world.storage.settleWrites();
-      await pass(world, ms);
-    }),
-  ),
-  fc.constant(command('the storage catches up', ({ storage }) => storage.settleWrites())),
+  fc.constant(signOutAndIn),
+  fc.constantFrom(5_000, 60_000, 100_000, 200_000).map(timePasses),
+  fc.constant(storageCatchesUp),
   fc.constant(
     command('a charge on its way lands', ({ bank }) => {
       bank.landing.shift()?.land();
     }),
   ),
-  fc.constant(
-    command('the app restarts', async (world) => {
-      // What was still being written when it closed is lost.
-      world.storage.dropWrites();
-      leaveScreen(world.model);
-      world.charges = world.newRun();
-      await world.charges.restore();
-      world.model = world.create();
-      world.model.presence.show();
-    }),
-  ),
+  fc.constant(restart),
   fc.constant(
     command('a kept record is tampered with: dated tomorrow, a negative amount', async (world) => {
+      world.storage.settleWrites();
       const records = JSON.parse(world.storage.items.get(CHARGE_STORAGE_KEY) ?? '[]') as unknown[];
       const forged = { account: clienteAccount, amount: -5, bankName: 'X', sentAt: world.clock.at + 86_400_000 };
       world.storage.items.set(CHARGE_STORAGE_KEY, JSON.stringify([...records, forged]));
       await world.charges.restore();
     }),
   ),
+];
+
+// Sequences that once charged a debt twice, tried first on every run: each breaks one rule if it
+// is taken away (a refusal that lets the next charge go before the debt is read; an answer without
+// a verdict, or a 5xx, taken as a refusal; a window no longer than the bank's limit; a sign-out that
+// forgets the kept charge; a reply without success taken as a read; a charge sent before its record
+// was kept).
+const SCRIPTED: Command[][] = [
+  [payCommand('repeated', false, true), payCommand('approve')],
+  [payCommand('empty'), payCommand('approve')],
+  [payCommand('server500'), payCommand('approve')],
+  [payCommand('landsLate'), timePasses(100_000), payCommand('approve')],
+  [payCommand('landsLate'), signOutAndIn, storageCatchesUp, restart, payCommand('approve')],
+  [nextLoad('unusable'), payCommand('repeated'), timePasses(5_000), payCommand('approve')],
+  [payCommand('landsLate', true), restart, payCommand('approve')],
 ];
 
 it('no sequence of answers, presses, visits and sign-outs charges twice or guesses', async () => {
@@ -540,6 +578,6 @@ it('no sequence of answers, presses, visits and sign-outs charges twice or guess
       leaveScreen(world.model);
     }),
     // A fixed seed: the same sequences every run, so a failure is one that can be replayed.
-    { numRuns: 100, seed: 20261225 },
+    { numRuns: 100, seed: 20261225, examples: SCRIPTED.map((sequence): [Command[]] => [sequence]) },
   );
 });

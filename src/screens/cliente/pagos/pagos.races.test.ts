@@ -204,7 +204,8 @@ describe('overlapping work, answered in any order', () => {
     await fc.assert(
       fc.asyncProperty(fc.scheduler(), fc.boolean(), async (s, firstFails) => {
         const ctx = await loadedPagos(manualOnly);
-        const read = (referencia: string) => ({ success: true, ocr: { referencia, monto: 12 } });
+        // The debt on show, so that the banner is the plain success line that names the reference.
+        const read = (referencia: string) => ({ success: true, ocr: { referencia, monto: 150.5 } });
         ctx.api.reply('scanComprobanteOcr', () =>
           s.schedule(firstFails ? Promise.reject(lost) : Promise.resolve(read('111'))),
         );
@@ -219,7 +220,7 @@ describe('overlapping work, answered in any order', () => {
         const state = ctx.state();
         expect(state.receiptUri).toBe('file:///b.jpg');
         expect(state.referenciaPago).toBe('222');
-        expect(state.ocrResult?.mensaje).toBe('Comprobante verificado con éxito (Ref: 222, Monto: 12 VES)');
+        expect(state.ocrResult?.mensaje).toBe('Comprobante verificado con éxito (Ref: 222, Monto: 150.5 VES)');
         expect(state.ocrBusy).toBe(false);
       }),
       { numRuns: 20 },

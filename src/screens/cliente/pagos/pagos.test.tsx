@@ -380,10 +380,10 @@ describe('the receipt and report card', () => {
       comprobante_base64: PHOTO,
     });
     expect(world.platform.dialogs.last).toMatchObject({ title: '¡Pago Reportado!' });
-    // The photo and the reference go; the banner of the reading stays under the picker buttons.
+    // The photo, the reference and the banner of its reading go; the picker buttons are back.
     expect(screen.queryByTestId('comprobante-preview')).toBeNull();
     expect(screen.getByRole('button', { name: 'Galería (OCR)' })).toBeTruthy();
-    expect(screen.getByTestId('ocr-confirmed')).toBeTruthy();
+    expect(screen.queryByTestId('ocr-confirmed')).toBeNull();
     expect(field('NÚMERO DE REFERENCIA').props.value).toBe('');
     await pressDialog('Aceptar', world);
     expect(world.api.callsOf('getClienteMetodosPago')).toHaveLength(2);

@@ -8,6 +8,7 @@ import { BottomSheet } from '@/ui/bottom-sheet';
 import { Card } from '@/ui/card';
 import { Choice } from '@/ui/choice';
 import { LoadingView } from '@/ui/loading-view';
+import { Notice } from '@/ui/notice';
 import { Screen } from '@/ui/screen';
 import { SheetHead } from '@/ui/sheet-head';
 import { spokenLabel } from '@/ui/spoken';
@@ -41,6 +42,12 @@ export function ClientePagosScreen() {
     <>
       <Screen edges={['top']} overlay={<Toast message={state.toastMessage} />}>
         <TabHeader title={T.title} subtitle={T.subtitle} />
+        {/* Above every amount: a payment reported already is not paid again by another way. */}
+        {state.inReview.map((line) => (
+          <Notice key={line} testID="pagos-en-revision" tone="warning" icon="hourglass-outline">
+            <Text style={styles.inReviewText}>{line}</Text>
+          </Notice>
+        ))}
         {view.showTabs ? <Tabs active={state.activeTab} onSelect={model.setActiveTab} /> : null}
         {view.showDebit ? <DebitCard state={state} model={model} /> : null}
         {view.showManual ? <ManualSection state={state} view={view} model={model} /> : null}
@@ -230,6 +237,7 @@ function BankSeparator() {
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
+  inReviewText: { color: colors.text, fontSize: font.small, fontWeight: '600', lineHeight: 19 },
   tabs: {
     flexDirection: 'row',
     gap: spacing.sm,

@@ -29,18 +29,29 @@ export function offeredMethods(metodos: JsonRecord | null): ManualMethod[] {
   return MANUAL_METHODS.filter((method) => offered[method]);
 }
 
+/** The currency a way of payment is reported in: dollars for Zelle, bolívares for the others. */
+export const currencyOf = (method: ManualMethod): 'USD' | 'Bs' => (method === 'ZELLE' ? 'USD' : 'Bs');
+
+/** The debt in one currency, when there is one. */
+export function debtIn(metodos: JsonRecord | null, currency: 'USD' | 'Bs'): number | undefined {
+  return positive(currency === 'USD' ? metodos?.deuda_usd : metodos?.deuda_bs);
+}
+
+/** Nothing owed in either currency, by the options on show. */
+export const nothingOwed = (metodos: JsonRecord | null) =>
+  metodos !== null && debtIn(metodos, 'Bs') === undefined && debtIn(metodos, 'USD') === undefined;
+
 /** The report's amount before one is typed: the debt in the currency its label names. */
 export function reportAmountFor(metodos: JsonRecord | null, method: ManualMethod): string {
-  return amountText(positive(method === 'ZELLE' ? metodos?.deuda_usd : metodos?.deuda_bs));
+  return amountText(debtIn(metodos, currencyOf(method)));
 }
 
 export const debitOffered = (metodos: JsonRecord | null) => isTrue(record(metodos?.debito_inmediato)?.habilitado);
 
 /**
- * The way of payment after a load: it stays while it is still offered, and also when it was never
- * offered but chosen (a reading recognised Zelle where the provider shows no Zelle); it moves to
- * the first one offered only when the last options offered it and these no longer do, or, on the
- * first load, when the way the screen starts with is not offered. With none offered it stays.
+ * The way of payment after a load: it stays while it is still offered; it moves to the first one
+ * offered only when the last options offered it and these no longer do, or, on the first load,
+ * when the way the screen starts with is not offered. With none offered it stays.
  */
 export function methodAfterLoad(current: ManualMethod, previous: JsonRecord | null, reply: JsonRecord): ManualMethod {
   const offered = offeredMethods(reply);
@@ -91,6 +102,7 @@ export const REPORT_START: ReportState = {
   pickingReceipt: false,
   ocrBusy: false,
   ocrResult: null,
+  inReview: [],
 };
 
 /** Everything starts again from here each time the screen is created (or the account changes). */

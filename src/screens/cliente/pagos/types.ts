@@ -20,8 +20,11 @@ export type BancoEmisor = { codigo: string; nombre: string; [field: string]: unk
 /** The subscriber's saved immediate-debit method: one record for the payment centre and the profile. */
 export type { MetodoGuardado };
 
-/** The outcome of one receipt reading, shown as a banner. */
-export type OcrResult = { success: boolean; validado: boolean; mensaje: string };
+/**
+ * The outcome of one receipt reading, shown as a banner; `alerta` when its line is the warning that
+ * the receipt's amount is not the debt.
+ */
+export type OcrResult = { success: boolean; validado: boolean; mensaje: string; alerta: boolean };
 
 /** The frame's own fields: the options, the tabs, the toast, the bank chooser, the way of payment. */
 export type FrameState = {
@@ -72,6 +75,8 @@ export type ReportState = {
   pickingReceipt: boolean;
   ocrBusy: boolean;
   ocrResult: OcrResult | null;
+  /** The payments under review as Inicio notes them, shown above the amounts. */
+  inReview: readonly string[];
 };
 
 /** The screen's one store holds the three parts' fields side by side; each part writes its own. */

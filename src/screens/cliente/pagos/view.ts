@@ -30,9 +30,9 @@ const row = (label: string, value: unknown, copyLabel: string, copyValue = value
 export function pagosView(state: PagosState) {
   const metodos = state.metodos ?? {};
   const debito = record(metodos.debito_inmediato);
-  // A closed Pago Móvil account is never shown as a way to pay, nor are its data.
+  // A closed account (Pago Móvil, Zelle) is never shown as a way to pay, nor are its data.
   const pagoMovil = isTrue(record(metodos.pago_movil)?.habilitado) ? record(metodos.pago_movil) : undefined;
-  const zelle = record(metodos.zelle);
+  const zelle = isTrue(record(metodos.zelle)?.habilitado) ? record(metodos.zelle) : undefined;
   const cuentas = records(metodos.cuentas_transferencia);
   const deudaBs = positive(metodos.deuda_bs);
   const debitEnabled = isTrue(debito?.habilitado);

@@ -1,0 +1,48 @@
+// How every bundle of this project is built: the app's own, and the bench's blank and floor, whose
+// metro.config.js call this with their own folder. A setting of how the bundles are built belongs
+// here, so that the bench keeps comparing the app with references built the same way.
+const { Buffer } = require('node:buffer');
+const { createHash } = require('node:crypto');
+const { getDefaultConfig } = require('expo/metro-config');
+
+// The web build opens with V8's compile hint: the browser compiles the bundle's functions while
+// it downloads, on its own thread, instead of one by one on the page's thread the first time each
+// runs (which, for a returning subscriber, is while the home is being drawn). The hint must be the
+// file's first line. Android's bundle is Hermes bytecode and stays as it is, and so do development
+// bundles, which are far larger and reloaded often.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+function compileHintFirst({ graph, premodules }) {
+  const { platform, dev } = graph.transformOptions;
+  if (platform !== 'web' || dev) return premodules;
+  const hint = {
+    path: '\0compile-hint',
+    dependencies: new Map(),
+    inverseDependencies: new Set(),
+    getSource: () => Buffer.from(COMPILE_HINT),
+    output: [{ type: 'js/script/virtual', data: { code: COMPILE_HINT, lineCount: 1, map: [] } }],
+  };
+  return [hint, ...premodules];
+}
+
+// Every build carries its own settings: the EXPO_PUBLIC_* values are inlined into the bundle at
+// transform time, and a transform cached under another value (seen with SDK 56: an export kept the
+// previous build's backend origin) would send subscribers to the wrong server. The SDK 58 preset
+// varies its cache on the variables each file reads; folding a hash of all of them into Metro's
+// cache version keeps that true whatever the preset does. Only the hash reaches the cache.
+function publicSettingsHash() {
+  const publicSettings = Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, process.env[name]]);
+  return createHash('sha256').update(JSON.stringify(publicSettings)).digest('hex').slice(0, 16);
+}
+
+/** The Metro config of the project in `projectRoot`, built as every bundle of this project is. */
+function buildConfig(projectRoot) {
+  const config = getDefaultConfig(projectRoot, { unstable_beforeAssetSerializationPlugins: [compileHintFirst] });
+  config.cacheVersion = [config.cacheVersion, publicSettingsHash()].filter(Boolean).join(':');
+  return config;
+}
+
+module.exports = { buildConfig };
