@@ -62,6 +62,28 @@ describe('coming back to Inicio', () => {
 });
 
 describe('what the subscriber typed', () => {
+  it('an amount and a phone typed in the payment centre survive a tab switch and a minute away', async () => {
+    const { page } = world;
+    await page.clock.install();
+    await signedIn(world, CARLOS);
+    await openTab(page, 'Pagar', '/pagos', 'Cobro Inmediato CCE BCV (Banco Plaza)');
+    const amount = page.getByLabel('MONTO A DEBITAR (BS)');
+    const phone = page.getByLabel('TELÉFONO ASOCIADO A TU BANCO');
+    await amount.fill('100,00');
+    await phone.fill('04241112233');
+    const before = await sentOf('getClienteMetodosPago');
+
+    await openTab(page, 'Inicio', '/home', 'TOTAL PENDIENTE POR PAGAR');
+    await page.clock.fastForward(61_000);
+    await openTab(page, 'Pagar', '/pagos', 'Cobro Inmediato CCE BCV (Banco Plaza)');
+    // The options came back stale and were read again; what was typed is still there.
+    await eventually(async () => expect((await sentOf('getClienteMetodosPago')) - before).toBe(1));
+    await page.waitForTimeout(500);
+    await expect(amount.inputValue()).resolves.toBe('100,00');
+    await expect(phone.inputValue()).resolves.toBe('04241112233');
+    await page.screenshot({ path: artifact('cache-pagos-typed.png') });
+  });
+
   it("the profile's typed phone survives a location save, and the location shows as fixed", async () => {
     const { page, context } = world;
     await context.grantPermissions(['geolocation'], { origin: world.appUrl });

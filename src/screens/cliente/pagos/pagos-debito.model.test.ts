@@ -1005,3 +1005,65 @@ describe('a charge kept by an earlier run or another tab', () => {
     expect(ctx.platform.timers.pending).toBe(0);
   });
 });
+
+describe('what the subscriber typed, when the options are read again', () => {
+  const newer = { ...metodosReply, deuda_bs: 99.5 };
+  const otherSaved = { ...savedMethod, banco_codigo: '0105', banco_nombre: 'Banco Mercantil', telefono: '04120000000' };
+
+  /** A screen loaded with the saved method; the next read brings a new debt and another saved method. */
+  async function loadedThenReread() {
+    const ctx = await loadedPagos(metodosReply, { success: true, metodo: savedMethod });
+    ctx.api.reply('getClienteMetodosPago', newer);
+    ctx.api.reply('getDebitoInmediatoGuardado', { success: true, metodo: otherSaved });
+    const reread = async () => {
+      await ctx.model.fetchMetodos();
+      await flush();
+    };
+    return { ctx, reread };
+  }
+
+  it('an amount, a phone and a cédula typed stay as typed; the debt shown follows the new read', async () => {
+    const { ctx, reread } = await loadedThenReread();
+    ctx.model.chooseOtherAccount();
+    ctx.model.selectBank(banesco);
+    ctx.model.setMontoDebito('100,00');
+    ctx.model.setPayerTelefono('04241112233');
+    ctx.model.setPayerIdentificacion('V20111222');
+    await reread();
+    expect(ctx.state()).toMatchObject({
+      montoDebito: '100,00',
+      selectedBank: banesco,
+      payerTelefono: '04241112233',
+      payerIdentificacion: 'V20111222',
+      savedMethod: otherSaved,
+    });
+    expect(ctx.state().metodos).toMatchObject({ deuda_bs: 99.5 });
+  });
+
+  it.each<[string, (ctx: PagosTestContext) => void, Partial<PagosState>]>([
+    [
+      'nothing typed: every field follows the new read',
+      () => {},
+      {
+        montoDebito: '99.5',
+        payerTelefono: '04120000000',
+        selectedBank: { codigo: '0105', nombre: 'Banco Mercantil' },
+      },
+    ],
+    [
+      'another account chosen: the saved account does not come back',
+      (ctx) => ctx.model.chooseOtherAccount(),
+      { montoDebito: '99.5', payerTelefono: '', selectedBank: null },
+    ],
+    [
+      'only the amount typed: the payer fields follow the saved method',
+      (ctx) => ctx.model.setMontoDebito('20'),
+      { montoDebito: '20', payerTelefono: '04120000000', selectedBank: { codigo: '0105', nombre: 'Banco Mercantil' } },
+    ],
+  ])('%s', async (_case, act, expected) => {
+    const { ctx, reread } = await loadedThenReread();
+    act(ctx);
+    await reread();
+    expect(ctx.state()).toMatchObject(expected);
+  });
+});

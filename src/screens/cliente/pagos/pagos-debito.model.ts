@@ -262,6 +262,11 @@ export function createDebito(
   // state clears the flag while the old account's call may still run.
   let requesting = false;
 
+  // What a later load brings changes only the fields the subscriber has not typed or chosen since
+  // the screen seeded them: the debt shown always follows the load, the form stays theirs.
+  const typed = new Set<'monto' | 'banco' | 'telefono' | 'cedula'>();
+  const untyped = <T>(field: 'monto' | 'banco' | 'telefono' | 'cedula', value: T) => (typed.has(field) ? {} : value);
+
   // Every charge of the account on show is followed while the screen is: the one it sent (its
   // confirm step stays busy), or one kept without an outcome when the screen opened (sent by an
   // earlier screen, an earlier run or another tab), shown as "Pago en proceso".
@@ -277,6 +282,8 @@ export function createDebito(
     shownCharge = undefined;
     const outcome = charge.outcome ?? 'unconfirmed';
     store.set({ ...afterCharge(outcome), heldCharge: null });
+    // Paid: the amount went with the code, and the next read's debt fills it again.
+    if (outcome === 'approved') typed.delete('monto');
     // Maybe charged: while its window runs it shows as "Pago en proceso".
     showKept();
     // Refused or maybe charged: the debt is read again before anything else. A refusal reads at
@@ -335,23 +342,26 @@ export function createDebito(
   // since it started; with the debit offered it reads the saved method too.
   events.on('optionsLoaded', async ({ reply, amounts, account: current, isNewest }) => {
     debtOnShow = positive(reply.deuda_bs);
-    if (amounts) store.set({ montoDebito: amountText(positive(reply.deuda_bs)) });
+    if (amounts) store.set(untyped('monto', { montoDebito: amountText(positive(reply.deuda_bs)) }));
     if (!debitOffered(reply)) return;
     try {
       const saved = readSavedReply(await api.getDebitoInmediatoGuardado(current.slug, current.token));
       if (!current.stillCurrent() || !isNewest() || !saved) return;
       store.set({
         savedMethod: saved,
-        selectedBank: bankOf(saved),
-        payerTelefono: saved.telefono,
-        payerIdentificacion: saved.identificacion,
+        ...untyped('banco', { selectedBank: bankOf(saved) }),
+        ...untyped('telefono', { payerTelefono: saved.telefono }),
+        ...untyped('cedula', { payerIdentificacion: saved.identificacion }),
       });
     } catch {
       // Without a saved method the payer fields stay as they are.
     }
   });
 
-  events.on('bankChosen', (selectedBank) => store.set({ selectedBank }));
+  events.on('bankChosen', (selectedBank) => {
+    typed.add('banco');
+    store.set({ selectedBank });
+  });
 
   presence.whileShown(() => {
     // It may have ended while the screen was not yet (or not again) on show.
@@ -489,6 +499,10 @@ export function createDebito(
     chooseSavedMethod() {
       const saved = store.get().savedMethod;
       if (!saved) return;
+      // The saved method's fields again, following it from here on.
+      typed.delete('banco');
+      typed.delete('telefono');
+      typed.delete('cedula');
       store.set({
         useSavedMethod: true,
         selectedBank: bankOf(saved),
@@ -497,11 +511,24 @@ export function createDebito(
       });
     },
     /** "Pagar desde otra cuenta": bank, phone and account start empty; the cédula stays. */
-    chooseOtherAccount: () =>
-      store.set({ useSavedMethod: false, selectedBank: null, payerTelefono: '', payerCuenta: '' }),
-    setPayerIdentificacion: (payerIdentificacion: string) => store.set({ payerIdentificacion }),
-    setPayerTelefono: (payerTelefono: string) => store.set({ payerTelefono }),
-    setMontoDebito: (montoDebito: string) => store.set({ montoDebito }),
+    chooseOtherAccount: () => {
+      // Emptied by the subscriber's choice: a later load does not put the saved account back.
+      typed.add('banco');
+      typed.add('telefono');
+      store.set({ useSavedMethod: false, selectedBank: null, payerTelefono: '', payerCuenta: '' });
+    },
+    setPayerIdentificacion: (payerIdentificacion: string) => {
+      typed.add('cedula');
+      store.set({ payerIdentificacion });
+    },
+    setPayerTelefono: (payerTelefono: string) => {
+      typed.add('telefono');
+      store.set({ payerTelefono });
+    },
+    setMontoDebito: (montoDebito: string) => {
+      typed.add('monto');
+      store.set({ montoDebito });
+    },
     setOtpCode: (otpCode: string) => store.set({ otpCode }),
     /** "Volver a editar datos": back to the data, the code kept. */
     backToEdit: () => store.set({ debitStep: 'solicitar' }),

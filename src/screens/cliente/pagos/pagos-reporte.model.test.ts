@@ -827,3 +827,25 @@ describe('reporting the payment', () => {
     expect(ctx.state().ocrBusy).toBe(false);
   });
 });
+
+describe('what the subscriber typed, when the options are read again', () => {
+  it.each<[string, (ctx: PagosTestContext) => void, Partial<PagosState>]>([
+    [
+      'an amount and a reference typed stay as typed',
+      (ctx) => {
+        ctx.model.setMontoPagado('20');
+        ctx.model.setReferenciaPago('555');
+      },
+      { montoPagado: '20', referenciaPago: '555' },
+    ],
+    ['an amount filled by the screen follows the new debt', () => {}, { montoPagado: '99.5', referenciaPago: '' }],
+  ])('%s', async (_case, act, expected) => {
+    const ctx = await loadedPagos(metodosReply);
+    act(ctx);
+    ctx.api.reply('getClienteMetodosPago', { ...metodosReply, deuda_bs: 99.5 });
+    await ctx.model.fetchMetodos();
+    await flush();
+    expect(ctx.state()).toMatchObject(expected);
+    expect(ctx.state().metodos).toMatchObject({ deuda_bs: 99.5 });
+  });
+});

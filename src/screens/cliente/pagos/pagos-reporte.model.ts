@@ -290,7 +290,8 @@ export function createReporte(
 
   // A load sets the amount again from the debt, unless a charge ended since it started.
   events.on('optionsLoaded', ({ reply, manualMethod: method, amounts }) => {
-    if (amounts) store.set({ montoPagado: reportAmountFor(reply, method), montoPagadoEdited: false });
+    // An amount the subscriber typed stays theirs; one the screen filled follows the new debt.
+    if (amounts && !store.get().montoPagadoEdited) store.set({ montoPagado: reportAmountFor(reply, method) });
     showInReview();
   });
 
