@@ -313,10 +313,10 @@ export function artifact(...parts: string[]): string {
 }
 
 /**
- * On the payment centre, pays the whole debt by immediate debit from Banesco with the bank's code
- * and closes the approval ("Aceptar").
+ * On the payment centre, asks the bank for a code for the amount on show from Banesco and types
+ * the bank's code in the confirm step.
  */
-export async function payDebtByDebit(page: Page, bankCode: string) {
+export async function debitCodeTyped(page: Page, bankCode: string) {
   await page.getByRole('button', { name: /^BANCO PAGADOR/ }).click();
   await page.getByRole('button', { name: 'Banesco', exact: true }).click();
   await page.getByRole('button', { name: 'BANCO PAGADOR: Banesco' }).waitFor();
@@ -324,6 +324,11 @@ export async function payDebtByDebit(page: Page, bankCode: string) {
   await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
   await closeDialog(page, 'OK', 'Código Solicitado');
   await page.getByLabel('CÓDIGO OTP (SMS O CLAVE TEMPORAL)').fill(bankCode);
+}
+
+/** Pays the whole debt by immediate debit from Banesco and closes the approval ("Aceptar"). */
+export async function payDebtByDebit(page: Page, bankCode: string) {
+  await debitCodeTyped(page, bankCode);
   await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).click();
   await closeDialog(page, 'Aceptar', '¡Pago Aprobado!');
 }

@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core';
 
 import { BANK_CODE, CARLOS } from './fixtures';
-import { artifact, closeDialog, dialog, eventually, expectDialog, openTab, signedIn, testWorld } from './harness';
+import {
+  artifact,
+  closeDialog,
+  debitCodeTyped,
+  dialog,
+  eventually,
+  expectDialog,
+  openTab,
+  signedIn,
+  testWorld,
+} from './harness';
 
 // Money a subscriber can trust: a debt paid by immediate debit is not offered again, and a charge
 // still ends in its approval when the payment centre is left and opened again while the bank
@@ -32,15 +42,8 @@ async function openPagos() {
 /** Asks the bank for a code for the whole debt from Banesco and types it in the confirm step. */
 async function codeRequested(page: Page) {
   await expect(page.getByLabel('MONTO A DEBITAR (BS)').inputValue()).resolves.toBe('4336.65');
-  await page.getByRole('button', { name: 'BANCO PAGADOR: Toca para seleccionar tu Banco' }).click();
-  await page.getByRole('button', { name: 'Banesco', exact: true }).click();
-  await page.getByRole('button', { name: 'BANCO PAGADOR: Banesco' }).waitFor();
-  await page.getByLabel('TELÉFONO ASOCIADO A TU BANCO').fill('04141234567');
-  await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
-  await expectDialog(page, 'Código Solicitado');
-  await closeDialog(page);
+  await debitCodeTyped(page, BANK_CODE);
   await page.getByText(CONFIRM_LINE, { exact: true }).waitFor();
-  await page.getByLabel(OTP_LABEL).fill(BANK_CODE);
 }
 
 /** Neither step of the debit shows: no amount to send, no code to ask for or to charge. */

@@ -6,6 +6,7 @@ import {
   SESSION_KEY,
   artifact,
   closeDialog,
+  debitCodeTyped,
   dialog,
   eventually,
   expectDialog,
@@ -31,17 +32,7 @@ async function openPagos(page: Page) {
   await openTab(page, /Pagar/, '/pagos', 'Cobro Inmediato CCE BCV (Banco Plaza)');
 }
 
-/** Asks the bank for a code for the amount on show from Banesco and types it in the confirm step. */
-async function codeRequested(page: Page) {
-  await page.getByRole('button', { name: 'BANCO PAGADOR: Toca para seleccionar tu Banco' }).click();
-  await page.getByRole('button', { name: 'Banesco', exact: true }).click();
-  await page.getByRole('button', { name: 'BANCO PAGADOR: Banesco' }).waitFor();
-  await page.getByLabel('TELÉFONO ASOCIADO A TU BANCO').fill('04141234567');
-  await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
-  await expectDialog(page, 'Código Solicitado');
-  await closeDialog(page);
-  await page.getByLabel(OTP_LABEL).fill(BANK_CODE);
-}
+const codeRequested = (page: Page) => debitCodeTyped(page, BANK_CODE);
 
 /** Neither step of the debit offers a way to pay. */
 async function expectNoWayToPay(page: Page) {

@@ -700,12 +700,18 @@ describe('a charge without a clear answer', () => {
     },
   );
 
-  it('"Pago en proceso" until the window has passed and the debt was read again; the same debt asks before paying again', async () => {
+  /** A charge sent at 1 000 000 ms on a clock the test moves, whose line dropped. */
+  async function chargedWithoutAnswer() {
     const clock = { at: 1_000_000 };
     const ctx = await atConfirm({}, createCharges({ now: () => clock.at }));
     ctx.api.fail('cobrarDebitoInmediato', ctx.api.connectionLost());
     await ctx.model.handleCobrarDi();
     await flush();
+    return { ctx, clock };
+  }
+
+  it('"Pago en proceso" until the window has passed and the debt was read again; the same debt asks before paying again', async () => {
+    const { ctx, clock } = await chargedWithoutAnswer();
     expect(ctx.state().heldCharge).toMatchObject({ amount: 150.5, live: false });
     // The debt read at once still shows it owed; the bank may yet take it, so nothing is asked.
     await ctx.model.handleSolicitarOtpDi();
@@ -755,11 +761,7 @@ describe('a charge without a clear answer', () => {
   });
 
   it('a kept charge whose window has passed while the options keep failing is read at most once in 30 s, with no dialog', async () => {
-    const clock = { at: 1_000_000 };
-    const ctx = await atConfirm({}, createCharges({ now: () => clock.at }));
-    ctx.api.fail('cobrarDebitoInmediato', ctx.api.connectionLost());
-    await ctx.model.handleCobrarDi();
-    await flush();
+    const { ctx, clock } = await chargedWithoutAnswer();
     ctx.platform.dialogs.press('OK');
     ctx.api.fail('getClienteMetodosPago', ctx.api.connectionLost());
     const dialogsBefore = ctx.platform.dialogs.all.length;

@@ -540,6 +540,11 @@ describe('copying', () => {
       ['Banesco (0134)', '04141234500', 'J-40817263-5', 150.5],
       'Banco: Banesco (0134)\nTeléfono: 04141234500\nCédula/RIF: J-40817263-5\nMonto: 150.5 Bs',
     ],
+    [
+      'a debt to three decimals, rounded to the cent',
+      ['B', 'T', 'R', 1734.655],
+      'Banco: B\nTeléfono: T\nCédula/RIF: R\nMonto: 1734.66 Bs',
+    ],
     ['no debt and an empty report amount', ['B', 'T', 'R', ''], 'Banco: B\nTeléfono: T\nCédula/RIF: R'],
     ['no debt and a typed report amount', ['B', 'T', 'R', '25'], 'Banco: B\nTeléfono: T\nCédula/RIF: R\nMonto: 25 Bs'],
     ['a zero amount', ['B', 'T', 'R', 0], 'Banco: B\nTeléfono: T\nCédula/RIF: R'],
