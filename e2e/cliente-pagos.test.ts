@@ -61,9 +61,10 @@ describe('immediate debit', () => {
     await page.getByRole('button', { name: 'Confirmar y Procesar Débito' }).click();
     await expectDialog(page, 'No se pudo procesar', 'Código OTP inválido.');
     await closeDialog(page);
-    // A refusal closes the step and its code: the debt is read again, and a new code is asked for.
+    // A refusal closes the step and its code: the debt is read again (the amount typed stays as
+    // typed), and a new code is asked for.
     await expect(otp.count()).resolves.toBe(0);
-    await expect(page.getByLabel('MONTO A DEBITAR (BS)').inputValue()).resolves.toBe('4336.65');
+    await expect(page.getByLabel('MONTO A DEBITAR (BS)').inputValue()).resolves.toBe('4336,65');
     await page.getByRole('button', { name: 'Solicitar Código OTP' }).click();
     await expectDialog(page, 'Código Solicitado');
     await closeDialog(page);

@@ -139,6 +139,7 @@ describe('payment centre (getClienteMetodosPago)', () => {
     path: '/pagos',
     op: 'getClienteMetodosPago',
     loading: (page) => text(page, 'Cargando opciones de pago...'),
+    retried: true,
     expected: outcomes('Error', 'silence'),
     loaded: (page) => text(page, 'Débito Inmediato (OTP)').waitFor(),
     // No methods: the manual section's first title with nothing under it.

@@ -32,10 +32,8 @@ export type SessionReader = {
    * go stale, and those on display are fetched again at once, the others when next seen.
    */
   markDataChanged(): void;
-  /** Counts the marks, so a screen can tell whether its data predate the last one. */
+  /** How many times the account's data have been marked changed. */
   dataVersion(): number;
-  /** Hears every mark; returns the unsubscribe. */
-  onDataChanged(listener: () => void): () => void;
   /**
    * A manual report the backend accepted: Inicio shows it beside the debt until the debt changes.
    * The notes go with the session (a sign-out, another account).
@@ -70,7 +68,6 @@ export function createAccount(
   let version = 0;
   let markedThisTurn = false;
   const listeners = new Set<() => void>();
-  const dataListeners = new Set<() => void>();
   let notes: readonly ReportNote[] = [];
   let listed: readonly ReportNote[] = [];
   return {
@@ -93,15 +90,8 @@ export function createAccount(
         void queries.cancelQueries({ queryKey: key });
         void queries.invalidateQueries({ queryKey: key });
       }
-      [...dataListeners].forEach((listener) => listener());
     },
     dataVersion: () => version,
-    onDataChanged(listener) {
-      dataListeners.add(listener);
-      return () => {
-        dataListeners.delete(listener);
-      };
-    },
     noteReport(note) {
       notes = [...notes, note];
     },

@@ -112,6 +112,8 @@ export type AccountRead<T> = {
   queryFn: () => Promise<T>;
   /** False: an entry that failed is not fetched again when a screen starts observing it. */
   retryOnMount?: boolean;
+  /** Whether a failed read goes again (by default `retryRead`). */
+  retry?: (failures: number, error: unknown) => boolean;
 };
 
 /**

@@ -22,6 +22,10 @@ export type WatchedRead<T> = {
    * after the screen's own write, `replacing` calls it off instead: it left before the write.
    */
   refetch(options?: { replacing?: boolean }): Promise<ReadResult<T> | undefined>;
+  /** How many replies the entry has taken so far: each read that came back adds one. */
+  replies(): number;
+  /** Whether the account's data changed since the entry was last read (it is then read again). */
+  invalidated(): boolean;
   /** Stops for good (the session is on its way out): nothing more is fetched or heard. */
   close(): void;
 };
@@ -94,6 +98,8 @@ export function watchRead<T>(
       if (closed || !observer) return undefined;
       return observer.refetch({ cancelRefetch: replacing });
     },
+    replies: () => observer?.getCurrentQuery().state.dataUpdateCount ?? 0,
+    invalidated: () => observer?.getCurrentQuery().state.isInvalidated ?? false,
     close() {
       closed = true;
       stop();

@@ -155,21 +155,6 @@ export function navigatorWhileShown<N extends Partial<Navigator>>(nav: N, presen
   return guarded as N;
 }
 
-/**
- * Numbers a screen's loads, which may overlap (a pull while the first load runs, a save's reload):
- * only the newest one started fills the screen and ends its spinners.
- */
-export function createLoads() {
-  let started = 0;
-  return {
-    /** Starts a load; the function says whether it is still the newest. */
-    start(): () => boolean {
-      const load = ++started;
-      return () => load === started;
-    },
-  };
-}
-
 /** What every dialog says when a request never reached the server. */
 export const CONNECTION_FAILED_MESSAGE = 'No se pudo conectar con el servidor. Revisa tu conexión a Internet.';
 

@@ -3,11 +3,13 @@
 // load means for the debit's and the report's amounts, each of them decides on hearing
 // `optionsLoaded` (see pagos.model.ts).
 import type { Charges } from '@/core/charges';
-import { isTrue, record } from '@/core/read';
+import { cacheKeyOf, DeclinedReply, readKey, retryRead, successful } from '@/core/queries';
+import type { JsonRecord } from '@/core/read';
+import { accountKeyOf, credentialsOf, type Session } from '@/core/session-record';
 import type { Clipboard, Timers } from '@/platform';
-import { reloadWhenStale } from '@/screens/freshness';
+import { watchRead, type ReadResult } from '@/screens/server-data';
 import { createToastTimer } from '@/screens/toast-timer';
-import { createLoads, errorMessage } from '@/screens/view-model';
+import { errorMessage } from '@/screens/view-model';
 
 import { debitOffered, methodAfterLoad, positive } from './state';
 import { PAGOS_TEXTS } from './texts';
@@ -24,93 +26,135 @@ export type FrameDeps = {
   clipboard: Clipboard;
   timers: Timers;
   charges: Charges;
-  now: () => number;
 };
 
 export function createFrame(
   { store, presence, dialogs, session, events, account }: PagosPart<FrameState>,
-  { api, clipboard, timers, charges, now }: FrameDeps,
+  { api, clipboard, timers, charges }: FrameDeps,
 ) {
-  const loads = createLoads();
-
-  // Reloads at once when the account's data are marked changed while the screen is in view, and
-  // when it comes into view with data older than the last mark.
-  const freshness = reloadWhenStale(presence, { session, now }, () => void fetchMetodos());
-  let lastLoadVersion: number | undefined;
   // One load-failure dialog at a time: loads that fail while it is up add none.
   let failureShown = false;
+  // Quiet loads under way: the app started them on its own (a kept charge's check, the read after a
+  // refusal), so their failure opens no dialog and the card says so instead.
+  let quiet = 0;
+  // What of the cache's results this screen has taken in already: each new reply and each new
+  // failure once.
+  let repliesSeen = 0;
+  let errorsSeen = 0;
+  // Results are taken in one after the other: the parts' answers to a load are awaited.
+  let taking: Promise<void> = Promise.resolve();
 
   /**
-   * Loads the options. A `quiet` load is one the app starts on its own (a kept charge's check, the
-   * read after a refusal): it opens no dialog, and the card says when it failed.
+   * The read of the options. It also tells the charges that the backend's debt has been read: a
+   * charge that ended before the read began no longer holds the next one back. Only a reply that
+   * says `success` says what the debt is; another is declined and lifts no block.
    */
-  async function fetchMetodos({ quiet = false }: { quiet?: boolean } = {}) {
+  function readFor(current: Session) {
+    const credentials = credentialsOf(current);
+    const key = accountKeyOf(current);
+    const queryKey = cacheKeyOf(current);
+    if (!credentials || !key || !queryKey) return undefined;
+    return {
+      queryKey: readKey(queryKey, 'pagos-metodos'),
+      // A check the app makes on its own is not tried twice: the next check comes anyway.
+      retry: (failures: number, error: unknown) => quiet === 0 && retryRead(failures, error),
+      queryFn: async () => {
+        // Another tab or an earlier run may have sent or ended a charge since the last look.
+        await charges.restore();
+        const optionsRead = charges.readingOptions(key);
+        const reply = successful(await api.getClienteMetodosPago(credentials.slug, credentials.token));
+        optionsRead(positive(reply.deuda_bs));
+        return reply;
+      },
+    };
+  }
+
+  /** A new reply: the frame takes it, then the parts, each for its own fields. */
+  async function takeReply(reply: JsonRecord, amounts: boolean) {
     const current = account();
-    // A dialog's "Aceptar" pressed after the screen went away reloads nothing.
-    if (!current || presence.gone) return;
-    // Loads may overlap (the first one and the reload after a payment): only the newest one
-    // started fills the screen and ends the loading view.
-    const isNewest = loads.start();
-    const stillCurrent = () => current.stillCurrent() && isNewest();
-    // A load that started before the data were last marked changed (a charge approved or maybe
+    if (!current) return;
+    store.set({ quietReadFailed: false });
+    await events.emit('optionsRead');
+    const { metodos: previous, manualMethod: before } = store.get();
+    const manualMethod = methodAfterLoad(before, previous, reply);
+    store.set({ metodos: reply, manualMethod, ...(debitOffered(reply) ? {} : { activeTab: 'manual' as const }) });
+    if (manualMethod !== before) {
+      await events.emit('methodChanged', { method: manualMethod, metodos: reply, by: 'load' });
+    }
+    const shown = reply;
+    await events.emit('optionsLoaded', {
+      reply,
+      manualMethod,
+      amounts,
+      account: current,
+      isNewest: () => metodos.current()?.data === shown,
+    });
+  }
+
+  function takeFailure(error: unknown) {
+    if (quiet > 0 || error instanceof DeclinedReply) {
+      if (quiet > 0) store.set({ quietReadFailed: true });
+      return;
+    }
+    if (failureShown) return;
+    failureShown = true;
+    dialogs.alert(T.errorTitle, errorMessage(error) ?? T.loadFailed, [
+      { text: T.ok, onPress: () => (failureShown = false) },
+    ]);
+  }
+
+  /** What the cache holds for the account, taken in once per new reply or failure. */
+  function hear(result: ReadResult<JsonRecord>) {
+    // Each read that came back is taken in once, even one equal to the last (the parts read the
+    // saved method again on it); what the cache held before this screen counts as one.
+    const replies = Math.max(metodos.replies(), result.data === undefined ? 0 : 1);
+    const newReply = result.data !== undefined && replies !== repliesSeen;
+    const newFailure = result.errorUpdateCount !== errorsSeen;
+    repliesSeen = replies;
+    errorsSeen = result.errorUpdateCount;
+    // A reply held from before the account's data last changed (a charge approved or maybe
     // charged, a report accepted) brings a debt that may predate that: it writes no amounts, and
-    // the load the mark starts does.
-    const versionAtStart = session.dataVersion();
-    lastLoadVersion = versionAtStart;
-    const ended = freshness.started();
+    // the read the change starts does.
+    const amounts = !metodos.invalidated();
+    const settled = result.fetchStatus === 'idle' && result.status !== 'pending';
+    taking = taking.then(async () => {
+      if (newReply) await takeReply(result.data!, amounts);
+      if (newFailure) takeFailure(result.error);
+      if (settled || result.data !== undefined) store.set({ loading: false });
+    });
+  }
+
+  // Read when first shown and again for each other account; back in view with the options stale
+  // (a minute old, or the account's data changed since), the app in the foreground again, the line
+  // back: the cache reads them again.
+  const metodos = watchRead(presence, session, readFor, {
+    onResult: hear,
+    onAccountChange: () => {
+      repliesSeen = 0;
+      errorsSeen = 0;
+    },
+  });
+
+  /** Reads the options again. A `quiet` read opens no dialog, and the card says when it failed. */
+  async function fetchMetodos({ quiet: isQuiet = false }: { quiet?: boolean } = {}) {
+    // A dialog's "Aceptar" pressed after the screen went away reloads nothing.
+    if (!account() || presence.gone) return;
+    if (isQuiet) quiet += 1;
     try {
-      // Another tab or an earlier run may have sent or ended a charge since the last look.
-      await charges.restore();
-      const optionsRead = charges.readingOptions(current.key);
-      const reply = record(await api.getClienteMetodosPago(current.slug, current.token));
-      if (!current.stillCurrent()) return;
-      // Only a usable reply says what the debt is: one without `success` lifts no block.
-      if (!reply || !isTrue(reply.success)) {
-        if (quiet) store.set({ quietReadFailed: true });
-        return;
-      }
-      // The backend's debt has been read: a charge that ended before this load started no longer
-      // holds the next one back.
-      optionsRead(positive(reply.deuda_bs));
-      store.set({ quietReadFailed: false });
-      await events.emit('optionsRead');
-      if (!isNewest()) return;
-      const { metodos: previous, manualMethod: before } = store.get();
-      const manualMethod = methodAfterLoad(before, previous, reply);
-      store.set({ metodos: reply, manualMethod, ...(debitOffered(reply) ? {} : { activeTab: 'manual' as const }) });
-      if (manualMethod !== before) {
-        await events.emit('methodChanged', { method: manualMethod, metodos: reply, by: 'load' });
-      }
-      await events.emit('optionsLoaded', {
-        reply,
-        manualMethod,
-        amounts: versionAtStart === session.dataVersion(),
-        account: current,
-        isNewest,
-      });
-    } catch (error) {
-      if (!stillCurrent()) return;
-      if (quiet) store.set({ quietReadFailed: true });
-      else if (!failureShown) {
-        failureShown = true;
-        dialogs.alert(T.errorTitle, errorMessage(error) ?? T.loadFailed, [
-          { text: T.ok, onPress: () => (failureShown = false) },
-        ]);
-      }
+      const result = await metodos.refetch();
+      if (result) hear(result);
+      await taking;
     } finally {
-      ended();
-      if (stillCurrent()) store.set({ loading: false });
+      if (isQuiet) quiet -= 1;
     }
   }
 
   /**
    * The reload an outcome's "Aceptar" asks for. The outcome marked the data changed, and a screen
-   * in view has reloaded on that mark already: one load per change, so only a screen that has not
-   * loaded since the mark loads now.
+   * on display has read them again on that mark already: only options not read since are read now.
    */
   function reloadAfterOutcome() {
-    if (lastLoadVersion !== undefined && lastLoadVersion === session.dataVersion()) return;
-    void fetchMetodos();
+    if (metodos.invalidated()) void fetchMetodos();
   }
 
   const showToast = createToastTimer({ store, presence, timers, ms: TOAST_MS });

@@ -10,6 +10,7 @@ import {
   savedMethod,
 } from '@/testing/subscriber-fixtures';
 
+import { STALE_AFTER_MS } from '@/core/queries';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { HELD_CHECK_MAX_MS, HELD_CHECK_MS, confirmLine, heldLine, showsPayerFields } from './pagos-debito.model';
@@ -504,7 +505,10 @@ describe('one press, one charge', () => {
     const first = ctx.model.handleCobrarDi();
     await flush();
     leaveScreen(ctx.model);
-    // The centre created again while the bank answers: its first load reads the unpaid debt.
+    // The centre created again a minute later while the bank answers: the options it shows are
+    // stale, and its first load reads the unpaid debt.
+    jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'queueMicrotask', 'nextTick'] });
+    jest.setSystemTime(Date.now() + STALE_AFTER_MS);
     const second = ctx.recreate();
     const staleLoad = ctx.api.hold('getClienteMetodosPago');
     const freshLoad = ctx.api.hold('getClienteMetodosPago');
@@ -513,12 +517,16 @@ describe('one press, one charge', () => {
     charge.resolve(approved);
     await first;
     await flush();
+    // The approval called that load off: its unpaid debt changes nothing once it lands.
+    const beforeStale = second.store.get();
     staleLoad.resolve(metodosReply);
     await flush();
-    expect(second.store.get()).toMatchObject({ loading: false, montoDebito: '', montoPagado: '' });
+    expect(second.store.get()).toBe(beforeStale);
+    expect(second.store.get()).toMatchObject({ loading: false, montoDebito: '' });
     freshLoad.resolve({ ...metodosReply, deuda_bs: 0, deuda_usd: 0 });
     await flush();
     expect(second.store.get()).toMatchObject({ montoDebito: '', montoPagado: '' });
+    jest.useRealTimers();
   });
 });
 

@@ -16,6 +16,7 @@ import {
   OCR_REPLY,
   REPORTE_REPLY,
 } from '@/testing/reply-shapes';
+import { settle as settleTurns } from '@/testing/flush';
 import { createFakeSession } from '@/testing/fake-session';
 import { bancos, clienteSession, metodosReply } from '@/testing/subscriber-fixtures';
 import { leaveScreen } from '@/testing/screen-life';
@@ -26,7 +27,8 @@ import { createPagosModel } from './pagos.model';
 import type { PagosState } from './types';
 import { pagosView, type PagosView } from './view';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Turns enough for a read on a dropped line to be tried once more and its answer taken in.
+const settle = () => settleTurns();
 
 const texts = (values: unknown[]) => values.every((v) => typeof v === 'string');
 

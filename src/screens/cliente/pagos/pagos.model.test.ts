@@ -5,6 +5,8 @@ import { bancos, clienteSession, metodosReply, savedMethod } from '@/testing/sub
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 import { leaveScreen } from '@/testing/screen-life';
 
+import { settle } from '@/testing/flush';
+
 import { flush, loadedPagos, setupPagos, type PagosTestContext } from './pagos-testing';
 import { FRAME_START, REPORT_START, debitStart, initialPagosState } from './state';
 import type { CopyAllArgs, PagosState } from './types';
@@ -307,7 +309,8 @@ describe('a load that does not work', () => {
     const ctx = setup();
     ctx.api.fail('getClienteMetodosPago', error);
     ctx.model.presence.show();
-    await flush();
+    // A dropped line is tried once more before the load counts as failed.
+    await settle();
     expect(ctx.platform.dialogs.all).toEqual([
       { title: 'Error', message, buttons: [expect.objectContaining({ text: 'OK' })], open: true },
     ]);

@@ -55,7 +55,7 @@ export function createPagosModel(given: PagosDeps) {
   const events = createPagosEvents();
   const part = { store, presence, dialogs, session, events, account: accountOf(session, presence) };
 
-  const frame = createFrame(part, { api, clipboard, timers, charges, now: given.now ?? Date.now });
+  const frame = createFrame(part, { api, clipboard, timers, charges });
   const debitDeps: DebitDeps = {
     api,
     charges,
@@ -74,11 +74,10 @@ export function createPagosModel(given: PagosDeps) {
     reloadAfterOutcome: frame.reloadAfterOutcome,
   });
 
-  // Loads when first shown and again for each other account (or none), for which nothing typed or
-  // loaded for the old one stays.
+  // For each other account (or none) nothing typed or read for the old one stays; the frame reads
+  // the new account's options.
   followSession(presence, session, (seen) => {
     if (seen === 'changed') store.set(start());
-    void frame.fetchMetodos();
   });
 
   return { store, presence, ...frame, ...debito, ...reporte };

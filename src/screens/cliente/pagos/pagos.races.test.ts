@@ -168,6 +168,9 @@ describe('overlapping work, answered in any order', () => {
         }
         ctx.model.presence.show();
         await flush();
+        // The account's data change while the first load runs: that load is out of date, and the
+        // reload joins the one the change started.
+        ctx.store.reader.markDataChanged();
         const reload = ctx.model.fetchMetodos();
         await s.waitAll();
         await reload;
@@ -188,6 +191,7 @@ describe('overlapping work, answered in any order', () => {
         ctx.api.reply('getClienteMetodosPago', () => s.schedule(Promise.resolve(manualOnly)));
         ctx.model.presence.show();
         await flush();
+        ctx.store.reader.markDataChanged();
         const reload = ctx.model.fetchMetodos();
         await s.waitAll();
         await reload;

@@ -148,10 +148,15 @@ it('a failed load says why and leaves the bare manual section', async () => {
   const world = createTestWorld();
   world.api.fail('getClienteMetodosPago', world.api.connectionLost());
   await openPagos(world);
-  expect(world.platform.dialogs.last).toMatchObject({
-    title: 'Error',
-    message: 'No se pudo conectar con el servidor. Revisa tu conexión a Internet.',
-  });
+  // Said once the dropped line has been tried again, a second later.
+  await waitFor(
+    () =>
+      expect(world.platform.dialogs.last).toMatchObject({
+        title: 'Error',
+        message: 'No se pudo conectar con el servidor. Revisa tu conexión a Internet.',
+      }),
+    { timeout: 3000 },
+  );
   expect(screen.getByText('Datos de Pago Móvil Oficial')).toBeTruthy();
   expect(screen.queryByRole('tab', { name: 'Débito Inmediato (OTP)' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Copiar Todos los Datos' })).toBeNull();

@@ -113,8 +113,6 @@ export type PagosDeps = {
   session: SessionReader;
   /** The account's charge in flight, which outlives this screen. */
   charges: Charges;
-  /** Milliseconds on a clock that only moves forward (how old the options on show are). */
-  now?: () => number;
 };
 
 /** The account a call is made for, and whether the screen still shows that account. */
