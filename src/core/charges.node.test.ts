@@ -399,7 +399,7 @@ describe('the charge kept beside the session', () => {
     const storage = sharedStorage();
     const charges = createCharges({ storage });
     // This store finishes a delete later than a read asked after it.
-    storage.deleteItem = () => new Promise<void>(() => {});
+    storage.deleteItem = () => new Promise<undefined>(() => {});
     void charges.start(maria, request, async () => 'approved');
     await settled();
     await charges.restore();
