@@ -395,6 +395,37 @@ describe('the charge kept beside the session', () => {
     expect(parseKeptCharges(raw)).toEqual([]);
   });
 
+  it('a read that overtakes the removal of a record this run let go does not bring it back', async () => {
+    const storage = sharedStorage();
+    const charges = createCharges({ storage });
+    // This store finishes a delete later than a read asked after it.
+    storage.deleteItem = () => new Promise<undefined>(() => {});
+    void charges.start(maria, request, async () => 'approved');
+    await settled();
+    await charges.restore();
+    expect(storage.items.has(CHARGE_STORAGE_KEY)).toBe(true);
+    expect(charges.kept(MARIA)).toBeUndefined();
+    expect(charges.blocked(MARIA)).toBe(false);
+  });
+
+  it('a record dated in the future counts from the first read, however often it is read again', async () => {
+    const storage = sharedStorage();
+    const time = clock();
+    storage.items.set(
+      CHARGE_STORAGE_KEY,
+      JSON.stringify([{ account: MARIA, bankName: 'X', sentAt: 9_000_000_000_000 }]),
+    );
+    const charges = createCharges({ storage, now: time.now });
+    // A screen that shows it reads the record again every few seconds.
+    for (let second = 0; second <= CHARGE_WINDOW_MS; second += 3_000) {
+      await charges.restore();
+      time.advance(3_000);
+    }
+    expect(charges.heldForMs(MARIA)).toBe(0);
+    charges.readingOptions(MARIA)(0);
+    expect(charges.blocked(MARIA)).toBe(false);
+  });
+
   it.each([
     ['dated a day in the future', { sentAt: 1_000_000 + 86_400_000, amount: 500 }, 500],
     ['with a negative amount', { sentAt: 1_000_000, amount: -500 }, undefined],

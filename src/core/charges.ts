@@ -189,6 +189,10 @@ export function createCharges({ storage, now = Date.now, windowMs = CHARGE_WINDO
   const doubts = new Set<string>();
   // The records this run wrote: a storage that failed to keep one does not make it forgotten here.
   const own = new Set<Stored>();
+  // The records this run let go: a read that overtakes the write that removed one (a store whose
+  // operations may finish out of order) does not bring it back.
+  const letGo = new Set<string>();
+  const idOf = (record: Stored) => `${record.account}@${record.sentAt}`;
   const listeners = new Set<(charge: Charge, event: ChargeEvent) => void>();
   // A copy: a listener may unsubscribe (its screen went away) while it hears the event.
   const tell = (charge: Charge, event: ChargeEvent) => [...listeners].forEach((listener) => listener(charge, event));
@@ -203,7 +207,10 @@ export function createCharges({ storage, now = Date.now, windowMs = CHARGE_WINDO
     // A storage that fails keeps the charges in memory for this run; that is all it can do.
     return done.catch(() => {});
   };
-  const without = (record: Stored) => stored.filter((r) => r !== record);
+  const without = (record: Stored) => {
+    letGo.add(idOf(record));
+    return stored.filter((r) => r !== record);
+  };
 
   const belongs = (record: Stored, account: string) => record.account === account || record.account === ANY_ACCOUNT;
   const recordOf = (account: string) => stored.find((r) => belongs(r, account));
@@ -272,10 +279,13 @@ export function createCharges({ storage, now = Date.now, windowMs = CHARGE_WINDO
         return;
       }
       const before = stored;
-      const read = parseKeptCharges(raw, now());
+      const read = parseKeptCharges(raw, now()).filter((r) => !letGo.has(idOf(r)));
       const same = (a: Stored, b: Stored) => a.account === b.account && a.sentAt === b.sentAt;
       const unwritten = before.filter((r) => own.has(r) && now() < windowEnd(r) && !read.some((x) => same(x, r)));
       stored = [...read, ...unwritten];
+      // A record dated in the future was read as sent now: it is written back so, or every later
+      // read would date it anew and its window would never end.
+      if (parseKeptCharges(raw, Infinity).some((r) => r.sentAt > now())) void write(stored);
       // A charge another run or tab was waiting for has ended there: how, this run cannot tell,
       // so the debt has to be read again before anything else is charged.
       for (const record of before) {
