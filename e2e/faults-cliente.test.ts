@@ -153,6 +153,7 @@ describe('payment centre, saved debit method (getDebitoInmediatoGuardado): every
     path: '/pagos',
     op: 'getDebitoInmediatoGuardado',
     loading: (page) => text(page, 'Cargando opciones de pago...'),
+    retried: true,
     expected: SILENT,
     // The saved method in use hides the payer fields; without it they show, unfilled.
     loaded: async (page) => {
@@ -234,7 +235,9 @@ describe('support: the report sheet reads the stored location (getClientePerfil)
     await open(world, '/soporte');
     await text(page, /^Ticket #/).waitFor();
     const before = await sent(world, 'getClientePerfil');
-    await inject(world, 'getClientePerfil', fault);
+    // A read of the shared cache: a dropped line is tried once more, so it fails only when dropped twice.
+    const drops = fault === 'a dropped connection' ? 2 : 1;
+    await inject(world, 'getClientePerfil', fault, drops);
     await buttonNamed(page, 'Sin Internet / Luz Roja').click();
     // The sheet opens in every case; only a reply tells it the service's stored location.
     await text(page, 'Reportar Avería Técnica').waitFor();
@@ -242,7 +245,7 @@ describe('support: the report sheet reads the stored location (getClientePerfil)
       text(page, 'Ubicación fijada en servicio: 8.589412, -71.156731').waitFor(),
     );
     if (outcome !== 'success') await text(page, /^Tu servicio no tiene coordenadas registradas/).waitFor();
-    expect((await sent(world, 'getClientePerfil')) - before).toBe(1);
+    expect((await sent(world, 'getClientePerfil')) - before).toBe(drops);
   });
 });
 

@@ -8,6 +8,7 @@ import type { MobileApi } from '@/core/api';
 import type { Charge, ChargeOutcome, ChargeRequest, Charges, KeptCharge } from '@/core/charges';
 import { formatBs, fullStopAfter, readAmount } from '@/core/format';
 import { isTrue, nonBlank, num, record, text, type JsonRecord } from '@/core/read';
+import { accountRead } from '@/core/queries';
 import { accountKeyOf, type Credentials } from '@/core/session-record';
 import type { Dialogs, TimerHandle, Timers } from '@/platform';
 import { errorMessage } from '@/screens/view-model';
@@ -345,7 +346,17 @@ export function createDebito(
     if (amounts) store.set(untyped('monto', { montoDebito: amountText(positive(reply.deuda_bs)) }));
     if (!debitOffered(reply)) return;
     try {
-      const saved = readSavedReply(await api.getDebitoInmediatoGuardado(current.slug, current.token));
+      // Through the account's cache, read afresh with each load of the options; null: none kept.
+      const signedIn = session.getSession();
+      const read = signedIn
+        ? accountRead<MetodoGuardado | null>(
+            signedIn,
+            'debito-guardado',
+            api.getDebitoInmediatoGuardado,
+            (reply) => readSavedReply(reply) ?? null,
+          )
+        : undefined;
+      const saved = read ? await session.queries.fetchQuery({ ...read, staleTime: 0 }) : null;
       if (!current.stillCurrent() || !isNewest() || !saved) return;
       store.set({
         savedMethod: saved,

@@ -137,7 +137,8 @@ describe('what the load pre-fills', () => {
     ctx.api.reply('getClienteMetodosPago', metodosReply);
     ctx.api.fail('getDebitoInmediatoGuardado', createFakeApi().connectionLost());
     ctx.model.presence.show();
-    await flush();
+    // The dropped line is tried once more before the load gives the saved method up.
+    await settle();
     expect(ctx.state()).toMatchObject({ loading: false, savedMethod: null, payerIdentificacion: 'V-12345678' });
     expect(ctx.platform.dialogs.all).toEqual([]);
   });

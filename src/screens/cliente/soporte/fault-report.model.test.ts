@@ -72,19 +72,18 @@ describe('opening the fault-report sheet', () => {
     expect(ctx.api.calls).toEqual([]);
   });
 
-  it('two openings that overlap: the one that settles last decides', async () => {
+  it('two openings that overlap ask once, and the later one is the sheet shown', async () => {
     const ctx = setup();
-    const first = ctx.api.hold('getClientePerfil');
-    const second = ctx.api.hold('getClientePerfil');
+    const held = ctx.api.hold('getClientePerfil');
     const a = ctx.model.openWizardWithCategory('internet_lento');
     const b = ctx.model.openWizardWithCategory('cable_danado');
-    second.resolve(perfilReply(maria));
-    await b;
-    first.resolve(perfilReply(maria));
-    await a;
+    held.resolve(perfilReply(maria));
+    await Promise.all([a, b]);
+    expect(ctx.api.callsOf('getClientePerfil')).toHaveLength(1);
     expect(ctx.state()).toMatchObject({
-      reportCategory: 'internet_lento',
-      reportSubject: 'Lentitud o intermitencia en el servicio',
+      reportCategory: 'cable_danado',
+      reportSubject: 'Cable de fibra óptica roto o desconectado',
+      serviceCoords: '8.589412, -71.156731',
     });
   });
 

@@ -3,7 +3,8 @@
 import type { MobileApi } from '@/core/api';
 import { MAX_ATTACHMENT_BYTES } from '@/core/attachments';
 import { formatCoordinates } from '@/core/coordinates';
-import { isTrue, nonBlank, record } from '@/core/read';
+import { accountRead, DeclinedReply } from '@/core/queries';
+import { isTrue, nonBlank, record, type JsonRecord } from '@/core/read';
 import type { LocationService, MediaPicker, PickOptions, Timers } from '@/platform';
 import { errorMessage } from '@/screens/view-model';
 
@@ -204,15 +205,18 @@ export function createFaultReport({
    * be asked (no session, a failed request): the sheet then opens with the location as it was.
    */
   async function storedLocation(): Promise<Partial<FaultReportState> | undefined> {
-    const credentials = session.credentials();
-    if (!credentials) return undefined;
-    let reply;
+    const current = session.getSession();
+    // The profile's entry of the cache, which Mi Perfil shows too, read afresh for each opening.
+    const read = current ? accountRead(current, 'perfil', api.getClientePerfil) : undefined;
+    if (!read) return undefined;
+    let reply: JsonRecord | undefined;
     try {
-      reply = record(await api.getClientePerfil(credentials.slug, credentials.token)) ?? {};
-    } catch {
-      return undefined;
+      reply = await session.queries.fetchQuery({ ...read, staleTime: 0 });
+    } catch (error) {
+      // A reply without success says nothing of a stored location; a failed request leaves it as it was.
+      if (!(error instanceof DeclinedReply)) return undefined;
     }
-    const stored = isTrue(reply.success) ? readSubscriberProfile(reply.cliente)?.coordenadas : undefined;
+    const stored = reply ? readSubscriberProfile(reply.cliente)?.coordenadas : undefined;
     // A position read earlier on this screen stays when the service has none stored.
     return stored ? { serviceCoords: stored, coordsStored: true } : { coordsStored: false };
   }

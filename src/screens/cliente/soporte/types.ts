@@ -15,6 +15,6 @@ export type SoportePart<S> = {
   presence: Presence;
   /** Open only while the screen is shown. */
   dialogs: Dialogs;
-  /** The session's company slug and token at the moment of asking. */
-  session: Pick<SessionReader, 'credentials'>;
+  /** The session of the moment (its slug and token) and the cache of its reads. */
+  session: Pick<SessionReader, 'credentials' | 'getSession' | 'queries'>;
 };
