@@ -38,10 +38,22 @@ function publicSettingsHash() {
   return createHash('sha256').update(JSON.stringify(publicSettings)).digest('hex').slice(0, 16);
 }
 
+// A module's imports are evaluated where they are first used, not when the module is: Expo's preset
+// turns this off (React Native's own default has it on), and then opening the app evaluated nearly
+// every module of the bundle before the balance, on the phone's Hermes as in the browser. None of
+// the app's modules relies on an import running early for its side effects, and Metro keeps a bare
+// `import 'x'` (index.ts's early opening, expo-router's entry) where it stands.
+async function lazyImports(upstream, ...args) {
+  const options = upstream ? await upstream(...args) : {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+}
+
 /** The Metro config of the project in `projectRoot`, built as every bundle of this project is. */
 function buildConfig(projectRoot) {
   const config = getDefaultConfig(projectRoot, { unstable_beforeAssetSerializationPlugins: [compileHintFirst] });
   config.cacheVersion = [config.cacheVersion, publicSettingsHash()].filter(Boolean).join(':');
+  const upstreamTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = (...args) => lazyImports(upstreamTransformOptions, ...args);
   return config;
 }
 
