@@ -19,6 +19,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/browser';
 import { SESSION_KEY, clienteSignIn, startWorld } from '../e2e/harness';
+import { COUNT_MODULES } from '../e2e/module-count';
 import { WALKTHROUGH, duplicateRequests, walk } from '../e2e/walkthrough';
 import { startSimulator } from '../sim/server';
 import { ROOT, writeBlankApp, writeFloorApp } from './references';
@@ -179,29 +180,6 @@ const CONDITIONS: Condition[] = [
 const BALANCE_LABELS = ['ESTADO DE CUENTA', 'TOTAL PENDIENTE POR PAGAR'];
 
 type Request = { url: string; start: number; end: number };
-
-/**
- * Counts Metro's module factories as the page runs them: Metro's runtime installs its module
- * definer as the global `__d` unless one is there already, and every module of the bundle is
- * handed to it before anything runs. Each factory is wrapped once, so the count is the number of
- * modules evaluated so far (`__modulesRun`) against those the bundle holds (`__modulesDefined`).
- * A plain script: tsx would give named functions a helper the page does not have.
- */
-const COUNT_MODULES = `(() => {
-  let define;
-  window.__modulesRun = 0;
-  window.__modulesDefined = 0;
-  Object.defineProperty(window, '__d', {
-    configurable: true,
-    get: () => define,
-    set: (metroDefine) => {
-      define = (factory, ...rest) => {
-        window.__modulesDefined++;
-        metroDefine(function () { window.__modulesRun++; return factory.apply(this, arguments); }, ...rest);
-      };
-    },
-  });
-})();`;
 
 type Modules = { run: number; defined: number };
 

@@ -3,6 +3,7 @@
 // here, so that the bench keeps comparing the app with references built the same way.
 const { Buffer } = require('node:buffer');
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 // The web build opens with V8's compile hint: the browser compiles the bundle's functions while
@@ -38,10 +39,49 @@ function publicSettingsHash() {
   return createHash('sha256').update(JSON.stringify(publicSettings)).digest('hex').slice(0, 16);
 }
 
+// A module's imports are evaluated where they are first used, not when the module is: Expo's preset
+// turns this off (React Native's own default has it on), and then opening the app evaluated nearly
+// every module of the bundle before the balance, on the phone's Hermes as in the browser. None of
+// the app's modules relies on an import running early for its side effects, and Metro keeps a bare
+// `import 'x'` (index.ts's early opening, expo-router's entry) where it stands.
+async function lazyImports(upstream, ...args) {
+  const options = upstream ? await upstream(...args) : {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+}
+
+// On the web, react-native-web stands for `react-native`, and its entry evaluates every one of its
+// exports at once, as does its animation library's entry with its animated lists. Their stand-ins
+// evaluate each export when it is first read. Libraries reach both by the entry (`react-native`)
+// and by the export's own file (Babel's react-native-web plugin rewrites their imports to it).
+const REACT_NATIVE_WEB = `${path.sep}node_modules${path.sep}react-native-web${path.sep}dist${path.sep}`;
+const STAND_INS = new Map([
+  [`${REACT_NATIVE_WEB}index.js`, require.resolve('./react-native-web-lazy.js')],
+  [
+    `${REACT_NATIVE_WEB}exports${path.sep}Animated${path.sep}index.js`,
+    require.resolve('./react-native-web-animated-lazy.js'),
+  ],
+]);
+
+function lazyReactNativeWeb(upstream) {
+  return (context, moduleName, platform) => {
+    const resolved = upstream
+      ? upstream(context, moduleName, platform)
+      : context.resolveRequest(context, moduleName, platform);
+    if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
+    for (const [entry, standIn] of STAND_INS) {
+      if (resolved.filePath.endsWith(entry)) return { type: 'sourceFile', filePath: standIn };
+    }
+    return resolved;
+  };
+}
+
 /** The Metro config of the project in `projectRoot`, built as every bundle of this project is. */
 function buildConfig(projectRoot) {
   const config = getDefaultConfig(projectRoot, { unstable_beforeAssetSerializationPlugins: [compileHintFirst] });
   config.cacheVersion = [config.cacheVersion, publicSettingsHash()].filter(Boolean).join(':');
+  const upstreamTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = (...args) => lazyImports(upstreamTransformOptions, ...args);
+  config.resolver.resolveRequest = lazyReactNativeWeb(config.resolver.resolveRequest);
   return config;
 }
 

@@ -5,6 +5,7 @@ import { useApi } from '@/core/api-context';
 import { useSessionReader } from '@/core/session';
 import { useNavigator } from '@/navigation/navigator';
 import { usePlatform } from '@/platform';
+import { AfterFirstDraw } from '@/ui/after-first-draw';
 import { Badge, type BadgeTone } from '@/ui/badge';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
@@ -81,9 +82,12 @@ export function ClienteHomeScreen() {
       />
       <SubscriberCard view={view} />
       <BalanceCard view={view} onPay={model.pay} />
-      <QuickActions onOpen={model.openQuickAction} />
-      {view.promotions.length > 0 ? <Promotions promotions={view.promotions} onOpen={model.openLink} /> : null}
-      {view.hasContact ? <ContactCard view={view} onOpen={model.openLink} /> : null}
+      {/* The balance is what a subscriber opens Inicio for: it is drawn first, the rest right after. */}
+      <AfterFirstDraw>
+        <QuickActions onOpen={model.openQuickAction} />
+        {view.promotions.length > 0 ? <Promotions promotions={view.promotions} onOpen={model.openLink} /> : null}
+        {view.hasContact ? <ContactCard view={view} onOpen={model.openLink} /> : null}
+      </AfterFirstDraw>
     </Screen>
   );
 }
