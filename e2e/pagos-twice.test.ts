@@ -102,7 +102,7 @@ describe('a charge that reaches the bank after the app gave up on it', () => {
     await expectNoWayToPay(page);
 
     // The backend takes the money a few seconds later; the app still holds the charge.
-    await page.waitForTimeout(3500);
+    await eventually(async () => expect((await optionsNow(page)).deuda_usd).toBe(0), 15_000);
     await page.getByText(HELD_TITLE, { exact: true }).waitFor();
     await expectNoWayToPay(page);
 
@@ -178,11 +178,7 @@ describe('amounts as people write them', () => {
   it('a debt of 1734.655 Bs is offered and charged as 1734.66', async () => {
     const page = await signedIn(world, CARLOS);
     // The options as a backend that computes bolívares to three decimals sends them.
-    const options = (await (
-      await fetch(`${world.simUrl}/api/v2/${CARLOS.slug}/mobile/cliente/pagos/metodos`, {
-        headers: { Authorization: `Bearer ${JSON.parse((await storedToken(page))!).token}` },
-      })
-    ).json()) as Record<string, unknown>;
+    const options = await optionsNow(page);
     await world.control('/__sim/faults', {
       op: 'getClienteMetodosPago',
       body: { ...options, deuda_usd: 18, deuda_bs: 1734.655 },
@@ -199,6 +195,15 @@ describe('amounts as people write them', () => {
 });
 
 const storedToken = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), SESSION_KEY);
+
+/** Carlos's payment options as the backend has them now, asked beside the app with its session. */
+async function optionsNow(page: Page): Promise<Record<string, unknown>> {
+  const { token } = JSON.parse((await storedToken(page))!) as { token: string };
+  const reply = await fetch(`${world.simUrl}/api/v2/${CARLOS.slug}/mobile/cliente/pagos/metodos`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
 
 /** A small grey picture standing for a receipt photo. */
 function receiptPng(): Buffer {
