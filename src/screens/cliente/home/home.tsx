@@ -17,6 +17,7 @@ import { Screen } from '@/ui/screen';
 import { spokenLabel, spokenSummary } from '@/ui/spoken';
 import { colors, font, radius, spacing } from '@/ui/theme';
 import { WebRefreshButton } from '@/ui/web-refresh-button';
+import { AccountSwitch } from '@/screens/accounts/account-switch';
 import { useViewModel } from '@/screens/use-view-model';
 
 import {
@@ -124,6 +125,7 @@ function TopBar({
           size={44}
         />
       ) : null}
+      <AccountSwitch />
       <IconButton
         icon="log-out-outline"
         label={T.unlinkButton}
