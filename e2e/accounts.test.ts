@@ -1,5 +1,6 @@
 // Several accounts on one phone: adding one without signing the other out, switching between them
-// with each showing its own figures (also after a reload), and the limit of five.
+// with each showing its own figures (also after a reload), the limit of five, and leaving one
+// (an unlink, an expired token) with the others kept.
 
 import type { Page } from 'playwright-core';
 
@@ -8,7 +9,7 @@ import type { Session } from '../src/core/session-record';
 import { maskAuthorization } from '../sim/traffic';
 
 import { CARLOS, DEMO_CODE, LLANOS, MARIA, MARIA_LLANOS, STAFF, type Subscriber } from './fixtures';
-import { artifact, closeDialog, eventually, expectDialog, openTab, testWorld, type World } from './harness';
+import { artifact, closeDialog, dialog, eventually, expectDialog, openTab, testWorld, type World } from './harness';
 
 const world = testWorld();
 
@@ -27,6 +28,8 @@ async function storedAccounts(w: World, sessions: Session[], current = 0): Promi
   return page;
 }
 
+const tokensSent = async (op: string) =>
+  (await world.log()).filter((e) => e.op === op).map((e) => e.headers.authorization);
 const sessionOf = (who: Subscriber) => world.clienteSession(who.cedula, who.slug);
 const balance = (page: Page) => page.getByTestId('balance-card').innerText();
 const stored = (page: Page) =>
@@ -169,5 +172,67 @@ describe('switching', () => {
     await page.waitForURL((url) => url.pathname === '/home');
     await page.getByText('Fibra Hogar 200 Mbps').first().waitFor();
     await expect(page.getByText(STAFF.name, { exact: false }).count()).resolves.toBe(0);
+  });
+});
+
+describe('leaving one account', () => {
+  it('unlinking the current account keeps the other, which opens; unlinking that one opens the choice', async () => {
+    const [carlos, llanos] = [await sessionOf(CARLOS), await sessionOf(MARIA_LLANOS)];
+    const page = await storedAccounts(world, [carlos, llanos]);
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByText('Fibra Hogar 200 Mbps').first().waitFor();
+
+    await page.getByRole('button', { name: 'Cerrar y Desvincular' }).click();
+    await expectDialog(page, 'Cerrar y Desvincular');
+    await closeDialog(page, 'Desvincular');
+    await page.getByText('Llanos Plus 100 Mbps').first().waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await eventually(async () =>
+      expect(await tokensSent('unlinkSession')).toEqual([maskAuthorization(`Bearer ${carlos.token}`)]),
+    );
+    const kept = await stored(page);
+    expect(kept[slotKey(0)]).toBeUndefined();
+    expect(JSON.parse(kept[slotKey(1)]!)).toEqual(llanos);
+    await openSheet(page);
+    await expect(page.getByRole('button', { name: /C\.A\./ }).count()).resolves.toBe(1);
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Cerrar y Desvincular' }).click();
+    await closeDialog(page, 'Desvincular');
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByRole('button', { name: /^Soy Cliente/ }).waitFor();
+  });
+
+  it('a 401 on one account ends that one alone, after "Sesión Expirada"; the other stays signed in', async () => {
+    const [carlos, llanos] = [await sessionOf(CARLOS), await sessionOf(MARIA_LLANOS)];
+    await world.control('/__sim/faults', {
+      op: 'getClienteHome',
+      status: 401,
+      body: { success: false, message: 'Token vencido' },
+      times: 1,
+    });
+    const page = await storedAccounts(world, [carlos, llanos]);
+    await expectDialog(page, 'Sesión Expirada', 'Por favor vuelve a verificar tu número.');
+    await page.screenshot({ path: artifact('accounts-expired.png') });
+    // Under load the one refusal was seen to raise this dialog twice; the second ends nothing
+    // (see the unlinks below), so each one shown is answered.
+    const expired = dialog(page).filter({ hasText: 'Sesión Expirada' });
+    for (let shown = 0; shown < 2 && (await expired.count()) > 0; shown += 1) {
+      await expired.first().getByRole('button', { name: 'OK', exact: true }).click();
+      await page.waitForTimeout(300);
+    }
+    await expect(dialog(page).count()).resolves.toBe(0);
+    await page.getByText('Llanos Plus 100 Mbps').first().waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    const kept = await stored(page);
+    expect(kept[slotKey(0)]).toBeUndefined();
+    expect(JSON.parse(kept[slotKey(1)]!)).toEqual(llanos);
+    // Exactly one account left: the one whose read was refused, unlinked with its own token.
+    await eventually(async () =>
+      expect(await tokensSent('unlinkSession')).toEqual([maskAuthorization(`Bearer ${carlos.token}`)]),
+    );
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByText('Llanos Plus 100 Mbps').first().waitFor();
   });
 });

@@ -36,8 +36,8 @@ export type SessionValue = {
   expoPushToken: string | null;
   /** A completed sign-in: the account is kept (a known one's record replaced) and made current. */
   saveSession(session: Session): Promise<void>;
-  /** Ends the current account on this phone; the next one stored becomes current. */
-  clearSession(): Promise<void>;
+  /** Ends an account on this phone (see SessionReader); the next one stored becomes current. */
+  clearSession(ending?: Session): Promise<void>;
   /** Every account stored on the phone, in order. */
   accounts: readonly StoredAccount[];
   /** The slot of the current account. */
@@ -189,25 +189,30 @@ function SessionStore({ children }: { children: ReactNode }) {
     [adopt, writeIndex],
   );
 
-  const clearSession = useCallback(async () => {
-    const leaving = currentAccount(stored.current);
-    changedDuringRead.current = true;
-    if (!leaving) return;
-    const previous = leaving.session;
-    const next = accountsReducer(stored.current, { type: 'removed', slot: leaving.slot });
-    adopt(next);
-    // Nothing the account read may be drawn again, nor found by a later sign-in as it.
-    const cached = cacheKeyOf(previous);
-    if (cached) account.queries.removeQueries({ queryKey: cached });
-    // A charge still waiting stays with the account while the bank may take it (see charges.ts).
-    const key = accountKeyOf(previous);
-    if (key) void charges.forget(key);
-    await secureStore.deleteItem(slotKey(leaving.slot));
-    writeIndex(next);
-    if (previous.token && previous.tenant?.slug) {
-      api.unlinkSession(previous.tenant.slug, previous.token).catch(() => {});
-    }
-  }, [secureStore, api, account, adopt, charges, writeIndex]);
+  const clearSession = useCallback(
+    async (ending?: Session) => {
+      const leaving = ending
+        ? stored.current.accounts.find((kept) => kept.session.token === ending.token)
+        : currentAccount(stored.current);
+      changedDuringRead.current = true;
+      if (!leaving) return;
+      const previous = leaving.session;
+      const next = accountsReducer(stored.current, { type: 'removed', slot: leaving.slot });
+      adopt(next);
+      // Nothing the account read may be drawn again, nor found by a later sign-in as it.
+      const cached = cacheKeyOf(previous);
+      if (cached) account.queries.removeQueries({ queryKey: cached });
+      // A charge still waiting stays with the account while the bank may take it (see charges.ts).
+      const key = accountKeyOf(previous);
+      if (key) void charges.forget(key);
+      await secureStore.deleteItem(slotKey(leaving.slot));
+      writeIndex(next);
+      if (previous.token && previous.tenant?.slug) {
+        api.unlinkSession(previous.tenant.slug, previous.token).catch(() => {});
+      }
+    },
+    [secureStore, api, account, adopt, charges, writeIndex],
+  );
   useEffect(() => account.setSignOut(clearSession), [account, clearSession]);
 
   const startAdding = useCallback(() => {
