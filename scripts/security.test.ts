@@ -50,17 +50,26 @@ describe('the session token is kept only in the secure store', () => {
 
   it("the phone's secure store is Expo SecureStore, and the session is written through it only", () => {
     expect(using(/from 'expo-secure-store'/)).toEqual([join('src', 'platform', 'services.ts')]);
-    // Defined with the session record, used by the store alone (its opening only reads it).
+    // Defined with the session record, named by the accounts' layout, used by the store alone.
     expect(using(/SESSION_STORAGE_KEY/).sort()).toEqual([
-      join('src', 'core', 'opening.ts'),
+      join('src', 'core', 'accounts.ts'),
       join('src', 'core', 'session-record.ts'),
       join('src', 'core', 'session.tsx'),
     ]);
+    // Each account's entry and the index: laid out in one place, written by the store alone.
+    expect(using(/\bslotKey\(|ACCOUNTS_INDEX_KEY/).sort()).toEqual([
+      join('src', 'core', 'accounts.ts'),
+      join('src', 'core', 'session.tsx'),
+    ]);
+    const accounts = files.find((f) => f.path === join('src', 'core', 'accounts.ts'))!.text;
+    expect(accounts).not.toMatch(/(setItem|deleteItem|getItem)\(/);
     const record = files.find((f) => f.path === join('src', 'core', 'session-record.ts'))!.text;
     expect(record).not.toMatch(/(setItem|deleteItem|getItem)\(/);
     const session = files.find((f) => f.path === join('src', 'core', 'session.tsx'))!.text;
-    const writes = [...session.matchAll(/(\w+)\.(setItem|deleteItem|getItem)\(SESSION_STORAGE_KEY/g)].map((m) => m[1]);
-    expect(writes.length).toBeGreaterThanOrEqual(3);
+    const writes = [
+      ...session.matchAll(/(\w+)\.(setItem|deleteItem|getItem)\((slotKey\(|ACCOUNTS_INDEX_KEY|key\))/g),
+    ].map((m) => m[1]);
+    expect(writes.length).toBeGreaterThanOrEqual(4);
     expect(new Set(writes)).toEqual(new Set(['secureStore', 'store']));
     expect(session).toMatch(/const \{ secureStore, push, activity \} = usePlatform\(\)/);
   });

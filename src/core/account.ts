@@ -24,7 +24,11 @@ export type SessionReader = {
   queries: QueryClient;
   /** The key that begins every entry of this account, or undefined without a session. */
   accountKey(): AccountKey | undefined;
-  clearSession(): Promise<void>;
+  /**
+   * Ends an account on this phone: the one holding `ending`'s token (a 401 names the account its
+   * read was sent for; nothing when that record is gone or was replaced), by default the current one.
+   */
+  clearSession(ending?: Session): Promise<void>;
   /** Hears every change of session (a sign-in, a sign-out, another account); returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
   /**
@@ -56,11 +60,11 @@ export type Account = SessionReader & {
   /** Called by the owner of the session, at once, whenever it changes. */
   publish(session: Session | null): void;
   /** What clearSession runs: the owner's sign-out. */
-  setSignOut(signOut: () => Promise<void>): void;
+  setSignOut(signOut: (ending?: Session) => Promise<void>): void;
 };
 
 export function createAccount(
-  signOut: () => Promise<void> = async () => {},
+  signOut: (ending?: Session) => Promise<void> = async () => {},
   queries: QueryClient = createQueryClient(),
 ): Account {
   let session: Session | null = null;
@@ -75,7 +79,7 @@ export function createAccount(
     credentials: () => credentialsOf(session),
     queries,
     accountKey: () => cacheKeyOf(session),
-    clearSession: () => clear(),
+    clearSession: (ending) => clear(ending),
     markDataChanged() {
       version += 1;
       const key = cacheKeyOf(session);

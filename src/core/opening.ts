@@ -1,5 +1,5 @@
 // What the session store knows when it is first drawn. Where the storage answers at once (the
-// web), that is the stored session, and a returning subscriber's home is prefetched with it: the
+// web), that is the stored accounts, and a returning subscriber's home is prefetched with it: the
 // first frame is already the area, and the home often draws the figures straight away. Elsewhere
 // the session is read after the first frame (`stored` undefined). Plain TypeScript, no React.
 
@@ -8,12 +8,13 @@ import type { QueryClient } from '@tanstack/query-core';
 import type { SecureStore } from '@/platform';
 
 import type { MobileApi } from './api';
+import { currentAccount, readAccounts, type AccountsState } from './accounts';
 import { createQueryClient, homeRead } from './queries';
-import { parseStoredSession, SESSION_STORAGE_KEY, type Session } from './session-record';
+import type { Session } from './session-record';
 
 export type Opening = {
-  /** The stored session read at once: null for none or an unusable one, undefined when not read. */
-  stored?: Session | null;
+  /** The stored accounts read at once, undefined when not read. */
+  stored?: AccountsState;
   /** The app's cache, which the session store owns from here on. */
   queries: QueryClient;
 };
@@ -29,12 +30,15 @@ export function openingOf(store: SecureStore, api: Pick<MobileApi, 'getClienteHo
   if (known) return known;
   const opening: Opening = { queries: createQueryClient() };
   if (store.getItemNow) {
-    try {
-      opening.stored = parseStoredSession(store.getItemNow(SESSION_STORAGE_KEY));
-    } catch {
-      opening.stored = null;
-    }
-    prefetchHome(opening.queries, opening.stored, api);
+    const read = store.getItemNow.bind(store);
+    opening.stored = readAccounts((key) => {
+      try {
+        return read(key);
+      } catch {
+        return null;
+      }
+    });
+    prefetchHome(opening.queries, currentAccount(opening.stored)?.session ?? null, api);
   }
   openings.set(store, opening);
   return opening;

@@ -110,12 +110,12 @@ export function accountKeyOf(session: Session | null | undefined): string | unde
 }
 
 /**
- * The session once the stored one has been read at start-up. A sign-in or sign-out that finished
+ * The session (or the accounts) once the stored ones have been read at start-up. A sign-in or sign-out that finished
  * while the read was under way is newer than what was on disk, so it stands.
  */
-export function sessionAfterStartupRead(
-  stored: Session | null,
-  current: { session: Session | null; changedDuringRead: boolean },
-): Session | null {
+export function sessionAfterStartupRead<T = Session | null>(
+  stored: T,
+  current: { session: T; changedDuringRead: boolean },
+): T {
   return current.changedDuringRead ? current.session : stored;
 }

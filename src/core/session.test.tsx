@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { createTestWorld, providersFor, type TestWorld } from '@/testing/providers';
 
 import { resetPushHandlerForTests } from './use-push';
+import { ACCOUNT_STORAGE_KEYS, ACCOUNTS_INDEX_KEY, slotKey } from './accounts';
 import { SESSION_STORAGE_KEY, useSession, type Session, type SessionValue } from './session';
 
 const clienteSession: Session = {
@@ -77,7 +78,10 @@ describe('start-up load', () => {
     const { store } = await mountStore(world, { strict: true });
     await waitFor(() => expect(store().isLoading).toBe(false));
     await waitFor(() => expect(store().expoPushToken).not.toBeNull());
-    expect(world.platform.storeCalls.filter((c) => c.op === 'getItem')).toHaveLength(1);
+    // Each account's entry and the index, once.
+    expect(world.platform.storeCalls.filter((c) => c.op === 'getItem')).toEqual(
+      ACCOUNT_STORAGE_KEYS.map((key) => ({ op: 'getItem', key })),
+    );
     expect(world.platform.push.tokenRequests).toHaveLength(1);
     expect(world.platform.push.channels).toHaveLength(1);
   });
@@ -421,4 +425,110 @@ it('outside a store, useSession gives the fixed default', async () => {
   expect(value).toMatchObject({ session: null, isLoading: true, expoPushToken: null });
   await expect(value!.saveSession(clienteSession)).resolves.toBeUndefined();
   await expect(value!.clearSession()).resolves.toBeUndefined();
+});
+
+describe('several accounts on the phone', () => {
+  const llanosSession: Session = {
+    token: 'tok-llanos',
+    user_type: 'cliente',
+    tenant: { slug: 'conectate-llanos', empresa_nombre: 'Llanos' },
+    customer: { idcliente: 2001, cedula: 'V-12345678' },
+  };
+  const staffSession: Session = {
+    token: 'tok-staff',
+    user_type: 'staff',
+    tenant: { slug: 'fibra-norte' },
+    staff: { id: 3, email: 'ana@fibra.example' },
+  };
+
+  it('a phone updated in place keeps its one entry as the first account, and adding one loses nothing', async () => {
+    const world = createTestWorld();
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    const { store } = await mountStore(world);
+    await waitFor(() => expect(store().session).toEqual(clienteSession));
+    await act(() => store().saveSession(llanosSession));
+
+    expect(store().session).toEqual(llanosSession);
+    expect(store().accounts.map((a) => a.session)).toEqual([clienteSession, llanosSession]);
+    expect(JSON.parse(world.platform.storage.get(SESSION_STORAGE_KEY)!)).toEqual(clienteSession);
+    expect(JSON.parse(world.platform.storage.get(slotKey(1))!)).toEqual(llanosSession);
+    await waitFor(() =>
+      expect(JSON.parse(world.platform.storage.get(ACCOUNTS_INDEX_KEY) ?? 'null')).toEqual({
+        slots: [0, 1],
+        current: 1,
+      }),
+    );
+    // Signing in to another account is not a sign-out: nothing is unlinked.
+    expect(world.api.callsOf('unlinkSession')).toEqual([]);
+  });
+
+  it('a switch is heard by the data models before anything is drawn, and a restart opens it', async () => {
+    const world = createTestWorld();
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    world.platform.storage.set(slotKey(1), JSON.stringify(staffSession));
+    world.platform.storage.set(ACCOUNTS_INDEX_KEY, JSON.stringify({ slots: [0, 1], current: 0 }));
+    const { store, view } = await mountStore(world);
+    await waitFor(() => expect(store().session).toEqual(clienteSession));
+    const heard: (string | undefined)[] = [];
+    store().account.subscribe(() => heard.push(store().account.getSession()?.token));
+
+    let heardAtOnce: (string | undefined)[] = [];
+    await act(async () => {
+      store().switchAccount(1);
+      heardAtOnce = [...heard];
+    });
+    expect(heardAtOnce).toEqual(['tok-staff']);
+    expect(store().session).toEqual(staffSession);
+    await waitFor(() => expect(JSON.parse(world.platform.storage.get(ACCOUNTS_INDEX_KEY)!).current).toBe(1));
+    await view.unmount();
+
+    const again = await mountStore(world);
+    await waitFor(() => expect(again.store().session).toEqual(staffSession));
+  });
+
+  it('clearSession ends the current account alone: its entry and its cache go, the next one opens', async () => {
+    const world = createTestWorld();
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    world.platform.storage.set(slotKey(1), JSON.stringify(llanosSession));
+    world.platform.storage.set(ACCOUNTS_INDEX_KEY, JSON.stringify({ slots: [0, 1], current: 1 }));
+    const { store } = await mountStore(world);
+    await waitFor(() => expect(store().session).toEqual(llanosSession));
+    const queries = store().account.queries;
+    const llanosKey = store().account.accountKey()!;
+    queries.setQueryData([...llanosKey, 'home'], { success: true });
+
+    await act(() => store().clearSession());
+    expect(store().session).toEqual(clienteSession);
+    expect(world.platform.storage.has(slotKey(1))).toBe(false);
+    expect(JSON.parse(world.platform.storage.get(SESSION_STORAGE_KEY)!)).toEqual(clienteSession);
+    expect(queries.getQueryData([...llanosKey, 'home'])).toBeUndefined();
+    expect(world.api.callsOf('unlinkSession')).toEqual([['conectate-llanos', 'tok-llanos']]);
+    await waitFor(() =>
+      expect(JSON.parse(world.platform.storage.get(ACCOUNTS_INDEX_KEY)!)).toEqual({ slots: [0], current: 0 }),
+    );
+
+    await act(() => store().clearSession());
+    expect(store().session).toBeNull();
+    expect(world.platform.storage.has(SESSION_STORAGE_KEY)).toBe(false);
+    await waitFor(() => expect(world.platform.storage.has(ACCOUNTS_INDEX_KEY)).toBe(false));
+  });
+
+  it('adding opens only below the limit', async () => {
+    const world = createTestWorld();
+    const { store } = await mountStore(world);
+    await waitFor(() => expect(store().isLoading).toBe(false));
+    for (const n of [1, 2, 3, 4, 5]) {
+      await act(() => store().saveSession({ ...staffSession, token: `t${n}`, staff: { id: n } }));
+    }
+    let opened = true;
+    await act(async () => {
+      opened = store().startAdding();
+    });
+    expect(opened).toBe(false);
+    expect(store().adding).toBe(false);
+    await act(async () => {
+      await expect(store().saveSession({ ...staffSession, staff: { id: 6 } })).rejects.toThrow(/hasta 5 cuentas/);
+    });
+    expect(store().accounts).toHaveLength(5);
+  });
 });

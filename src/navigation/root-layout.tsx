@@ -7,6 +7,7 @@ import { useSession, SessionProvider } from '@/core/session';
 import { DialogHost } from '@/ui/dialog-host';
 import { colors } from '@/ui/theme';
 
+import { useAddingAccount } from './adding-account';
 import { useOpenNotifiedScreens } from './opened-notifications';
 import { areaOf } from './start-route';
 import { StartingView } from './starting-view';
@@ -17,8 +18,9 @@ import { StartingView } from './starting-view';
  * tab the address names), and a sign-in leaves no sign-in screen behind it.
  */
 function RootStack() {
-  const { session, isLoading } = useSession();
+  const { session, isLoading, adding } = useSession();
   useOpenNotifiedScreens();
+  useAddingAccount();
   if (isLoading) return <StartingView />;
   const area = areaOf(session);
   return (
@@ -29,7 +31,8 @@ function RootStack() {
         animation: 'fade_from_bottom',
       }}
     >
-      <Stack.Protected guard={!area} redirectTo={area ?? 'index'}>
+      {/* Open with a session only while another account is being added. */}
+      <Stack.Protected guard={!area || adding} redirectTo={area ?? 'index'}>
         <Stack.Screen name="index" />
         <Stack.Screen name="auth/cliente-cedula" />
         <Stack.Screen name="auth/cliente-otp" />

@@ -11,8 +11,9 @@ import { deferred, type Deferred } from './fake-api';
  */
 export function createFakeSession(initial: Session | null) {
   const reader: Account = createAccount(
-    async () => {
+    async (ending) => {
       state.clears += 1;
+      state.ended.push(ending);
       // As the real store does: the session is gone from memory before storage is touched.
       reader.publish(null);
       if (state.heldClear) await state.heldClear.promise;
@@ -23,6 +24,8 @@ export function createFakeSession(initial: Session | null) {
   reader.publish(initial);
   const state = {
     clears: 0,
+    /** The session each sign-out named (a 401 names the one its read was for), in order. */
+    ended: [] as (Session | undefined)[],
     clearError: undefined as Error | undefined,
     heldClear: undefined as Deferred<void> | undefined,
     /** The session of the moment; setting it is a sign-in, a sign-out or another account. */

@@ -2,6 +2,7 @@
 // holds every code to the package's). A bundle carries only these, not the font's 1,357 names; an
 // icon not listed here is a type error, and drawing it needs one line here.
 export const ICON_GLYPHS = {
+  'add-circle-outline': 61701,
   'alert-circle': 61715,
   'arrow-back': 61735,
   'arrow-forward': 61747,
@@ -76,6 +77,7 @@ export const ICON_GLYPHS = {
   server: 62824,
   'shield-checkmark': 62840,
   speedometer: 62863,
+  'swap-horizontal': 62896,
   'time-outline': 62942,
   trash: 62962,
   videocam: 62989,

@@ -26,7 +26,7 @@ const useNativeDriver = Platform.OS !== 'web';
 const logo = require('../../../assets/icon.png');
 
 export function WelcomeRoleSelectorScreen() {
-  const { session, isLoading } = useSession();
+  const { session, isLoading, adding } = useSession();
   const nav = useNavigator();
 
   const [model] = useState(() => createWelcomeModel({ nav }));
@@ -37,7 +37,8 @@ export function WelcomeRoleSelectorScreen() {
   const [rise] = useState(() => new Animated.Value(28));
   const [pulse] = useState(() => new Animated.Value(1));
 
-  const target = welcomeRedirect(isLoading, session);
+  // Adding another account, the choice shows over the current one.
+  const target = welcomeRedirect(isLoading, adding ? null : session);
 
   useEffect(() => {
     if (target) {

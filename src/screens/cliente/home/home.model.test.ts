@@ -628,6 +628,8 @@ describe('a first load that brings no figures', () => {
     await flush();
     expect(ctx.state().loadError).toBeNull();
     expect(ctx.moves).toEqual([{ kind: 'replace', pathname: '/' }]);
+    // The account whose read was refused, named: not whichever is current when it ends.
+    expect(ctx.store.state.ended).toEqual([clienteSession]);
   });
 
   it('"Reintentar" without a session asks nothing', async () => {

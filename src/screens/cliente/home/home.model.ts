@@ -277,11 +277,13 @@ export function createHomeModel({ api, dialogs, urls, session, ...deps }: HomeDe
   }
 
   async function expire() {
+    // The account whose read was refused, whichever is current by the time the dialog is read.
+    const expired = session.getSession() ?? undefined;
     leaving = true;
     home.close();
     dialogs.alert(T.expiredTitle, T.expiredMessage);
     try {
-      await session.clearSession();
+      await session.clearSession(expired);
     } catch {
       // The session is gone from memory; the dialog already told the subscriber to sign in again.
     }

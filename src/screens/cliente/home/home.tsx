@@ -18,6 +18,7 @@ import { Screen } from '@/ui/screen';
 import { spokenLabel, spokenSummary } from '@/ui/spoken';
 import { colors, font, radius, spacing } from '@/ui/theme';
 import { WebRefreshButton } from '@/ui/web-refresh-button';
+import { AccountSwitch } from '@/screens/accounts/account-switch';
 import { useViewModel } from '@/screens/use-view-model';
 
 import {
@@ -128,6 +129,7 @@ function TopBar({
           size={44}
         />
       ) : null}
+      <AccountSwitch />
       <IconButton
         icon="log-out-outline"
         label={T.unlinkButton}

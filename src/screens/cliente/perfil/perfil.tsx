@@ -17,6 +17,7 @@ import { TabHeader } from '@/ui/tab-header';
 import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 import { Toast } from '@/ui/toast';
+import { AccountSwitch } from '@/screens/accounts/account-switch';
 import { useViewModel } from '@/screens/use-view-model';
 
 import { CLIENTE_PERFIL_TEXTS as T, createClientePerfilModel, perfilView } from './perfil.model';
@@ -36,7 +37,7 @@ export function ClientePerfilScreen() {
 
   return (
     <Screen edges={['top']} overlay={<Toast message={state.toastMessage} />}>
-      <TabHeader title={T.title} subtitle={T.subtitle} />
+      <TabHeader title={T.title} subtitle={T.subtitle} trailing={<AccountSwitch />} />
 
       <View
         style={styles.plan}

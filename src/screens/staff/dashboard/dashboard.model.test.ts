@@ -238,6 +238,8 @@ describe('an expired session', () => {
       buttons: [{ text: 'OK' }],
     });
     expect(ctx.cleared).toHaveBeenCalledTimes(1);
+    // The account whose read was refused, named: not whichever is current when it ends.
+    expect(ctx.cleared).toHaveBeenCalledWith(staffSession);
     expect(ctx.moves).toEqual([]);
     expect(ctx.state().isFirstLoad).toBe(true);
 

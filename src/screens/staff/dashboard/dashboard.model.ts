@@ -118,9 +118,11 @@ export function createStaffDashboardModel({ api, dialogs, session, ...deps }: St
   // As on Inicio: the token is no good whatever storage says, so the welcome screen follows even
   // when the stored copy could not be deleted (the session is already gone from memory).
   async function expire() {
+    // The account whose read was refused, whichever is current by the time the dialog is read.
+    const expired = session.getSession() ?? undefined;
     dialogs.alert(T.expiredTitle, T.expiredMessage);
     try {
-      await session.clearSession();
+      await session.clearSession(expired);
     } catch {
       // The dialog already told the user to sign in again.
     }

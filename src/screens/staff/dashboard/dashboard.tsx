@@ -16,6 +16,7 @@ import { Screen } from '@/ui/screen';
 import { spokenSummary } from '@/ui/spoken';
 import { colors, font, radius, spacing } from '@/ui/theme';
 import { WebRefreshButton } from '@/ui/web-refresh-button';
+import { AccountSwitch } from '@/screens/accounts/account-switch';
 import { useViewModel } from '@/screens/use-view-model';
 
 import {
@@ -69,6 +70,7 @@ export function StaffDashboardScreen() {
         </View>
         <View style={styles.actions}>
           <WebRefreshButton label={T.refreshLabel} refreshing={state.isRefreshing} onRefresh={refresh} />
+          <AccountSwitch shape="round" size={46} />
           <IconButton
             icon="log-out-outline"
             label={T.signOutLabel}
