@@ -69,6 +69,9 @@ describe('adding an account', () => {
     await page.getByRole('button', { name: /^Soy Cliente/ }).click();
     await page.getByPlaceholder('Ej: V12345678 o J-12345678-9').fill(MARIA.cedula);
     await page.getByRole('button', { name: 'Consultar Mi Servicio' }).click();
+    // The chooser marks the company whose account the phone already keeps, and only that one.
+    await page.getByRole('button', { name: /FibraNet Andina.*Ya guardada en este teléfono/ }).waitFor();
+    await expect(page.getByRole('button', { name: /Conéctate Los Llanos.*Ya guardada/ }).count()).resolves.toBe(0);
     await page.getByRole('button', { name: /Conéctate Los Llanos/ }).click();
     await expectDialog(page, 'Código Enviado');
     await closeDialog(page);

@@ -2,7 +2,8 @@ import { ApiError } from '@/core/api';
 import { createFakePlatform } from '@/platform/fakes';
 import { createFakeApi } from '@/testing/fake-api';
 import { createFakeNav } from '@/testing/fake-nav';
-import { fibraNorte, redSur } from '@/testing/subscriber-fixtures';
+import { clienteSession, fibraNorte, redSur } from '@/testing/subscriber-fixtures';
+import { accountKeyOf } from '@/core/session-record';
 import { CONNECTION_FAILED_MESSAGE } from '@/screens/view-model';
 
 import { choiceCard, createClienteCedulaModel, otpParams } from './cliente-cedula.model';
@@ -274,6 +275,14 @@ describe('otpParams', () => {
 });
 
 describe('chooser cards', () => {
+  it('mark the company whose account the phone already keeps, by its account key', () => {
+    const stored = new Set([accountKeyOf({ ...clienteSession, customer: { idcliente: '5012' } })!]);
+    expect(choiceCard(fibraNorte, stored).stored).toBe(true);
+    expect(choiceCard(redSur, stored).stored).toBe(false);
+    expect(choiceCard({ ...fibraNorte, idcliente: '9999' }, stored).stored).toBe(false);
+    expect(choiceCard(fibraNorte).stored).toBe(false);
+  });
+
   it('are keyed by slug and client id, and show the building when there is no logo', () => {
     expect(choiceCard(fibraNorte)).toEqual({
       key: 'fibra-norte5012',
@@ -281,6 +290,7 @@ describe('chooser cards', () => {
       empresa: 'Fibra Norte, C.A.',
       plan: 'Fibra Hogar 300 Mbps',
       estado: 'Activo',
+      stored: false,
     });
     expect(choiceCard(redSur).logoUrl).toBeUndefined();
     expect(choiceCard({ ...fibraNorte, logo_url: '' }).logoUrl).toBeUndefined();

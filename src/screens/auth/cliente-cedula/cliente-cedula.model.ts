@@ -13,6 +13,7 @@ export const CLIENTE_CEDULA_TEXTS = {
   search: 'Consultar Mi Servicio',
   chooserTitle: '¿En qué empresa deseas ingresar?',
   chooserText: 'Tu documento está registrado en más de una empresa proveedora de internet:',
+  stored: 'Ya guardada en este teléfono',
   cancel: 'Cancelar',
   invalidTitle: 'Atención',
   invalidMessage: 'Por favor ingresa un número de cédula o RIF válido.',
@@ -61,14 +62,20 @@ export function otpParams(match: CedulaMatch): RouteParams {
   return params;
 }
 
-/** What a chooser card shows. */
-export function choiceCard(match: CedulaMatch) {
+/**
+ * What a chooser card shows. `storedAccounts` are the account keys (see `accountKeyOf`) of the
+ * accounts this phone keeps: a company whose account is among them is marked.
+ */
+export function choiceCard(match: CedulaMatch, storedAccounts: ReadonlySet<string> = new Set()) {
+  const slug = text(match.tenant_slug);
+  const idcliente = text(match.idcliente);
   return {
-    key: `${text(match.tenant_slug) ?? ''}${text(match.idcliente) ?? ''}`,
+    key: `${slug ?? ''}${idcliente ?? ''}`,
     logoUrl: nonEmpty(match.logo_url),
     empresa: text(match.empresa_nombre) ?? '',
     plan: text(match.plan_nombre) ?? '',
     estado: text(match.estado_servicio) ?? '',
+    stored: slug !== undefined && idcliente !== undefined && storedAccounts.has(`cliente:${slug}:${idcliente}`),
   };
 }
 

@@ -1,9 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
+import { useSession } from '@/core/session';
+import { accountKeyOf } from '@/core/session-record';
 import { useNavigator } from '@/navigation/navigator';
 import { usePlatform } from '@/platform';
 import { BottomSheet } from '@/ui/bottom-sheet';
@@ -15,12 +17,7 @@ import { TextField } from '@/ui/text-field';
 import { colors, font, radius, spacing } from '@/ui/theme';
 import { useViewModel } from '@/screens/use-view-model';
 
-import {
-  CLIENTE_CEDULA_TEXTS as T,
-  choiceCard,
-  createClienteCedulaModel,
-  type CedulaMatch,
-} from './cliente-cedula.model';
+import { CLIENTE_CEDULA_TEXTS as T, choiceCard, createClienteCedulaModel } from './cliente-cedula.model';
 
 export function ClienteCedulaScreen() {
   const { dialogs } = usePlatform();
@@ -28,6 +25,9 @@ export function ClienteCedulaScreen() {
   const nav = useNavigator();
   const [state, model] = useViewModel(() => createClienteCedulaModel({ api, dialogs, nav }));
   useFocusEffect(useCallback(() => model.screenFocused(), [model]));
+  // Adding another account: the chooser marks the companies this phone keeps an account of.
+  const { accounts } = useSession();
+  const stored = useMemo(() => new Set(accounts.flatMap(({ session }) => accountKeyOf(session) ?? [])), [accounts]);
 
   return (
     <Screen>
@@ -64,7 +64,7 @@ export function ClienteCedulaScreen() {
             // Two matches may share slug and client id, or both lack them: the position keeps keys apart.
             <CompanyCard
               key={`${index}:${choiceCard(match).key}`}
-              match={match}
+              card={choiceCard(match, stored)}
               onPress={() => model.chooseCompany(match)}
             />
           ))}
@@ -75,12 +75,11 @@ export function ClienteCedulaScreen() {
   );
 }
 
-function CompanyCard({ match, onPress }: { match: CedulaMatch; onPress: () => void }) {
-  const card = choiceCard(match);
+function CompanyCard({ card, onPress }: { card: ReturnType<typeof choiceCard>; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={spokenLabel(card.empresa, card.plan, card.estado)}
+      accessibilityLabel={spokenLabel(card.empresa, card.plan, card.estado, card.stored ? T.stored : undefined)}
       onPress={onPress}
       style={({ pressed }) => [styles.company, pressed && styles.pressed]}
     >
@@ -99,6 +98,7 @@ function CompanyCard({ match, onPress }: { match: CedulaMatch; onPress: () => vo
             <Text style={styles.badgeText}>{card.estado}</Text>
           </View>
         ) : null}
+        {card.stored ? <Text style={styles.stored}>{T.stored}</Text> : null}
       </View>
       <Ionicons name="chevron-forward" size={20} color={colors.textSecondary} />
     </Pressable>
@@ -124,6 +124,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   pressed: { opacity: 0.85 },
+  stored: { color: colors.accent, fontSize: font.small, fontWeight: '700' },
   logoBox: {
     width: 48,
     height: 48,
