@@ -8,8 +8,18 @@ import { ACCOUNTS_INDEX_KEY, slotKey } from '../src/core/accounts';
 import type { Session } from '../src/core/session-record';
 import { maskAuthorization } from '../sim/traffic';
 
-import { CARLOS, DEMO_CODE, LLANOS, MARIA, MARIA_LLANOS, STAFF, type Subscriber } from './fixtures';
-import { artifact, closeDialog, dialog, eventually, expectDialog, openTab, testWorld, type World } from './harness';
+import { CARLOS, LLANOS, MARIA, MARIA_LLANOS, STAFF, type Subscriber } from './fixtures';
+import {
+  artifact,
+  closeDialog,
+  codeEnteredToHome,
+  dialog,
+  eventually,
+  expectDialog,
+  openTab,
+  testWorld,
+  type World,
+} from './harness';
 
 const world = testWorld();
 
@@ -73,13 +83,7 @@ describe('adding an account', () => {
     await page.getByRole('button', { name: /FibraNet Andina.*Ya guardada en este teléfono/ }).waitFor();
     await expect(page.getByRole('button', { name: /Conéctate Los Llanos.*Ya guardada/ }).count()).resolves.toBe(0);
     await page.getByRole('button', { name: /Conéctate Los Llanos/ }).click();
-    await expectDialog(page, 'Código Enviado');
-    await closeDialog(page);
-    await page.getByPlaceholder('• • • • • •').fill(DEMO_CODE);
-    await page.getByRole('button', { name: 'Verificar e Iniciar Sesión' }).click();
-    await expectDialog(page, '¡Bienvenido!');
-    await closeDialog(page, 'Continuar');
-    await page.waitForURL((url) => url.pathname === '/home');
+    await codeEnteredToHome(page);
     await page.getByText(LLANOS.nombre).first().waitFor();
 
     await openSheet(page);

@@ -313,6 +313,20 @@ export function artifact(...parts: string[]): string {
 }
 
 /**
+ * On the code screen of the subscriber's sign-in: closes "Código Enviado", types the WhatsApp code,
+ * verifies, closes the greeting and waits for the home.
+ */
+export async function codeEnteredToHome(page: Page) {
+  await expectDialog(page, 'Código Enviado');
+  await closeDialog(page);
+  await page.getByPlaceholder('• • • • • •').fill(DEMO_CODE);
+  await page.getByRole('button', { name: 'Verificar e Iniciar Sesión' }).click();
+  await expectDialog(page, '¡Bienvenido!');
+  await closeDialog(page, 'Continuar');
+  await page.waitForURL((url) => url.pathname === '/home');
+}
+
+/**
  * On the payment centre, asks the bank for a code for the amount on show from Banesco and types
  * the bank's code in the confirm step.
  */

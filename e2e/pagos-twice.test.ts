@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { encodePng } from '../sim/assets';
-import { BANK_CODE, CARLOS, DEMO_CODE } from './fixtures';
+import { BANK_CODE, CARLOS } from './fixtures';
 import {
   SESSION_KEY,
   artifact,
   closeDialog,
+  codeEnteredToHome,
   debitCodeTyped,
   dialog,
   eventually,
@@ -132,13 +133,7 @@ describe('unlinking and signing in again while the bank answers', () => {
     await page.getByPlaceholder('Ej: V12345678 o J-12345678-9').fill(CARLOS.cedula);
     await page.getByRole('button', { name: 'Consultar Mi Servicio' }).click();
     await page.waitForURL((url) => url.pathname === '/auth/cliente-otp');
-    await expectDialog(page, 'Código Enviado');
-    await closeDialog(page);
-    await page.getByPlaceholder('• • • • • •').fill(DEMO_CODE);
-    await page.getByRole('button', { name: 'Verificar e Iniciar Sesión' }).click();
-    await expectDialog(page, '¡Bienvenido!');
-    await closeDialog(page, 'Continuar');
-    await page.waitForURL((url) => url.pathname === '/home');
+    await codeEnteredToHome(page);
 
     await openTab(page, /Pagar/, '/pagos', HELD_TITLE);
     await expectNoWayToPay(page);
