@@ -182,6 +182,34 @@ describe('switching', () => {
   });
 });
 
+describe('a tapped notification', () => {
+  // The web preview's stand-in for a tap, as the phone's notification library hands it over.
+  const tap = (page: Page, data: Record<string, unknown>) =>
+    page.evaluate((detail) => window.dispatchEvent(new CustomEvent('crmquma:notification-tap', { detail })), data);
+
+  it('for the other stored account switches to it, then opens the screen it names', async () => {
+    const [carlos, llanos] = [await sessionOf(CARLOS), await sessionOf(MARIA_LLANOS)];
+    const page = await storedAccounts(world, [carlos, llanos]);
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByText('Fibra Hogar 200 Mbps').first().waitFor();
+
+    await tap(page, { tenant_slug: LLANOS.slug, idcliente: MARIA_LLANOS.idcliente, url: '/facturas' });
+    await page.waitForURL((url) => url.pathname === '/facturas');
+    await eventually(async () =>
+      expect(await tokensSent('getClienteFacturas')).toEqual([maskAuthorization(`Bearer ${llanos.token}`)]),
+    );
+    await expect(page.getByText(CARLOS.nombre).count()).resolves.toBe(0);
+    expect(JSON.parse((await stored(page))[ACCOUNTS_INDEX_KEY]!)).toEqual({ slots: [0, 1], current: 1 });
+
+    // One for the account on screen opens in it, as with one account.
+    await tap(page, { tenant_slug: LLANOS.slug, idcliente: MARIA_LLANOS.idcliente, url: '/home' });
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByText('Llanos Plus 100 Mbps').first().waitFor();
+    await page.reload();
+    await page.getByText('Llanos Plus 100 Mbps').first().waitFor();
+  });
+});
+
 describe('leaving one account', () => {
   it('unlinking the current account keeps the other, which opens; unlinking that one opens the choice', async () => {
     const [carlos, llanos] = [await sessionOf(CARLOS), await sessionOf(MARIA_LLANOS)];

@@ -4,7 +4,7 @@
 // when it had one session, so a phone updated in place opens on the account it had. Plain
 // TypeScript, no React.
 
-import { isRecord } from './read';
+import { isRecord, nonBlank } from './read';
 import { accountKeyOf, parseStoredSession, SESSION_STORAGE_KEY, type Session } from './session-record';
 
 /** How many accounts one phone keeps. */
@@ -80,6 +80,35 @@ export function accountsReducer(state: AccountsState, action: AccountsAction): A
       return { accounts, current: next?.slot };
     }
   }
+}
+
+/**
+ * The stored account a tapped notification's data name: the company by `tenant_slug`, and the
+ * subscriber by `idcliente` when the data carry one. Without `idcliente` any of the company's
+ * accounts is named; one of the kind that opens the screen the data name (`kind`) goes first, then
+ * the current one. Undefined when the data name no stored account.
+ */
+export function accountNamedBy(
+  data: unknown,
+  state: AccountsState,
+  kind?: Session['user_type'],
+): StoredAccount | undefined {
+  if (!isRecord(data)) return undefined;
+  const slug = nonBlank(data.tenant_slug);
+  if (!slug) return undefined;
+  const customer = nonBlank(data.idcliente);
+  const named = state.accounts.filter(
+    ({ session }) =>
+      session.tenant.slug === slug &&
+      (customer === undefined ||
+        (session.user_type === 'cliente' && nonBlank(session.customer?.idcliente) === customer)),
+  );
+  const rank = ({ slot, session }: StoredAccount) =>
+    (session.user_type === kind ? 0 : 2) + (slot === state.current ? 0 : 1);
+  return named.reduce<StoredAccount | undefined>(
+    (best, stored) => (best === undefined || rank(stored) < rank(best) ? stored : best),
+    undefined,
+  );
 }
 
 /** The index's text for the state. */

@@ -405,6 +405,23 @@ describe('push token upload', () => {
     expect(world.api.callsOf('updatePushToken').map((args) => args[1])).toEqual(['tok-cliente', 'tok-2']);
   });
 
+  it('is uploaded once a run for each stored account, however often the phone switches between them', async () => {
+    const world = createTestWorld();
+    const other: Session = { ...clienteSession, token: 'tok-otra', tenant: { slug: 'conectate-llanos' } };
+    world.platform.storage.set(SESSION_STORAGE_KEY, JSON.stringify(clienteSession));
+    world.platform.storage.set(slotKey(1), JSON.stringify(other));
+    const { store } = await mountStore(world);
+    await waitFor(() => expect(world.api.callsOf('updatePushToken')).toHaveLength(1));
+    for (const slot of [1, 0, 1, 0]) {
+      await act(async () => store().switchAccount(slot));
+      await act(async () => {});
+    }
+    expect(world.api.callsOf('updatePushToken').map((args) => args.slice(0, 2))).toEqual([
+      ['fibra-norte', 'tok-cliente'],
+      ['conectate-llanos', 'tok-otra'],
+    ]);
+  });
+
   it('an upload failure is ignored', async () => {
     const world = createTestWorld();
     world.api.fail('updatePushToken', new Error('500'));

@@ -222,12 +222,18 @@ function SessionStore({ children }: { children: ReactNode }) {
   }, []);
   const endAdding = useCallback(() => setAdding(false), []);
 
+  // The current account tells the backend where to send its notifications once a run for each
+  // sign-in and device token. Every stored account did so when it signed in, so switching back and
+  // forth among them asks nothing more.
   const token = session?.token;
   const slug = session?.tenant?.slug;
+  const uploaded = useRef(new Set<string>());
   useEffect(() => {
-    if (token && slug && expoPushToken) {
-      api.updatePushToken(slug, token, expoPushToken).catch(() => {});
-    }
+    if (!token || !slug || !expoPushToken) return;
+    const upload = `${slug}\n${token}\n${expoPushToken}`;
+    if (uploaded.current.has(upload)) return;
+    uploaded.current.add(upload);
+    api.updatePushToken(slug, token, expoPushToken).catch(() => {});
   }, [token, slug, expoPushToken, api]);
 
   const value = useMemo<SessionValue>(

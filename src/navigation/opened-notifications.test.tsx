@@ -1,9 +1,10 @@
 import { extractExpoPathFromURL } from 'expo-router/build/fork/extractPathFromURL';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { ACCOUNTS_INDEX_KEY, slotKey } from '@/core/accounts';
 import { SESSION_STORAGE_KEY, useSession, type Session } from '@/core/session';
 import { createTestWorld, holdStoredSession, providersFor, type TestWorld } from '@/testing/providers';
-import { clienteSession, homeReply } from '@/testing/subscriber-fixtures';
+import { clienteSession, homeReply, joseSession } from '@/testing/subscriber-fixtures';
 
 const staffSession: Session = { token: 'tok-staff', user_type: 'staff', tenant: { slug: 'fibra-norte' } };
 
@@ -84,6 +85,109 @@ describe('a tapped notification', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
     await act(async () => {});
     expect(app.getPathname()).toBe('/home');
+  });
+});
+
+describe('a tapped notification with several accounts on the phone', () => {
+  const llanos: Session = {
+    token: 'tok-llanos',
+    user_type: 'cliente',
+    tenant: { slug: 'conectate-llanos', empresa_nombre: 'Conéctate Llanos' },
+    customer: { idcliente: 2001, cedula: 'V-12345678' },
+  };
+  const norteStaff: Session = { ...staffSession, staff: { id: 3, email: 'ana@fibra.example' } };
+  // María (current), José at her company, María again at Llanos, and staff at her company.
+  const phone = [clienteSession, joseSession, llanos, norteStaff];
+
+  function openWith(world: TestWorld, current = 0) {
+    phone.forEach((session, slot) => world.platform.storage.set(slotKey(slot), JSON.stringify(session)));
+    world.platform.storage.set(ACCOUNTS_INDEX_KEY, JSON.stringify({ slots: [0, 1, 2, 3], current }));
+    let store!: ReturnType<typeof useSession>;
+    function Store() {
+      store = useSession();
+      return null;
+    }
+    const Providers = providersFor(world);
+    return {
+      app: renderRouter('./app', {
+        initialUrl: '/',
+        wrapper: ({ children }) => (
+          <Providers>
+            <Store />
+            {children}
+          </Providers>
+        ),
+      }),
+      store: () => store,
+    };
+  }
+
+  it.each([
+    ['another company', { tenant_slug: 'conectate-llanos', idcliente: 2001, url: '/facturas' }, llanos, '/facturas'],
+    [
+      'its subscriber by number, as text',
+      { tenant_slug: 'fibra-norte', idcliente: '5013', url: '/pagos' },
+      joseSession,
+      '/pagos',
+    ],
+    ['the company and a staff screen', { tenant_slug: 'fibra-norte', url: '/dashboard' }, norteStaff, '/dashboard'],
+    ['the account and no screen: its area', { tenant_slug: 'conectate-llanos', idcliente: 2001 }, llanos, '/home'],
+    [
+      'the account and a screen of the other area: its area',
+      { tenant_slug: 'conectate-llanos', url: '/dashboard' },
+      llanos,
+      '/home',
+    ],
+  ])('naming %s switches to that account first, then opens', async (_case, data, account, path) => {
+    const world = createTestWorld();
+    world.api.reply('getClienteHome', homeReply);
+    const { app, store } = openWith(world);
+    const router = await app;
+    await waitFor(() => expect(router.getPathname()).toBe('/home'));
+    await tap(world, data);
+    await waitFor(() => expect(router.getPathname()).toBe(path));
+    expect(store().session).toEqual(account);
+    // The switch is kept: a restart opens the account the notification was for.
+    await waitFor(() =>
+      expect(JSON.parse(world.platform.storage.get(ACCOUNTS_INDEX_KEY)!).current).toBe(phone.indexOf(account)),
+    );
+  });
+
+  it.each([
+    ['the current account', { tenant_slug: 'fibra-norte', idcliente: 5012, url: '/facturas' }, '/facturas'],
+    [
+      'the company only, with a subscriber screen: the current account first',
+      { tenant_slug: 'fibra-norte', url: '/soporte' },
+      '/soporte',
+    ],
+    [
+      'an account not on the phone',
+      { tenant_slug: 'conectate-llanos', idcliente: 9999, url: '/facturas' },
+      '/facturas',
+    ],
+    ['a company not on the phone', { tenant_slug: 'red-sur', url: '/perfil' }, '/perfil'],
+    ['a blank company', { tenant_slug: ' ', idcliente: 2001, url: '/pagos' }, '/pagos'],
+  ])('naming %s opens in the current account, as with one', async (_case, data, path) => {
+    const world = createTestWorld();
+    world.api.reply('getClienteHome', homeReply);
+    const { app, store } = openWith(world);
+    const router = await app;
+    await waitFor(() => expect(router.getPathname()).toBe('/home'));
+    await tap(world, data);
+    await waitFor(() => expect(router.getPathname()).toBe(path));
+    expect(store().session).toEqual(clienteSession);
+  });
+
+  it('that started the app switches once the stored accounts are read', async () => {
+    const world = createTestWorld();
+    world.api.reply('getClienteHome', homeReply);
+    const release = holdStoredSession(world);
+    const { app, store } = openWith(world);
+    const router = await app;
+    await tap(world, { tenant_slug: 'conectate-llanos', idcliente: 2001, url: '/pagos' });
+    await release();
+    await waitFor(() => expect(router.getPathname()).toBe('/pagos'));
+    expect(store().session).toEqual(llanos);
   });
 });
 

@@ -3,7 +3,7 @@
 import { dialogStore } from './dialog-store';
 import { createLanProber } from './lan-prober';
 import { pickedFile } from './picked-file';
-import { simulatedHostUrl, simulatedIpv4, simulatedLanOrigin } from './simulated-lan';
+import { SIMULATED_TAP_EVENT, simulatedHostUrl, simulatedIpv4, simulatedLanOrigin } from './simulated-lan';
 import type { PermissionStatus, PickOptions, PickedMedia, PlatformServices, Timers } from './types';
 
 // Metro inlines the build's backend origin; only a simulator on this machine has a network to scan.
@@ -80,7 +80,14 @@ export const platformServices: PlatformServices = {
       throw new Error('Sin notificaciones en la web.');
     },
     setForegroundHandler: () => {},
-    onNotificationOpened: () => () => {},
+    onNotificationOpened(listener) {
+      // The browser gets no notifications. Built against the simulator, a page event stands in for
+      // a tap, so the demo and the browser tests can show what one opens.
+      if (!LAN_ORIGIN) return () => {};
+      const opened = (event: Event) => listener((event as CustomEvent<unknown>).detail);
+      window.addEventListener(SIMULATED_TAP_EVENT, opened);
+      return () => window.removeEventListener(SIMULATED_TAP_EVENT, opened);
+    },
   },
   location: {
     async requestForegroundPermission() {

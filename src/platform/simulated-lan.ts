@@ -18,6 +18,12 @@ export function simulatedLanOrigin(apiOrigin: string | undefined): string | null
   return LOOPBACK_HOSTS.has(url.hostname) ? url.origin : null;
 }
 
+/**
+ * The page event that stands in for a tapped notification in a web preview built against the
+ * simulator; its `detail` is the notification's data.
+ */
+export const SIMULATED_TAP_EVENT = 'crmquma:notification-tap';
+
 const SIMULATED_ADDRESS = /^127\.\d{1,3}\.\d{1,3}\.(\d{1,3})$/;
 
 /** The simulator's stand-in for a device of the simulated network; null for any other address. */
