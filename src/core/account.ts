@@ -1,6 +1,6 @@
 // The signed-in account as every data model sees it: the session of the moment, its slug and token,
-// word of each change, what the subscriber reported in this sign-in, and sign-out. The session provider owns one and keeps it current; tests
-// build one over a plain value.
+// word of each change, what the subscriber reported, and sign-out. The session provider owns one
+// and keeps it current; tests build one over a plain value.
 
 import type { QueryClient } from '@tanstack/query-core';
 
@@ -40,10 +40,11 @@ export type SessionReader = {
   dataVersion(): number;
   /**
    * A manual report the backend accepted: Inicio shows it beside the debt until the debt changes.
-   * The notes go with the session (a sign-out, another account).
+   * The notes belong to the current account: another one shows its own, and a switch back finds
+   * them again; they go when the account leaves the phone.
    */
   noteReport(note: ReportNote): void;
-  /** The reports noted in this session and not yet forgotten, oldest first. */
+  /** The current account's reports noted in this run and not yet forgotten, oldest first. */
   reportNotes(): readonly ReportNote[];
   /** Forgets these notes: the backend's debt has moved since they were made. */
   forgetReportNotes(notes: readonly ReportNote[]): void;
@@ -52,7 +53,7 @@ export type SessionReader = {
    * centre shows and checks the same ones; each list replaces the one before.
    */
   noteListedReports(listed: readonly ReportNote[]): void;
-  /** The last list the backend gave, or none yet in this session. */
+  /** The last list the backend gave the current account, or none yet in this run. */
   listedReports(): readonly ReportNote[];
 };
 
@@ -61,7 +62,18 @@ export type Account = SessionReader & {
   publish(session: Session | null): void;
   /** What clearSession runs: the owner's sign-out. */
   setSignOut(signOut: (ending?: Session) => Promise<void>): void;
+  /** An account left the phone: what it read and what it noted go, so no later sign-in finds them. */
+  forgetAccount(leaving: Session): void;
 };
+
+type Owned = { notes: readonly ReportNote[]; listed: readonly ReportNote[] };
+const NOTHING_OWNED: Owned = { notes: [], listed: [] };
+
+/** The account's own label among those the phone keeps: its cache key, which no other shares. */
+function ownerOf(session: Session | null): string | undefined {
+  const key = cacheKeyOf(session);
+  return key && JSON.stringify(key);
+}
 
 export function createAccount(
   signOut: (ending?: Session) => Promise<void> = async () => {},
@@ -72,8 +84,18 @@ export function createAccount(
   let version = 0;
   let markedThisTurn = false;
   const listeners = new Set<() => void>();
-  let notes: readonly ReportNote[] = [];
-  let listed: readonly ReportNote[] = [];
+  const owned = new Map<string, Owned>();
+  const mine = () => owned.get(ownerOf(session) ?? '') ?? NOTHING_OWNED;
+  const keep = (change: Partial<Owned>) => {
+    const owner = ownerOf(session);
+    if (owner) owned.set(owner, { ...mine(), ...change });
+  };
+  const forgetAccount = (leaving: Session) => {
+    const owner = ownerOf(leaving);
+    if (owner) owned.delete(owner);
+    const key = cacheKeyOf(leaving);
+    if (key) queries.removeQueries({ queryKey: key });
+  };
   return {
     getSession: () => session,
     credentials: () => credentialsOf(session),
@@ -97,19 +119,20 @@ export function createAccount(
     },
     dataVersion: () => version,
     noteReport(note) {
-      notes = [...notes, note];
+      keep({ notes: [...mine().notes, note] });
     },
-    reportNotes: () => notes,
+    reportNotes: () => mine().notes,
     forgetReportNotes(settled) {
-      notes = notes.filter((note) => !settled.includes(note));
+      keep({ notes: mine().notes.filter((note) => !settled.includes(note)) });
     },
     noteListedReports(next) {
-      listed = next;
+      keep({ listed: next });
     },
-    listedReports: () => listed,
+    listedReports: () => mine().listed,
     setSignOut(next) {
       clear = next;
     },
+    forgetAccount,
     subscribe(listener) {
       listeners.add(listener);
       return () => {
@@ -118,15 +141,10 @@ export function createAccount(
     },
     publish(next) {
       if (next === session) return;
-      // What one account reported is not another's, nor anyone's after a sign-out.
-      if (credentialsOf(next)?.token !== credentialsOf(session)?.token) {
-        notes = [];
-        listed = [];
-      }
-      // Signed out (or expired, or unlinked): nothing the account read may be drawn again, so its
-      // entries go before any screen hears of the change.
-      const leaving = cacheKeyOf(session);
-      if (!next && leaving) queries.removeQueries({ queryKey: leaving });
+      // Signed out (or expired, or unlinked) with no account left: nothing the account read or
+      // noted may be drawn again, so it goes before any screen hears of the change.
+      if (!next && session) forgetAccount(session);
+      if (!next) owned.clear();
       session = next;
       // A copy: a listener may unsubscribe (its screen went away) while hearing the change.
       [...listeners].forEach((listener) => listener());

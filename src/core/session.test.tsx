@@ -513,13 +513,27 @@ describe('several accounts on the phone', () => {
     const queries = store().account.queries;
     const llanosKey = store().account.accountKey()!;
     queries.setQueryData([...llanosKey, 'home'], { success: true });
+    // Each account's report notes are its own, through a switch and back.
+    const clienteNote = { amount: 10, currency: 'Bs' as const, reference: 'MARIA-1' };
+    store().account.noteReport({ amount: 20, currency: 'Bs', reference: 'LLANOS-1' });
+    await act(async () => store().switchAccount(0));
+    expect(store().account.reportNotes()).toEqual([]);
+    store().account.noteReport(clienteNote);
+    await act(async () => store().switchAccount(1));
+    expect(store().account.reportNotes()).toEqual([{ amount: 20, currency: 'Bs', reference: 'LLANOS-1' }]);
 
     await act(() => store().clearSession());
     expect(store().session).toEqual(clienteSession);
     expect(world.platform.storage.has(slotKey(1))).toBe(false);
     expect(JSON.parse(world.platform.storage.get(SESSION_STORAGE_KEY)!)).toEqual(clienteSession);
     expect(queries.getQueryData([...llanosKey, 'home'])).toBeUndefined();
-    expect(world.api.callsOf('unlinkSession')).toEqual([['conectate-llanos', 'tok-llanos']]);
+    expect(store().account.reportNotes()).toEqual([clienteNote]);
+    expect(world.api.callsOf('unlinkSession')[0]).toEqual(['conectate-llanos', 'tok-llanos']);
+    // Signing in to Llanos again finds nothing the account left behind.
+    await act(() => store().saveSession({ ...llanosSession, token: 'tok-llanos-2' }));
+    expect(store().account.reportNotes()).toEqual([]);
+    await act(() => store().clearSession());
+    expect(store().account.reportNotes()).toEqual([clienteNote]);
     await waitFor(() =>
       expect(JSON.parse(world.platform.storage.get(ACCOUNTS_INDEX_KEY)!)).toEqual({ slots: [0], current: 0 }),
     );

@@ -21,7 +21,7 @@ import {
 import { useApi } from './api-context';
 import { createCharges, type Charges } from './charges';
 import { openingOf, prefetchHome, settleOpening } from './opening';
-import { cacheKeyOf, followAppActivity } from './queries';
+import { followAppActivity } from './queries';
 import { usePushNotifications } from './use-push';
 import { accountKeyOf, sessionAfterStartupRead, type Session } from './session-record';
 
@@ -199,9 +199,8 @@ function SessionStore({ children }: { children: ReactNode }) {
       const previous = leaving.session;
       const next = accountsReducer(stored.current, { type: 'removed', slot: leaving.slot });
       adopt(next);
-      // Nothing the account read may be drawn again, nor found by a later sign-in as it.
-      const cached = cacheKeyOf(previous);
-      if (cached) account.queries.removeQueries({ queryKey: cached });
+      // Nothing the account read or noted may be drawn again, nor found by a later sign-in as it.
+      account.forgetAccount(previous);
       // A charge still waiting stays with the account while the bank may take it (see charges.ts).
       const key = accountKeyOf(previous);
       if (key) void charges.forget(key);

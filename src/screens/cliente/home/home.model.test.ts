@@ -775,21 +775,37 @@ describe('payments reported in this session', () => {
     expect(lines(ctx)).toEqual([inReviewLine(pagoMovil)]);
   });
 
-  it.each([
-    ['signing out', null],
-    ['another account', joseSession],
-  ])("%s takes the account's notes with it", async (_case, next) => {
+  it("signing out takes the account's notes with it", async () => {
     const ctx = setup();
     ctx.api.reply('getClienteHome', withDebt(45));
     await opened(ctx);
     ctx.store.reader.noteReport(pagoMovil);
     ctx.store.reader.markDataChanged();
     await flush();
-    ctx.store.state.current = next;
+    ctx.store.state.current = null;
     ctx.store.state.current = clienteSession;
     await flush();
     expect(ctx.store.reader.reportNotes()).toEqual([]);
     expect(lines(ctx)).toEqual([]);
+  });
+
+  it('are the account’s own: another account shows none, and a switch back finds them again', async () => {
+    const ctx = setup();
+    ctx.api.reply('getClienteHome', withDebt(45));
+    ctx.api.reply('getClienteHome', withDebt(45));
+    await opened(ctx);
+    ctx.store.reader.noteReport(pagoMovil);
+    ctx.store.reader.noteListedReports([zelle]);
+    ctx.store.state.current = joseSession;
+    expect(ctx.store.reader.reportNotes()).toEqual([]);
+    expect(ctx.store.reader.listedReports()).toEqual([]);
+    ctx.store.reader.noteReport(zelle);
+    ctx.store.state.current = clienteSession;
+    expect(ctx.store.reader.reportNotes()).toEqual([pagoMovil]);
+    // José's account left the phone: coming back as him finds nothing of his.
+    ctx.store.reader.forgetAccount(joseSession);
+    ctx.store.state.current = joseSession;
+    expect(ctx.store.reader.reportNotes()).toEqual([]);
   });
 });
 
