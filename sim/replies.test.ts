@@ -194,6 +194,34 @@ describe('demo accounts cover the branches of the home and the profile', () => {
   });
 });
 
+describe('several accounts on one phone', () => {
+  // Every subscriber a phone might keep beside another: a switch must change what Inicio shows.
+  const subscribers: [string, string, string?][] = [
+    ['V12345678', A],
+    ['V12345678', B],
+    ['V20111222', A, '04161112233'],
+    ['V18555444', A],
+    ['J-29876543-1', B],
+    ['V14777888', B],
+    ['E84123456', C],
+  ];
+
+  test("no two subscribers' Inicio show the same plan, or the same debt at one company", async () => {
+    const shown = await Promise.all(
+      subscribers.map(async ([cedula, slug, phone]) => {
+        const token = await sim.signInCliente(cedula, slug, phone);
+        const home = (await sim.call('GET', at(slug, '/cliente/home'), { token })).body;
+        return { slug, plan: home.cliente.servicio_contratado, owed: home.finanzas.deuda_usd };
+      }),
+    );
+    expect(new Set(shown.map((one) => one.plan)).size).toBe(subscribers.length);
+    for (const slug of [A, B]) {
+      const owed = shown.filter((one) => one.slug === slug && one.owed > 0).map((one) => one.owed);
+      expect(new Set(owed).size).toBe(owed.length);
+    }
+  });
+});
+
 describe('invoices', () => {
   test('a subscriber without invoices gets an empty list', async () => {
     const token = await sim.signInCliente('V14777888', B);
