@@ -249,13 +249,10 @@ describe('leaving one account', () => {
     const page = await storedAccounts(world, [carlos, llanos]);
     await expectDialog(page, 'Sesión Expirada', 'Por favor vuelve a verificar tu número.');
     await page.screenshot({ path: artifact('accounts-expired.png') });
-    // Under load the one refusal was seen to raise this dialog twice; the second ends nothing
-    // (see the unlinks below), so each one shown is answered.
-    const expired = dialog(page).filter({ hasText: 'Sesión Expirada' });
-    for (let shown = 0; shown < 2 && (await expired.count()) > 0; shown += 1) {
-      await expired.first().getByRole('button', { name: 'OK', exact: true }).click();
-      await page.waitForTimeout(300);
-    }
+    // One refusal, one dialog: a second one would come up once this one is answered.
+    await closeDialog(page, 'OK');
+    await page.getByText('Llanos Plus 100 Mbps').first().waitFor();
+    await page.waitForTimeout(500);
     await expect(dialog(page).count()).resolves.toBe(0);
     await page.getByText('Llanos Plus 100 Mbps').first().waitFor();
     expect(new URL(page.url()).pathname).toBe('/home');

@@ -60,7 +60,10 @@ export type SessionReader = {
 export type Account = SessionReader & {
   /** Called by the owner of the session, at once, whenever it changes. */
   publish(session: Session | null): void;
-  /** What clearSession runs: the owner's sign-out. */
+  /**
+   * What clearSession runs: the owner's sign-out. A sign-out asked for before the owner set it
+   * (a screen's first effects run before its provider's) waits for it, and then runs.
+   */
   setSignOut(signOut: (ending?: Session) => Promise<void>): void;
   /** An account left the phone: what it read and what it noted go, so no later sign-in finds them. */
   forgetAccount(leaving: Session): void;
@@ -76,11 +79,12 @@ function ownerOf(session: Session | null): string | undefined {
 }
 
 export function createAccount(
-  signOut: (ending?: Session) => Promise<void> = async () => {},
+  signOut?: (ending?: Session) => Promise<void>,
   queries: QueryClient = createQueryClient(),
 ): Account {
   let session: Session | null = null;
   let clear = signOut;
+  let waiting: { ending?: Session; done: { resolve(): void; reject(error: unknown): void } }[] = [];
   let version = 0;
   let markedThisTurn = false;
   const listeners = new Set<() => void>();
@@ -101,7 +105,10 @@ export function createAccount(
     credentials: () => credentialsOf(session),
     queries,
     accountKey: () => cacheKeyOf(session),
-    clearSession: (ending) => clear(ending),
+    clearSession: (ending) =>
+      clear
+        ? clear(ending)
+        : new Promise<void>((resolve, reject) => waiting.push({ ending, done: { resolve, reject } })),
     markDataChanged() {
       version += 1;
       const key = cacheKeyOf(session);
@@ -131,6 +138,9 @@ export function createAccount(
     listedReports: () => mine().listed,
     setSignOut(next) {
       clear = next;
+      const asked = waiting;
+      waiting = [];
+      asked.forEach(({ ending, done }) => next(ending).then(done.resolve, done.reject));
     },
     forgetAccount,
     subscribe(listener) {

@@ -1,7 +1,9 @@
 import { Platform, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { slotKey } from '@/core/accounts';
 import { ApiError } from '@/core/api';
+import { openingOf } from '@/core/opening';
 import { SESSION_STORAGE_KEY, type Session } from '@/core/session';
 import { createTestWorld, renderApp, type TestWorld } from '@/testing/providers';
 import { clienteSession, homeReply } from '@/testing/subscriber-fixtures';
@@ -311,6 +313,30 @@ it('unlinking forgets the stored session, tells the server and returns to the ro
   expect(world.platform.storage.has(SESSION_STORAGE_KEY)).toBe(false);
   expect(world.api.callsOf('unlinkSession')).toEqual([['fibra-norte', 'tok-maria']]);
   expect(await screen.findByRole('button', { name: /^Soy Cliente/ })).toBeTruthy();
+});
+
+it('an expiry already known when Inicio first draws (the web start) is told once, and ends that account alone', async () => {
+  const world = createTestWorld();
+  const other: Session = { ...clienteSession, token: 'tok-llanos', tenant: { slug: 'conectate-llanos' } };
+  world.platform.readsAtOnce();
+  world.platform.storage.set(slotKey(0), JSON.stringify(clienteSession));
+  world.platform.storage.set(slotKey(1), JSON.stringify(other));
+  world.api.fail(
+    'getClienteHome',
+    new ApiError('Sesión inválida o expirada.', { status: 401, data: { success: false } }),
+  );
+  world.api.reply('getClienteHome', homeReply);
+  // The start's fetch of the home, refused before anything is drawn: Inicio's first effects find it.
+  openingOf(world.platform.services.secureStore, world.api.api);
+  await act(async () => {});
+  const app = await renderApp(world, '/home');
+  await waitFor(() => expect(world.api.callsOf('getClienteHome')).toHaveLength(2));
+  await act(async () => {});
+  expect(app.getPathname()).toBe('/home');
+  expect(world.platform.dialogs.all.map((shown) => shown.title)).toEqual(['Sesión Expirada']);
+  expect(world.api.callsOf('unlinkSession')).toEqual([['fibra-norte', 'tok-maria']]);
+  expect(world.platform.storage.has(slotKey(0))).toBe(false);
+  expect(world.platform.storage.has(slotKey(1))).toBe(true);
 });
 
 it('an expired token shows "Sesión Expirada" and lands on the role choice without a session', async () => {
