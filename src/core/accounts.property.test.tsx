@@ -1,7 +1,8 @@
-// Any order of sign-ins, switches, unlinks, expired tokens, restarts and charges in flight keeps
-// the accounts of the phone straight: what is drawn is the current account's, no request goes with
-// a token that left the phone, an unlink or a 401 takes exactly one account, the entry kept before
-// there were several accounts survives, and never more than five are kept.
+// Any order of sign-ins, switches, unlinks, expired tokens, restarts, charges in flight and reported
+// payments keeps the accounts of the phone straight: what is drawn is the current account's, no
+// request goes with a token that left the phone, an unlink or a 401 takes exactly one account, the
+// entry kept before there were several accounts survives, never more than five are kept, and each
+// account's report notes are its own.
 
 import { QueryObserver } from '@tanstack/query-core';
 import { act, render, waitFor } from '@testing-library/react-native';
@@ -49,6 +50,8 @@ type Model = {
   legacy: Session | undefined;
   /** Whose every token handed out is. */
   owners: Map<string, string>;
+  /** The references each account reported in this run, oldest first. */
+  notes: Map<string, string[]>;
 };
 
 type Real = {
@@ -116,6 +119,8 @@ function check(model: Model, real: Real) {
   expect(real.strays).toEqual([]);
   // A charge waits on the account that sent it, and holds back no other.
   for (const { key } of model.accounts) expect(store.charges.blocked(key)).toBe(model.charging.has(key));
+  const notes = model.current === undefined ? [] : (model.notes.get(model.current) ?? []);
+  expect(store.account.reportNotes().map((note) => note.reference)).toEqual(notes);
   if (model.legacy) {
     expect(JSON.parse(real.world.platform.storage.get(SESSION_STORAGE_KEY) ?? 'null')).toEqual(model.legacy);
   }
@@ -169,6 +174,7 @@ const switchTo = (index: number): Command => ({
 function removeFrom(model: Model, key: string) {
   const at = model.accounts.findIndex((a) => a.key === key);
   const [gone] = model.accounts.splice(at, 1);
+  model.notes.delete(key);
   if (gone && gone.session === model.legacy) model.legacy = undefined;
   if (model.current === key) model.current = model.accounts[Math.min(at, model.accounts.length - 1)]?.key;
 }
@@ -221,10 +227,25 @@ const charge: Command = {
   toString: () => 'charge',
 };
 
+let reports = 0;
+const report: Command = {
+  check: (model) => model.current !== undefined,
+  async run(model, real) {
+    reports += 1;
+    const reference = `REF-${reports}`;
+    real.store().account.noteReport({ amount: 10, currency: 'Bs', reference });
+    model.notes.set(model.current!, [...(model.notes.get(model.current!) ?? []), reference]);
+    check(model, real);
+  },
+  toString: () => 'report',
+};
+
 const restart: Command = {
   check: () => true,
   async run(model, real) {
     await real.remount();
+    // Notes live in memory only: a restart starts with none.
+    model.notes.clear();
     check(model, real);
   },
   toString: () => 'restart',
@@ -236,6 +257,7 @@ const commands = [
   fc.constant(unlink),
   fc.integer({ min: 0, max: MAX_ACCOUNTS - 1 }).map(expired),
   fc.constant(charge),
+  fc.constant(report),
   fc.constant(restart),
 ];
 
@@ -246,11 +268,12 @@ const SCRIPTED: [boolean, Command[]][] = [
   [true, [signIn(1), expired(0), restart, signIn(0)]],
   [true, [signIn(2), restart, switchTo(0), unlink, restart]],
   [false, [signIn(0), charge, signIn(1), charge, unlink, restart, signIn(1)]],
+  [false, [signIn(0), report, signIn(1), report, switchTo(0), signIn(0), expired(0), signIn(0), switchTo(0)]],
 ];
 
 beforeEach(() => resetPushHandlerForTests());
 
-it('the accounts stay straight over any order of sign-ins, switches, unlinks, 401s, restarts and charges', async () => {
+it('the accounts stay straight over any order of sign-ins, switches, unlinks, 401s, restarts, charges and reports', async () => {
   await fc.assert(
     fc.asyncProperty(fc.boolean(), fc.commands(commands, { maxCommands: 14 }), async (updated, sequence) => {
       const world = createTestWorld();
@@ -263,6 +286,7 @@ it('the accounts stay straight over any order of sign-ins, switches, unlinks, 40
         charging: new Set(),
         legacy: undefined,
         owners: new Map(),
+        notes: new Map(),
       };
       // A phone updated in place starts with the one entry earlier versions kept.
       if (updated) {
