@@ -122,6 +122,7 @@ describe('a tapped notification with several accounts on the phone', () => {
     };
   }
 
+  // The account the tap leaves current, and the screen it opens there.
   it.each([
     ['another company', { tenant_slug: 'conectate-llanos', idcliente: 2001, url: '/facturas' }, llanos, '/facturas'],
     [
@@ -138,7 +139,28 @@ describe('a tapped notification with several accounts on the phone', () => {
       llanos,
       '/home',
     ],
-  ])('naming %s switches to that account first, then opens', async (_case, data, account, path) => {
+    // Those below open in the current account, as with one account on the phone.
+    [
+      'the current account',
+      { tenant_slug: 'fibra-norte', idcliente: 5012, url: '/facturas' },
+      clienteSession,
+      '/facturas',
+    ],
+    [
+      'the company only, with a subscriber screen: the current account first',
+      { tenant_slug: 'fibra-norte', url: '/soporte' },
+      clienteSession,
+      '/soporte',
+    ],
+    [
+      'an account not on the phone',
+      { tenant_slug: 'conectate-llanos', idcliente: 9999, url: '/facturas' },
+      clienteSession,
+      '/facturas',
+    ],
+    ['a company not on the phone', { tenant_slug: 'red-sur', url: '/perfil' }, clienteSession, '/perfil'],
+    ['a blank company', { tenant_slug: ' ', idcliente: 2001, url: '/pagos' }, clienteSession, '/pagos'],
+  ])('naming %s leaves that account current and opens the screen', async (_case, data, account, path) => {
     const world = createTestWorld();
     world.api.reply('getClienteHome', homeReply);
     const { app, store } = openWith(world);
@@ -151,31 +173,6 @@ describe('a tapped notification with several accounts on the phone', () => {
     await waitFor(() =>
       expect(JSON.parse(world.platform.storage.get(ACCOUNTS_INDEX_KEY)!).current).toBe(phone.indexOf(account)),
     );
-  });
-
-  it.each([
-    ['the current account', { tenant_slug: 'fibra-norte', idcliente: 5012, url: '/facturas' }, '/facturas'],
-    [
-      'the company only, with a subscriber screen: the current account first',
-      { tenant_slug: 'fibra-norte', url: '/soporte' },
-      '/soporte',
-    ],
-    [
-      'an account not on the phone',
-      { tenant_slug: 'conectate-llanos', idcliente: 9999, url: '/facturas' },
-      '/facturas',
-    ],
-    ['a company not on the phone', { tenant_slug: 'red-sur', url: '/perfil' }, '/perfil'],
-    ['a blank company', { tenant_slug: ' ', idcliente: 2001, url: '/pagos' }, '/pagos'],
-  ])('naming %s opens in the current account, as with one', async (_case, data, path) => {
-    const world = createTestWorld();
-    world.api.reply('getClienteHome', homeReply);
-    const { app, store } = openWith(world);
-    const router = await app;
-    await waitFor(() => expect(router.getPathname()).toBe('/home'));
-    await tap(world, data);
-    await waitFor(() => expect(router.getPathname()).toBe(path));
-    expect(store().session).toEqual(clienteSession);
   });
 
   it('that started the app switches once the stored accounts are read', async () => {
