@@ -3,6 +3,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
 import { useSessionReader } from '@/core/session';
+import { PreloadWhenIdle } from '@/navigation/later-screen';
+import { CLIENTE_TABS } from '@/navigation/later-screens';
 import { useNavigator } from '@/navigation/navigator';
 import { usePlatform } from '@/platform';
 import { AfterFirstDraw } from '@/ui/after-first-draw';
@@ -88,6 +90,8 @@ export function ClienteHomeScreen() {
         <QuickActions onOpen={model.openQuickAction} />
         {view.promotions.length > 0 ? <Promotions promotions={view.promotions} onOpen={model.openLink} /> : null}
         {view.hasContact ? <ContactCard view={view} onOpen={model.openLink} /> : null}
+        {/* The other tabs' code, while nothing else is going on. */}
+        <PreloadWhenIdle screens={CLIENTE_TABS} />
       </AfterFirstDraw>
     </Screen>
   );
