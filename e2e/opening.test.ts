@@ -89,3 +89,29 @@ it("the balance comes before any other tab's code is fetched; the tabs' code fol
   await page.waitForURL((url) => url.pathname === '/facturas');
   await page.getByTestId('factura').first().waitFor();
 });
+
+it("the balance stays where it is first drawn while the top bar's controls and the rest of Inicio come in", async () => {
+  const { context, page } = world;
+  await context.addInitScript(() => {
+    const w = window as unknown as { __firstTop?: number };
+    const observer = new MutationObserver(() => {
+      const card = document.querySelector('[data-testid="balance-card"]');
+      if (!card?.textContent) return;
+      w.__firstTop = card.getBoundingClientRect().top;
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await world.storeSession(await world.clienteSession(CARLOS.cedula, CARLOS.slug));
+
+  await page.goto(world.appUrl);
+  await page.getByRole('button', { name: 'Cerrar y Desvincular' }).waitFor();
+  await page.getByRole('button', { name: 'Cambiar de cuenta' }).waitFor();
+  await page.getByText('Descargar PDF').waitFor();
+  const { first, now } = await page.evaluate(() => ({
+    first: (window as unknown as { __firstTop?: number }).__firstTop,
+    now: document.querySelector('[data-testid="balance-card"]')!.getBoundingClientRect().top,
+  }));
+  expect(first).toBeGreaterThan(0);
+  expect(now).toBeCloseTo(first!, 0);
+});

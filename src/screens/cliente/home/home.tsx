@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api-context';
 import { useSessionReader } from '@/core/session';
@@ -124,27 +124,34 @@ function TopBar({
         ) : null}
         {company.rif ? <Text style={styles.companyRif}>{company.rif}</Text> : null}
       </View>
-      {refresh ? (
-        <WebRefreshButton
-          label={T.refreshLabel}
-          refreshing={refresh.refreshing}
-          onRefresh={refresh.onRefresh}
-          shape="square"
-          size={44}
+      {/* The page's controls come right after its figures, in a place kept for them. */}
+      <AfterFirstDraw placeholder={<View style={controlsPlace(refresh && Platform.OS === 'web' ? 3 : 2)} />}>
+        {refresh ? (
+          <WebRefreshButton
+            label={T.refreshLabel}
+            refreshing={refresh.refreshing}
+            onRefresh={refresh.onRefresh}
+            shape="square"
+            size={CONTROL}
+          />
+        ) : null}
+        <AccountSwitch />
+        <IconButton
+          icon="log-out-outline"
+          label={T.unlinkButton}
+          onPress={onUnlink}
+          variant="danger"
+          size={CONTROL}
+          iconSize={22}
         />
-      ) : null}
-      <AccountSwitch />
-      <IconButton
-        icon="log-out-outline"
-        label={T.unlinkButton}
-        onPress={onUnlink}
-        variant="danger"
-        size={44}
-        iconSize={22}
-      />
+      </AfterFirstDraw>
     </View>
   );
 }
+
+// The top bar's controls are square buttons of this side, spaced as the bar spaces its parts.
+const CONTROL = 44;
+const controlsPlace = (count: number) => ({ width: count * CONTROL + (count - 1) * spacing.md, height: CONTROL });
 
 function SubscriberCard({ view }: { view: HomeView }) {
   return (
