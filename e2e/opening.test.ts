@@ -9,15 +9,15 @@ import { COUNT_MODULES } from './module-count';
 
 const world = testWorld();
 
-// At most this many modules are evaluated before the balance shows (603 here; 857 when every
+// At most this many modules are evaluated before the balance shows (594 here; 857 when every
 // import was evaluated with its module, 634 while default imports still were).
-const BEFORE_BALANCE = 615;
+const BEFORE_BALANCE = 605;
 
 const BALANCE_LABELS = ['ESTADO DE CUENTA', 'TOTAL PENDIENTE POR PAGAR'];
 
 type Counted = { run: number; defined: number };
 
-it('a returning subscriber sees the balance with at most 615 modules evaluated', async () => {
+it('a returning subscriber sees the balance with at most 605 modules evaluated', async () => {
   const { context, page } = world;
   await context.addInitScript({ content: COUNT_MODULES });
   // The count the moment a balance label is in the page, whatever the app evaluates after it.
