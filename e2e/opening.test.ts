@@ -115,3 +115,24 @@ it("the balance stays where it is first drawn while the top bar's controls and t
   expect(first).toBeGreaterThan(0);
   expect(now).toBeCloseTo(first!, 0);
 });
+
+it('a tab whose code does not arrive offers "Reintentar", and draws once its code is in', async () => {
+  const { context, page } = world;
+  let blocked = true;
+  await context.route(/\/facturas-[0-9a-f]+\.js$/, (route) =>
+    blocked ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await world.storeSession(await world.clienteSession(CARLOS.cedula, CARLOS.slug));
+  await page.goto(world.appUrl);
+  await page
+    .getByText(/^(ESTADO DE CUENTA|TOTAL PENDIENTE POR PAGAR)$/)
+    .first()
+    .waitFor();
+
+  await page.getByRole('tab', { name: 'Facturas' }).click();
+  await page.waitForURL((url) => url.pathname === '/facturas');
+  await page.getByText('No se pudo conectar con el servidor. Revisa tu conexión a Internet.').waitFor();
+  blocked = false;
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByTestId('factura').first().waitFor();
+});
