@@ -101,7 +101,8 @@ export function createAccount(
     },
     reportNotes: () => notes,
     forgetReportNotes(settled) {
-      notes = notes.filter((note) => !settled.includes(note));
+      // Nothing settled leaves the list as it is: a page holding it need not draw again.
+      if (notes.some((note) => settled.includes(note))) notes = notes.filter((note) => !settled.includes(note));
     },
     noteListedReports(next) {
       listed = next;

@@ -1,6 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { SessionReader } from '@/core/account';
 import { useApi } from '@/core/api-context';
 import { useSessionReader } from '@/core/session';
 import { PreloadWhenIdle } from '@/navigation/later-screen';
@@ -31,6 +33,7 @@ import {
   knownCompany,
   type ContactLink,
   type HomeModel,
+  type HomeState,
   type HomeView,
   type Promotion,
   type StatusLook,
@@ -58,7 +61,23 @@ export function ClienteHomeScreen() {
   const nav = useNavigator();
   const session = useSessionReader();
   const [state, model] = useViewModel(() => createHomeModel({ api, dialogs, nav, urls, session }));
+  return <HomePage state={state} model={model} session={session} />;
+}
 
+/**
+ * The page as the model's state has it. The screen draws again when the navigation around it
+ * changes (its focus hooks follow it; the router corrects the tabs' first state right after the
+ * first draw, before the browser paints it): the page itself draws again only on a new state.
+ */
+const HomePage = memo(function HomePage({
+  state,
+  model,
+  session,
+}: {
+  state: HomeState;
+  model: HomeModel;
+  session: SessionReader;
+}) {
   if (state.isFirstLoad) return <LoadingView message={T.loading} page />;
 
   if (state.loadError !== null) {
@@ -95,7 +114,7 @@ export function ClienteHomeScreen() {
       </AfterFirstDraw>
     </Screen>
   );
-}
+});
 
 function TopBar({
   company,
