@@ -82,6 +82,7 @@ function buildConfig(projectRoot) {
   const upstreamTransformOptions = config.transformer.getTransformOptions;
   config.transformer.getTransformOptions = (...args) => lazyImports(upstreamTransformOptions, ...args);
   config.resolver.resolveRequest = lazyReactNativeWeb(config.resolver.resolveRequest);
+  config.transformerPath = require.resolve('./metro-transformer.js');
   return config;
 }
 

@@ -1,1 +1,1 @@
-export { ClienteFacturasScreen as default } from '@/screens/cliente/facturas/facturas';
+export { ClienteFacturasScreen as default } from '@/navigation/later-screens';

@@ -1,1 +1,1 @@
-export { ClientePagosScreen as default } from '@/screens/cliente/pagos/pagos';
+export { ClientePagosScreen as default } from '@/navigation/later-screens';

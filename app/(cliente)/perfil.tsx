@@ -1,1 +1,1 @@
-export { ClientePerfilScreen as default } from '@/screens/cliente/perfil/perfil';
+export { ClientePerfilScreen as default } from '@/navigation/later-screens';

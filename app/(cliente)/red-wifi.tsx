@@ -1,1 +1,1 @@
-export { ClienteRedWifiScreen as default } from '@/screens/cliente/red-wifi/red-wifi';
+export { ClienteRedWifiScreen as default } from '@/navigation/later-screens';

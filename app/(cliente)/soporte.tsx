@@ -1,1 +1,1 @@
-export { ClienteSoporteScreen as default } from '@/screens/cliente/soporte/soporte';
+export { ClienteSoporteScreen as default } from '@/navigation/later-screens';

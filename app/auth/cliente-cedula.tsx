@@ -1,1 +1,1 @@
-export { ClienteCedulaScreen as default } from '@/screens/auth/cliente-cedula/cliente-cedula';
+export { ClienteCedulaScreen as default } from '@/navigation/later-screens';

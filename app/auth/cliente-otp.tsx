@@ -1,1 +1,1 @@
-export { ClienteOtpScreen as default } from '@/screens/auth/cliente-otp/cliente-otp';
+export { ClienteOtpScreen as default } from '@/navigation/later-screens';

@@ -1,1 +1,1 @@
-export { StaffLoginScreen as default } from '@/screens/auth/staff-login/staff-login';
+export { StaffLoginScreen as default } from '@/navigation/later-screens';

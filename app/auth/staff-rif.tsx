@@ -1,1 +1,1 @@
-export { StaffRifScreen as default } from '@/screens/auth/staff-rif/staff-rif';
+export { StaffRifScreen as default } from '@/navigation/later-screens';

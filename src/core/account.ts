@@ -130,7 +130,10 @@ export function createAccount(
     },
     reportNotes: () => mine().notes,
     forgetReportNotes(settled) {
-      keep({ notes: mine().notes.filter((note) => !settled.includes(note)) });
+      // Nothing settled leaves the list as it is: a page holding it need not draw again.
+      const { notes } = mine();
+      if (notes.some((note) => settled.includes(note)))
+        keep({ notes: notes.filter((note) => !settled.includes(note)) });
     },
     noteListedReports(next) {
       keep({ listed: next });

@@ -1,7 +1,13 @@
 import { ApiError, markTransportFailure } from '@/core/api';
 import { ConfigError } from '@/core/config';
 
-import { CONNECTION_FAILED_MESSAGE, createPresence, errorMessage, navigatorWhileShown } from './view-model';
+import {
+  CONNECTION_FAILED_MESSAGE,
+  createPresence,
+  createStore,
+  errorMessage,
+  navigatorWhileShown,
+} from './view-model';
 
 describe('the message a failure dialog shows', () => {
   it.each([
@@ -74,5 +80,26 @@ describe("a screen's view state", () => {
       else presence[step]();
     }
     expect(presence.onDisplay).toBe(onDisplay);
+  });
+});
+
+describe("a model's store", () => {
+  // What the page shows: a figure, and a list it holds by reference.
+  const notes = [{ id: 1 }];
+  it.each<[string, Partial<{ count: number; notes: readonly { id: number }[] }>, boolean]>([
+    ['the same figure and the same list: its screen is not told', { count: 1, notes }, false],
+    ['nothing at all: its screen is not told', {}, false],
+    ['another figure: its screen is told', { count: 2 }, true],
+    ['another list of the same notes: its screen is told', { notes: [...notes] }, true],
+  ])('set to %s', (_case, patch, told) => {
+    const store = createStore<{ count: number; notes: readonly { id: number }[] }>({ count: 1, notes });
+    const before = store.get();
+    const listener = jest.fn();
+    store.subscribe(listener);
+    store.set(patch);
+    expect(listener).toHaveBeenCalledTimes(told ? 1 : 0);
+    // A screen reads a new record only when something changed, and then reads what changed.
+    expect(store.get() === before).toBe(!told);
+    expect(store.get()).toEqual({ ...before, ...patch });
   });
 });

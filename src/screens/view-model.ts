@@ -20,6 +20,10 @@ export function createStore<S extends object>(initial: S): Store<S> {
     get: () => state,
     set(patch) {
       const next = typeof patch === 'function' ? patch(state) : patch;
+      // A set that changes nothing keeps the record and tells no one: the screen is not drawn
+      // again for it (a watched read answering with what the page already shows, say).
+      const keys = Object.keys(next) as (keyof S)[];
+      if (keys.every((key) => Object.is(next[key], state[key]))) return;
       state = { ...state, ...next };
       listeners.forEach((listener) => listener());
     },

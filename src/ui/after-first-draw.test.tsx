@@ -1,7 +1,7 @@
 // A page's first figures are committed on their own: what follows them is not in the first
 // commit, but in the one right after it, and stays through the page's later renders.
 import { render, screen } from '@testing-library/react-native';
-import { useLayoutEffect } from 'react';
+import { Profiler, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { AfterFirstDraw } from './after-first-draw';
@@ -50,6 +50,28 @@ describe('what a page draws after its first figures', () => {
     expect(commits[0]).toBe(false);
     expect(mounted()).toBe(true);
     expect(screen.getByTestId('rest')).toHaveTextContent('rest');
+  });
+
+  it('has its placeholder in the first commit, in its place, and the rest there after it', async () => {
+    // What is mounted at each commit: each part reports in its layout effects, before the profiler.
+    const mounted = new Set<string>();
+    const commits: string[][] = [];
+    function Part({ name }: { name: string }) {
+      useLayoutEffect(() => {
+        mounted.add(name);
+        return () => void mounted.delete(name);
+      }, [name]);
+      return <Text>{name}</Text>;
+    }
+    await render(
+      <Profiler id="page" onRender={() => void commits.push([...mounted])}>
+        <AfterFirstDraw placeholder={<Part name="place" />}>
+          <Part name="controls" />
+        </AfterFirstDraw>
+      </Profiler>,
+    );
+    expect(commits[0]).toEqual(['place']);
+    expect(commits.at(-1)).toEqual(['controls']);
   });
 
   it('stays through later renders of the page', async () => {

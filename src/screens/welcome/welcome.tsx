@@ -16,6 +16,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSession } from '@/core/session';
+import { PreloadWhenIdle } from '@/navigation/later-screen';
+import { SIGN_IN_SCREENS } from '@/navigation/later-screens';
 import { useNavigator } from '@/navigation/navigator';
 import { spokenLabel } from '@/ui/spoken';
 import { colors, font, gradients, radius, spacing } from '@/ui/theme';
@@ -75,6 +77,8 @@ export function WelcomeRoleSelectorScreen() {
     <SafeAreaView style={styles.safe}>
       {/* Centred on the screen, and scrolling once large text makes the page taller than it. */}
       <ScrollView contentContainerStyle={styles.page}>
+        {/* The sign-in's code, while the choice is read. */}
+        <PreloadWhenIdle screens={SIGN_IN_SCREENS} />
         <Animated.View style={[styles.hero, { opacity: fade, transform: [{ scale: grow }] }]}>
           <Animated.View style={[styles.ring, { transform: [{ scale: pulse }] }]}>
             <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />

@@ -487,6 +487,18 @@ describe("the start's prefetch, in before the page is made", () => {
     expect(ctx.state()).toEqual({ isFirstLoad: false, isRefreshing: false, reportNotes: [], ...shown });
   });
 
+  it('shown and viewed with the figures it already has, its screen is not told to draw again', async () => {
+    const ctx = setup(clienteSession, await prefetched(homeReply));
+    const first = ctx.state();
+    const told = jest.fn();
+    ctx.model.store.subscribe(told);
+    await opened(ctx);
+    ctx.model.presence.viewed();
+    await flush();
+    expect(told).not.toHaveBeenCalled();
+    expect(ctx.state()).toBe(first);
+  });
+
   it('a pull afterwards asks the backend', async () => {
     const ctx = setup(clienteSession, await prefetched(homeReply));
     await opened(ctx);

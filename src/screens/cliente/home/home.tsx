@@ -1,8 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { SessionReader } from '@/core/account';
 import { useApi } from '@/core/api-context';
 import { useSessionReader } from '@/core/session';
+import { PreloadWhenIdle } from '@/navigation/later-screen';
+import { CLIENTE_TABS } from '@/navigation/later-screens';
 import { useNavigator } from '@/navigation/navigator';
 import { usePlatform } from '@/platform';
 import { AfterFirstDraw } from '@/ui/after-first-draw';
@@ -29,6 +33,7 @@ import {
   knownCompany,
   type ContactLink,
   type HomeModel,
+  type HomeState,
   type HomeView,
   type Promotion,
   type StatusLook,
@@ -56,7 +61,23 @@ export function ClienteHomeScreen() {
   const nav = useNavigator();
   const session = useSessionReader();
   const [state, model] = useViewModel(() => createHomeModel({ api, dialogs, nav, urls, session }));
+  return <HomePage state={state} model={model} session={session} />;
+}
 
+/**
+ * The page as the model's state has it. The screen draws again when the navigation around it
+ * changes (its focus hooks follow it; the router corrects the tabs' first state right after the
+ * first draw, before the browser paints it): the page itself draws again only on a new state.
+ */
+const HomePage = memo(function HomePage({
+  state,
+  model,
+  session,
+}: {
+  state: HomeState;
+  model: HomeModel;
+  session: SessionReader;
+}) {
   if (state.isFirstLoad) return <LoadingView message={T.loading} page />;
 
   if (state.loadError !== null) {
@@ -88,10 +109,12 @@ export function ClienteHomeScreen() {
         <QuickActions onOpen={model.openQuickAction} />
         {view.promotions.length > 0 ? <Promotions promotions={view.promotions} onOpen={model.openLink} /> : null}
         {view.hasContact ? <ContactCard view={view} onOpen={model.openLink} /> : null}
+        {/* The other tabs' code, while nothing else is going on. */}
+        <PreloadWhenIdle screens={CLIENTE_TABS} />
       </AfterFirstDraw>
     </Screen>
   );
-}
+});
 
 function TopBar({
   company,
@@ -120,27 +143,34 @@ function TopBar({
         ) : null}
         {company.rif ? <Text style={styles.companyRif}>{company.rif}</Text> : null}
       </View>
-      {refresh ? (
-        <WebRefreshButton
-          label={T.refreshLabel}
-          refreshing={refresh.refreshing}
-          onRefresh={refresh.onRefresh}
-          shape="square"
-          size={44}
+      {/* The page's controls come right after its figures, in a place kept for them. */}
+      <AfterFirstDraw placeholder={<View style={controlsPlace(refresh && Platform.OS === 'web' ? 3 : 2)} />}>
+        {refresh ? (
+          <WebRefreshButton
+            label={T.refreshLabel}
+            refreshing={refresh.refreshing}
+            onRefresh={refresh.onRefresh}
+            shape="square"
+            size={CONTROL}
+          />
+        ) : null}
+        <AccountSwitch />
+        <IconButton
+          icon="log-out-outline"
+          label={T.unlinkButton}
+          onPress={onUnlink}
+          variant="danger"
+          size={CONTROL}
+          iconSize={22}
         />
-      ) : null}
-      <AccountSwitch />
-      <IconButton
-        icon="log-out-outline"
-        label={T.unlinkButton}
-        onPress={onUnlink}
-        variant="danger"
-        size={44}
-        iconSize={22}
-      />
+      </AfterFirstDraw>
     </View>
   );
 }
+
+// The top bar's controls are square buttons of this side, spaced as the bar spaces its parts.
+const CONTROL = 44;
+const controlsPlace = (count: number) => ({ width: count * CONTROL + (count - 1) * spacing.md, height: CONTROL });
 
 function SubscriberCard({ view }: { view: HomeView }) {
   return (
